@@ -1,0 +1,39 @@
+/* Jest set-up for the client suites: native SDK mocks and the platform layer's recording fakes. */
+import 'react-native-gesture-handler/jestSetup';
+import { existsSync } from 'fs';
+import { join } from 'path';
+import { resetFakes } from './resetFakes';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    Debug: { setLogLevel: jest.fn() },
+    Notifications: { requestPermission: jest.fn(), addEventListener: jest.fn(), clearAll: jest.fn() },
+    User: { pushSubscription: { getIdAsync: jest.fn(async () => null) } },
+  },
+  LogLevel: { Verbose: 6, None: 0 },
+}));
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  setUser: jest.fn(),
+  captureException: jest.fn(),
+}));
+
+// Every device service is replaced by its recording fake.
+const services = [
+  'storage', 'secureToken', 'http', 'push', 'errors', 'locales',
+  'vibration', 'permissions', 'dialogs', 'linking', 'camera',
+];
+for (const mockService of services) {
+  if (existsSync(join(__dirname, '..', 'platform', mockService, 'fake.ts')) || existsSync(join(__dirname, '..', 'platform', mockService, 'fake.tsx'))) {
+    jest.mock(`@/platform/${mockService}`, () => jest.requireActual(`@/platform/${mockService}/fake`));
+  }
+}
+
+beforeEach(() => {
+  resetFakes();
+});
