@@ -1,0 +1,50 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
+import { Provider as StoreProvider } from 'react-redux';
+
+import { ONESIGNAL_APP_ID, SENTRY_DSN } from '@/app/config';
+import { bootstrap, onReceived, setPushToken } from '@/app/startup';
+import { buildTheme, PRIMARY } from '@/app/theme';
+import { DialogHost } from '@/platform/dialogs/DialogHost';
+import { initErrors } from '@/platform/errors';
+import * as push from '@/platform/push';
+import { buildStore } from '@/store';
+
+import { RootNavigator } from './RootNavigator';
+
+// Process-wide objects, created once when this module is first loaded, in this order.
+enableScreens();
+initErrors(SENTRY_DSN);
+const theme = buildTheme();
+export const store = buildStore();
+
+export function Root(): React.JSX.Element {
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    push.setAppId(ONESIGNAL_APP_ID);
+    push.setLogLevel(6, 0);
+    push.requestPermission();
+    push.onForeground(() => onReceived(store));
+    void setPushToken();
+    void bootstrap(store)
+      .catch((error: unknown) => console.error(error))
+      .finally(() => setLoaded(true));
+    return () => push.clearHandlers();
+  }, []);
+
+  return (
+    <StoreProvider store={store}>
+      <PaperProvider theme={theme}>
+        <SafeAreaProvider>
+          <StatusBar style="light" backgroundColor={PRIMARY} />
+          <RootNavigator loaded={loaded} />
+          <DialogHost />
+        </SafeAreaProvider>
+      </PaperProvider>
+    </StoreProvider>
+  );
+}

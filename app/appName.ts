@@ -1,0 +1,2 @@
+/** The component name under which the host mounts the client. */
+export const APP_NAME = 'lendoraapp';

@@ -1,0 +1,69 @@
+import { API_URL } from '@/app/config';
+import { PUSH_TOKEN_KEY } from '@/auth/keys';
+import { parseJWT } from '@/auth/parseJWT';
+import { setSentryUserContext } from '@/auth/setSentryUserContext';
+import { setupI18n } from '@/i18n';
+import * as push from '@/platform/push';
+import { readToken, removeToken } from '@/platform/secureToken';
+import { setItem } from '@/platform/storage';
+import type { AppStore } from '@/store';
+import { setEndpoint, setLocale, setToken, setUid } from '@/store/global';
+import { incrementUnseen, notificationsRequest } from '@/store/notifications';
+
+/** Stores the device's push id, when the push client has one. Never fails. */
+export async function setPushToken(): Promise<void> {
+  try {
+    const id = await push.getPushId();
+    if (typeof id === 'string' && id !== '') {
+      await setItem(PUSH_TOKEN_KEY, id);
+      console.log('Push token set');
+    }
+  } catch {
+    // Nothing stored, nothing logged: start-up goes on.
+  }
+}
+
+/**
+ * Puts the endpoint and the UI language into the store, then restores a stored access token.
+ * Resolves once start-up is over; a token that cannot be read or decoded is discarded so the
+ * login screen shows instead of a half-restored session.
+ */
+export async function bootstrap(store: AppStore): Promise<void> {
+  store.dispatch(setEndpoint(API_URL));
+  const tag = setupI18n();
+  store.dispatch(setLocale(tag));
+  let token: string | null;
+  try {
+    token = await readToken();
+  } catch {
+    await discardStoredToken(store);
+    return;
+  }
+  if (typeof token === 'string' && token !== '') {
+    store.dispatch(setToken(token));
+    try {
+      store.dispatch(setUid(parseJWT(token).sub as never));
+    } catch {
+      await discardStoredToken(store);
+      return;
+    }
+    void setSentryUserContext(token);
+  }
+}
+
+async function discardStoredToken(store: AppStore): Promise<void> {
+  if (store.getState().globalReducer.token !== null) {
+    store.dispatch(setToken(null));
+  }
+  try {
+    await removeToken();
+  } catch {
+    // The next start tries again.
+  }
+}
+
+/** A push notification arrived while the client is in the foreground. */
+export function onReceived(store: AppStore): void {
+  store.dispatch(incrementUnseen());
+  store.dispatch(notificationsRequest());
+}

@@ -1,0 +1,56 @@
+// Lint rules of the client: typescript-eslint, React hooks, no import cycles, and native SDKs
+// confined to the platform layer.
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const NATIVE_SDKS = [
+  'react-native-onesignal',
+  '@sentry/react-native',
+  '@sentry/browser',
+  'expo-secure-store',
+  'expo-camera',
+  'expo-localization',
+  '@react-native-async-storage/async-storage',
+  'zxing-wasm',
+];
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'public/**', '**/*.d.ts', 'bench/.out/**', 'e2e/.artifacts/**'],
+  },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: NATIVE_SDKS.map((name) => ({ name, message: 'Device SDKs are used through @/platform only.' })),
+          patterns: [{ group: NATIVE_SDKS.map((name) => `${name}/*`), message: 'Device SDKs are used through @/platform only.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The platform layer wraps the device SDKs; the Jest set-up mocks them.
+    files: ['platform/**', 'test/setup.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);
