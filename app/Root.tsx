@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +6,8 @@ import { Provider as StoreProvider } from 'react-redux';
 
 import { ONESIGNAL_APP_ID, SENTRY_DSN } from '@/app/config';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
-import { buildTheme, PRIMARY } from '@/app/theme';
+import { StatusBarBand } from '@/app/statusBar';
+import { buildTheme } from '@/app/theme';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
@@ -40,7 +40,7 @@ export function Root(): React.JSX.Element {
     <StoreProvider store={store}>
       <PaperProvider theme={theme}>
         <SafeAreaProvider>
-          <StatusBar style="light" backgroundColor={PRIMARY} />
+          <StatusBarBand />
           <RootNavigator loaded={loaded} />
           <DialogHost />
         </SafeAreaProvider>
