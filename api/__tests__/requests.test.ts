@@ -1,0 +1,165 @@
+import { API_URL } from '@/app/config';
+import { httpFake } from '@/platform/http/fake';
+import { isSet } from '../isSet';
+import {
+  getMe,
+  getNotifications,
+  getProjects,
+  getTool,
+  getTools,
+  getUsers,
+  getWorkorders,
+  login,
+  postRental,
+  putRental,
+  registerPushId,
+  searchTools,
+} from '../requests';
+import { BadAnswerError, requestJson } from '../transport';
+
+const TOKEN = 'hdr.payload.sig';
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+const AUTHED = { ...JSON_HEADERS, Authorization: `Bearer ${TOKEN}` };
+
+beforeEach(() => {
+  httpFake.respond(() => true, { json: { data: {} } });
+});
+
+describe('the twelve requests on the wire', () => {
+  it.each([
+    ['1 login', () => login(API_URL, 'a@b.se', 'pw "x"'), 'POST', '/users/login', JSON_HEADERS, '{"email":"a@b.se","password":"pw \\"x\\""}'],
+    ['2 current user', () => getMe(API_URL, TOKEN), 'GET', '/users/me', AUTHED, undefined],
+    ['3 push id', () => registerPushId(API_URL, TOKEN, 'push-1'), 'POST', '/users/onesignal', AUTHED, '{"one_signal_id":"push-1"}'],
+    ['4 users', () => getUsers(API_URL, TOKEN), 'GET', '/users', AUTHED, undefined],
+    ['5 objects', () => getTools(API_URL, TOKEN), 'GET', '/tools', AUTHED, undefined],
+    ['6 notifications', () => getNotifications(API_URL, TOKEN), 'GET', '/notifications', AUTHED, undefined],
+    ['7 search', () => searchTools(API_URL, TOKEN, 'saw'), 'GET', '/tools/search?name=saw', AUTHED, undefined],
+    ['8 one object', () => getTool(API_URL, TOKEN, 42), 'GET', '/tools/42', AUTHED, undefined],
+    ['9 projects', () => getProjects(API_URL, TOKEN), 'GET', '/projects', AUTHED, undefined],
+    ['10 work orders', () => getWorkorders(API_URL, TOKEN, 3), 'GET', '/next/workorders/3', AUTHED, undefined],
+    [
+      '11 borrow',
+      () => postRental(API_URL, TOKEN, { tool_id: 5, workorder_id: 9, project: 'Bridge', project_id: 2 }),
+      'POST', '/rentals', AUTHED, '{"tool_id":5,"workorder_id":9,"project":"Bridge","project_id":2}',
+    ],
+    [
+      '12 return',
+      () => putRental(API_URL, TOKEN, 5, { defect: true, notes: 'cracked', project_id: 2 }),
+      'PUT', '/rentals/5', AUTHED, '{"defect":true,"notes":"cracked","project_id":2}',
+    ],
+  ])('%s', async (_name, send, method, path, headers, body) => {
+    await send();
+    expect(httpFake.calls).toHaveLength(1);
+    const [call] = httpFake.calls;
+    expect(call.method).toBe(method);
+    expect(call.url).toBe(API_URL + path);
+    expect(call.headers).toEqual(headers);
+    expect(call.body).toBe(body);
+    expect(call.credentials).toBe(path === '/users/onesignal' ? 'include' : undefined);
+  });
+});
+
+describe('bodies', () => {
+  it.each([
+    ['borrow without next projects', { tool_id: 5, workorder_id: 0, project: null }, '{"tool_id":5,"workorder_id":0,"project":null}'],
+    ['take-over', { tool_id: 5, workorder_id: null, project: null }, '{"tool_id":5,"workorder_id":null,"project":null}'],
+    ['take-over naming a project', { tool_id: 5, workorder_id: null, project: null, project_id: 8 }, '{"tool_id":5,"workorder_id":null,"project":null,"project_id":8}'],
+    ['placeholder project 0 left out', { tool_id: 5, workorder_id: 9, project: 'X', project_id: 0 }, '{"tool_id":5,"workorder_id":9,"project":"X"}'],
+  ])('POST /rentals, %s', async (_name, body, text) => {
+    await postRental(API_URL, TOKEN, body);
+    expect(httpFake.calls[0].body).toBe(text);
+  });
+
+  it.each([
+    ['no defect, no note', { defect: false, notes: '' }, '{"defect":false,"notes":""}'],
+    ['note kept with the box cleared', { defect: false, notes: 'was cracked' }, '{"defect":false,"notes":"was cracked"}'],
+    ['with a project', { defect: true, notes: 'ö', project_id: 4 }, '{"defect":true,"notes":"ö","project_id":4}'],
+  ])('PUT /rentals/{id}, %s', async (_name, body, text) => {
+    await putRental(API_URL, TOKEN, 5, body);
+    expect(httpFake.calls[0].body).toBe(text);
+  });
+
+  it('sends a missing push id as null', async () => {
+    await registerPushId(API_URL, TOKEN, null);
+    expect(httpFake.calls[0].body).toBe('{"one_signal_id":null}');
+  });
+
+  it('sends "Bearer null" when there is no token, never leaving the header out', async () => {
+    await getTools(API_URL, null);
+    expect(httpFake.calls[0].headers.Authorization).toBe('Bearer null');
+  });
+});
+
+describe('encoding of path segments and the search value', () => {
+  it.each([
+    [42, '/tools/42'],
+    ['4/5', '/tools/4%2F5'],
+    ['a?b#c', '/tools/a%3Fb%23c'],
+    ["x-_.!~*'()", "/tools/x-_.!~*'()"],
+    ['å %', '/tools/%C3%A5%20%25'],
+  ])('object id %p → %s', async (id, path) => {
+    await getTool(API_URL, TOKEN, id);
+    expect(httpFake.calls[0].url).toBe(API_URL + path);
+  });
+
+  it('encodes the search text as one query value', async () => {
+    await searchTools(API_URL, TOKEN, 'saw blade/x');
+    expect(httpFake.calls[0].url).toBe(`${API_URL}/tools/search?name=saw%20blade%2Fx`);
+  });
+
+  it('encodes a next project id as one segment', async () => {
+    await getWorkorders(API_URL, TOKEN, '1/../2');
+    expect(httpFake.calls[0].url).toBe(`${API_URL}/next/workorders/1%2F..%2F2`);
+  });
+});
+
+describe('answers', () => {
+  it('decodes an answer of any status alike: 500 with data, 200 with error', async () => {
+    httpFake.respond('/tools', { status: 500, json: { data: { tools: [{ id: 1, name: 'Saw' }] } } });
+    httpFake.respond('/users/login', { status: 200, json: { error: 'Invalid' } });
+    await expect(getTools(API_URL, TOKEN)).resolves.toEqual({ data: { tools: [{ id: 1, name: 'Saw' }] } });
+    await expect(login(API_URL, 'a', 'b')).resolves.toEqual({ error: 'Invalid' });
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502</html>'],
+    ['an empty body', ''],
+    ['JSON that is not an object', '"text"'],
+    ['JSON null', 'null'],
+  ])('rejects %s where members are read', async (_name, body) => {
+    httpFake.respond('/tools', { status: 502, body });
+    const failure = await getTools(API_URL, TOKEN).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BadAnswerError);
+    expect((failure as BadAnswerError).status).toBe(502);
+    expect(String((failure as Error).message)).not.toContain(body || '§');
+  });
+
+  it('only waits for the answer of requests 3, 11 and 12, whatever its body', async () => {
+    httpFake.respond(() => true, { status: 500, body: 'not json' });
+    await expect(registerPushId(API_URL, TOKEN, 'p')).resolves.toBeUndefined();
+    await expect(postRental(API_URL, TOKEN, { tool_id: 1, workorder_id: null, project: null })).resolves.toBeUndefined();
+    await expect(putRental(API_URL, TOKEN, 1, { defect: false, notes: '' })).resolves.toBeUndefined();
+  });
+
+  it('passes a transport failure on', async () => {
+    const failure = new TypeError('Network request failed');
+    httpFake.respond('/projects', failure);
+    httpFake.respond('/rentals', failure);
+    await expect(getProjects(API_URL, TOKEN)).rejects.toBe(failure);
+    await expect(postRental(API_URL, TOKEN, { tool_id: 1, workorder_id: null, project: null })).rejects.toThrow();
+  });
+
+  it('leaves Authorization out only when no token is given at all', async () => {
+    await requestJson({ base: API_URL, path: '/x', method: 'GET' });
+    expect(httpFake.calls[0].headers).toEqual(JSON_HEADERS);
+  });
+});
+
+describe('isSet', () => {
+  it.each([
+    [undefined, false], [null, false], [false, false], [0, false], ['', false],
+    [true, true], [1, true], [-1, true], ['0', true], ['false', true], [{}, true], [[], true], [NaN, true],
+  ])('%p → %p', (value, expected) => {
+    expect(isSet(value)).toBe(expected);
+  });
+});

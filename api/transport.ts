@@ -1,0 +1,65 @@
+/**
+ * The one way to the backend: base URL + path, the JSON headers and the bearer token, a compact JSON
+ * body. No time-out, retry or abort of our own; the HTTP status is never judged here.
+ */
+import { httpFetch } from '@/platform/http';
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+export interface RequestOptions {
+  /** Base URL of the backend, without a trailing slash. */
+  base: string;
+  /** Path, its segments already encoded (see `encodeSegment`). */
+  path: string;
+  method: Method;
+  /** Access token; undefined leaves `Authorization` out (the login), null sends "Bearer null". */
+  token?: string | null;
+  /** Members in the order they are to be sent; JSON.stringify keeps that order. */
+  body?: Record<string, unknown>;
+  /** 'include' lets the HTTP client attach the cookies it holds for the backend. */
+  credentials?: 'include';
+}
+
+/** The answer body is not a JSON object. Carries the status only, never the body's text. */
+export class BadAnswerError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`The backend's answer (HTTP ${status}) is not a JSON object`);
+    this.name = 'BadAnswerError';
+    this.status = status;
+  }
+}
+
+/** Encodes one path segment or query value: all but A–Z a–z 0–9 - _ . ! ~ * ' ( ) as %XX of UTF-8. */
+export function encodeSegment(text: string | number): string {
+  return encodeURIComponent(String(text));
+}
+
+export function request(opts: RequestOptions): Promise<Response> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+  const init: RequestInit = { method: opts.method, headers };
+  if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
+  if (opts.credentials !== undefined) init.credentials = opts.credentials;
+  return httpFetch(opts.base + opts.path, init);
+}
+
+/** Sends the request and decodes the whole answer body; rejects when it is not a JSON object. */
+export async function requestJson<T>(opts: RequestOptions): Promise<T> {
+  const response = await request(opts);
+  const text = await response.text();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new BadAnswerError(response.status);
+  }
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new BadAnswerError(response.status);
+  }
+  return decoded as T;
+}

@@ -1,0 +1,22 @@
+/**
+ * Tags later error reports with the signed-in user from "/users/me" (always at API_URL). Runs on
+ * its own and never fails towards its caller: an `error` answer or any failure does nothing.
+ */
+import { API_URL } from '@/app/config';
+import { isSet } from '@/api/isSet';
+import { getMe } from '@/api/requests';
+import { setErrorUser } from '@/platform/errors';
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export async function setSentryUserContext(token: string | null): Promise<void> {
+  try {
+    const answer = await getMe(API_URL, token);
+    if (isSet(answer.error) || !isSet(answer.id)) return;
+    setErrorUser({ id: String(answer.id), email: asText(answer.email), username: asText(answer.name) });
+  } catch {
+    // The error reporter keeps whatever user it had.
+  }
+}

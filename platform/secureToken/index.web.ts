@@ -1,0 +1,31 @@
+/**
+ * The access token in the browser: the browser's storage is the only store there, so it lives in
+ * AsyncStorage (localStorage) under its logical key. After every write or removal the window gets a
+ * "lendora:token" event, so that parts of the page that follow the signed-in state (the event
+ * stream of the push twin) learn of it.
+ */
+import { getItem, removeItem, setItem } from '@/platform/storage';
+import { TOKEN_KEY, type SecureTokenService } from './types';
+
+export { TOKEN_KEY } from './types';
+export type { SecureTokenService } from './types';
+
+export const TOKEN_EVENT = 'lendora:token';
+
+function announceChange(): void {
+  if (typeof window !== 'undefined' && typeof window.dispatchEvent === 'function') {
+    window.dispatchEvent(new Event(TOKEN_EVENT));
+  }
+}
+
+export const readToken: SecureTokenService['readToken'] = () => getItem(TOKEN_KEY);
+
+export const writeToken: SecureTokenService['writeToken'] = async (token) => {
+  await setItem(TOKEN_KEY, token);
+  announceChange();
+};
+
+export const removeToken: SecureTokenService['removeToken'] = async () => {
+  await removeItem(TOKEN_KEY);
+  announceChange();
+};

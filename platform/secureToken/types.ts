@@ -1,0 +1,13 @@
+/** Keeping of the access token, a bearer secret. */
+
+/** Logical storage key of the access token (also its key in plain storage on the web). */
+export const TOKEN_KEY = '@lendora/jwtToken';
+
+export interface SecureTokenService {
+  /** The stored access token, or null when none is stored. */
+  readToken(): Promise<string | null>;
+  /** Stores the access token, replacing an earlier one. */
+  writeToken(token: string): Promise<void>;
+  /** Removes the stored access token. */
+  removeToken(): Promise<void>;
+}
