@@ -1,0 +1,98 @@
+import { API_URL } from '@/app/config';
+import { bootstrap, onReceived, setPushToken } from '@/app/startup';
+import { makeToken } from '@/auth/testing';
+import { resetI18nForTests } from '@/i18n/testing';
+import { errorsFake } from '@/platform/errors/fake';
+import { httpFake } from '@/platform/http/fake';
+import { localesFake } from '@/platform/locales/fake';
+import { pushFake } from '@/platform/push/fake';
+import { storageFake } from '@/platform/storage/fake';
+import { buildStore } from '@/store';
+
+const TOKEN_KEY = '@lendora/jwtToken';
+const PUSH_KEY = '@lendora/pushToken';
+
+beforeEach(() => {
+  resetI18nForTests();
+  httpFake.respond('/users/me', { json: { id: 42, email: 'anna@example.com', name: 'Anna' } });
+});
+
+describe('bootstrap', () => {
+  it('puts endpoint and the full locale tag into the store before its first wait', () => {
+    localesFake.set(['sv-SE']);
+    const store = buildStore();
+    void bootstrap(store);
+    const { endpoint, locale, token } = store.getState().globalReducer;
+    expect({ endpoint, locale, token }).toEqual({ endpoint: API_URL, locale: 'sv-SE', token: null });
+  });
+
+  it.each([
+    ['no stored token', undefined],
+    ['an empty stored text', ''],
+  ])('%s leaves the user signed out', async (_case, stored) => {
+    if (stored !== undefined) storageFake.data.set(TOKEN_KEY, stored);
+    const store = buildStore();
+    await bootstrap(store);
+    expect(store.getState().globalReducer).toMatchObject({ token: null, uid: null });
+    expect(httpFake.calls).toEqual([]);
+  });
+
+  it('restores a stored token with its numeric uid and tags the error reporter', async () => {
+    const token = makeToken({ sub: 42 });
+    storageFake.data.set(TOKEN_KEY, token);
+    const store = buildStore();
+    await bootstrap(store);
+    expect(store.getState().globalReducer).toMatchObject({ token, uid: 42 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(httpFake.calls.map((call) => call.url)).toEqual([`${API_URL}/users/me`]);
+    expect(errorsFake.users).toEqual([{ id: '42', email: 'anna@example.com', username: 'Anna' }]);
+  });
+
+  it.each([
+    ['a token that cannot be decoded', () => storageFake.data.set(TOKEN_KEY, 'not-a-token')],
+    ['a failing storage read', () => storageFake.failNext('get')],
+  ])('discards %s and ends signed out', async (_case, arrange) => {
+    arrange();
+    const store = buildStore();
+    await expect(bootstrap(store)).resolves.toBeUndefined();
+    expect(store.getState().globalReducer).toMatchObject({ token: null, uid: null });
+    expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
+    expect(httpFake.calls).toEqual([]);
+  });
+});
+
+describe('setPushToken', () => {
+  it('stores a push id and says so', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    pushFake.pushId = 'device-1';
+    await setPushToken();
+    expect(storageFake.data.get(PUSH_KEY)).toBe('device-1');
+    expect(log).toHaveBeenCalledWith('Push token set');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['no push id yet', null],
+    ['an empty push id', ''],
+    ['a failing device state', new Error('no state')],
+  ])('stores and logs nothing for %s', async (_case, pushId) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    pushFake.pushId = pushId;
+    await expect(setPushToken()).resolves.toBeUndefined();
+    expect(storageFake.data.has(PUSH_KEY)).toBe(false);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe('onReceived', () => {
+  it('raises the unseen counter and requests the list, even while signed out', async () => {
+    httpFake.respond('/notifications', { status: 401, json: { error: 'Unauthorized' } });
+    const store = buildStore();
+    onReceived(store);
+    expect(store.getState().notificationReducer).toMatchObject({ unseen: 1, loading: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(httpFake.calls[0].headers.Authorization).toBe('Bearer null');
+    expect(store.getState().notificationReducer).toMatchObject({ unseen: 1, loading: false });
+  });
+});
