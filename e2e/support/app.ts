@@ -1,0 +1,20 @@
+/* Steps and probes of the client's screens, shared by the suites. */
+import type { Page } from 'playwright-core';
+
+/** The UI kit's error colour (MD2 theme), as the browser reports it. */
+export const ERROR_RGB = 'rgb(176, 0, 32)';
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const emailField = page.getByTestId('login-email');
+  await emailField.waitFor();
+  await emailField.fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+}
+
+/** Border colours of the login form's outlined fields, in order. */
+export async function outlineColours(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="text-input-outline"]')
+    .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).borderTopColor));
+}
