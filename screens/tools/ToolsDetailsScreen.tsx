@@ -1,0 +1,101 @@
+/* Object details: loads one object once and shows its description, owner, defect state, project and holder. */
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Headline, IconButton, List } from 'react-native-paper';
+
+import { getTool } from '@/api/requests';
+import { isSet } from '@/api/isSet';
+import type { Tool } from '@/api/types';
+import { API_URL } from '@/app/config';
+import { t } from '@/i18n';
+import { openMail as openMailLink } from '@/platform/linking';
+import type { AuthedScreenProps } from '@/screens/navigation/types';
+
+const MAIL_ICON_COLOR = '#2196F3';
+
+/** A record's text member as a row's second line: absent when missing or empty. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  return typeof value === 'number' ? String(value) : undefined;
+}
+
+/** Opens the mail application on the address, only when there is one. */
+export function openMail(address: unknown): void {
+  if (typeof address === 'string' && address !== '') openMailLink(address);
+}
+
+/** The holder shown under "Rented to": only when the latest (first) rental is open and names its user. */
+function rentedTo(tool: Tool): { name?: unknown } | null {
+  const first = Array.isArray(tool.rentals) ? tool.rentals[0] : undefined;
+  if (first === undefined || first === null || first.status !== 1) return null;
+  const user = first.user as unknown;
+  return typeof user === 'object' && user !== null ? (user as { name?: unknown }) : null;
+}
+
+function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
+  const emailTitle = t('toolsScreen.ownerEmail');
+  const project = tool.project as { name?: unknown } | null | undefined;
+  const holder = rentedTo(tool);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Headline style={styles.headline}>{textOf(tool.name)}</Headline>
+      <Divider />
+      <List.Item title={t('toolsScreen.description')} description={textOf(tool.description)} />
+      <Divider />
+      <List.Item
+        title={emailTitle}
+        description={textOf(tool.owner_email)}
+        right={({ style }) => (
+          <IconButton
+            style={style}
+            icon="message"
+            iconColor={MAIL_ICON_COLOR}
+            accessibilityLabel={emailTitle}
+            onPress={() => openMail(tool.owner_email)}
+          />
+        )}
+      />
+      <Divider />
+      <List.Item
+        title={t('toolsScreen.defect')}
+        description={isSet(tool.defect) ? t('usersScreen.yes') : t('usersScreen.no')}
+      />
+      <Divider />
+      <List.Item title={t('toolsScreen.project')} description={textOf(project?.name)} />
+      <Divider />
+      {holder ? <List.Item title={t('toolsScreen.rentedTo')} description={textOf(holder.name)} /> : null}
+    </ScrollView>
+  );
+}
+
+export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>): React.JSX.Element {
+  const { id, token, endpoint } = route.params;
+  const [tool, setTool] = useState<Tool | null>(null);
+
+  // Loads once, with the parameters the screen was opened with; an answer after the screen is gone is dropped.
+  const [request] = useState(() => ({ id, token, endpoint }));
+  useEffect(() => {
+    let alive = true;
+    getTool(request.endpoint ?? API_URL, request.token, request.id)
+      .then((answer) => {
+        const data = answer?.data as { tool?: unknown } | null | undefined;
+        if (!alive || data === undefined || data === null) return;
+        const loaded = data.tool;
+        if (typeof loaded === 'object' && loaded !== null) setTool(loaded as Tool);
+      })
+      .catch(() => {
+        // The page stays empty below its header; the user goes back.
+      });
+    return () => {
+      alive = false;
+    };
+  }, [request]);
+
+  return tool ? <ToolDetails tool={tool} /> : <View style={styles.page} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 16 },
+  headline: { marginHorizontal: 16, marginVertical: 12 },
+});

@@ -1,0 +1,104 @@
+/* "My objects": the objects the signed-in user holds now, from the objects list of the store. */
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { Caption, Card, IconButton, Subheading, Title } from 'react-native-paper';
+
+import type { Tool } from '@/api/types';
+import { PRIMARY } from '@/app/theme';
+import { t } from '@/i18n';
+import type { TabScreenProps } from '@/screens/navigation/types';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { toolsRequest } from '@/store/tools';
+
+/** The list counts as old once this many milliseconds have passed since the screen's own last request. */
+export const REFRESH_AFTER_MS = 30000;
+
+function keyOf(tool: Tool): string {
+  return String(tool.id);
+}
+
+/** Card of one held object: its name and "Lånad " followed by `rented_at` exactly as sent. */
+function renderContent({ item }: { item: Tool }): React.JSX.Element {
+  return (
+    <Card style={styles.card} elevation={2}>
+      <Card.Content>
+        <Title>{item.name}</Title>
+        <Caption>{'Lånad ' + item.rented_at}</Caption>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function renderNoTools(): React.JSX.Element {
+  return (
+    <View style={styles.empty}>
+      <Subheading style={styles.emptyText}>{t('toolsScreen.noObjects')}</Subheading>
+    </View>
+  );
+}
+
+/** The browser has no pull gesture: a refresh control (with its busy sign) stands in for it there. */
+function WebRefreshBar({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.webBar}>
+      {loading ? <ActivityIndicator color={PRIMARY} testID="tools-refreshing" /> : null}
+      <IconButton icon="refresh" accessibilityLabel={t('toolsScreen.refresh')} onPress={onRefresh} />
+    </View>
+  );
+}
+
+export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.toolReducer.loading);
+  const allTools = useAppSelector((state) => state.toolReducer.tools);
+  const uid = useAppSelector((state) => state.globalReducer.uid);
+  // Strict comparison: the number 7 and the text "7" are different users.
+  const tools = useMemo(
+    () => (Array.isArray(allTools) ? allTools.filter((tool) => tool.rented_by_id === uid) : []),
+    [allTools, uid],
+  );
+
+  /** When this screen last asked for the list itself; requests from elsewhere do not count. */
+  const lastRefresh = useRef<number | null>(null);
+
+  const getTools = useCallback(() => {
+    lastRefresh.current = Date.now();
+    dispatch(toolsRequest());
+  }, [dispatch]);
+
+  useEffect(() => {
+    getTools();
+  }, [getTools]);
+
+  useEffect(() => {
+    return navigation.addListener('focus', () => {
+      if (lastRefresh.current === null || Date.now() - lastRefresh.current > REFRESH_AFTER_MS) {
+        getTools();
+      }
+    });
+  }, [navigation, getTools]);
+
+  return (
+    <View style={styles.page}>
+      {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getTools} /> : null}
+      <FlatList
+        data={tools}
+        keyExtractor={keyOf}
+        renderItem={renderContent}
+        ListEmptyComponent={renderNoTools}
+        contentContainerStyle={tools.length === 0 ? styles.grow : styles.content}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={getTools} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingVertical: 4 },
+  grow: { flexGrow: 1 },
+  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: 'white' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
+  emptyText: { textAlign: 'center' },
+  webBar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+});

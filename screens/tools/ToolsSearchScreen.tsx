@@ -1,0 +1,113 @@
+/* Object search: searches the whole register by name as the user types, 500 ms after the last keystroke. */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { List, Searchbar } from 'react-native-paper';
+
+import { searchTools } from '@/api/requests';
+import type { Tool } from '@/api/types';
+import { API_URL } from '@/app/config';
+import type { AuthedScreenProps } from '@/screens/navigation/types';
+import { useAppSelector } from '@/store';
+
+import { debounce } from './debounce';
+
+export const SEARCH_DELAY_MS = 500;
+
+function keyOf(tool: Tool): string {
+  return String(tool.id);
+}
+
+function ChevronRight(props: { color: string; style?: object }): React.JSX.Element {
+  return <List.Icon {...props} icon="chevron-right" />;
+}
+
+export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch'>): React.JSX.Element {
+  const token = useAppSelector((state) => state.globalReducer.token);
+  const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
+  const [query, setQueryText] = useState('');
+  const [results, setResults] = useState<Tool[]>([]);
+
+  // Read by the delayed search and its answers, which outlive the render that started them.
+  const session = useRef({ token, endpoint });
+  session.current = { token, endpoint };
+  /** The field's text as of the last change (state lags one render behind). */
+  const fieldText = useRef('');
+  const alive = useRef(true);
+  /** Number of the last search sent, and of the last one whose answer was applied. */
+  const sent = useRef(0);
+  const applied = useRef(0);
+
+  const doSearch = useCallback(async (text: string) => {
+    const number = ++sent.current;
+    const { token: searchToken, endpoint: base } = session.current;
+    let answer: Awaited<ReturnType<typeof searchTools>>;
+    try {
+      answer = await searchTools(base ?? API_URL, searchToken, text);
+    } catch {
+      return; // No network or not JSON: the list stays as it was.
+    }
+    // Never show stale results: the field has moved on, or a newer search was already applied.
+    if (!alive.current || text !== fieldText.current || number < applied.current) return;
+    const data = answer?.data;
+    if (data === undefined || data === null) return;
+    applied.current = number;
+    const tools = (data as { tools?: unknown }).tools;
+    setResults(Array.isArray(tools) ? (tools as Tool[]) : []);
+  }, []);
+
+  const [delayedSearch] = useState(() => debounce(doSearch, SEARCH_DELAY_MS));
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      delayedSearch.cancel();
+    };
+  }, [delayedSearch]);
+
+  const setQuery = useCallback(
+    (text: string) => {
+      fieldText.current = text;
+      setQueryText(text);
+      if (text !== '') {
+        delayedSearch(text);
+      } else {
+        delayedSearch.cancel();
+        setResults([]);
+      }
+    },
+    [delayedSearch],
+  );
+
+  const openTool = useCallback(
+    (id: Tool['id']) => {
+      const { token: openToken, endpoint: openEndpoint } = session.current;
+      navigation.navigate('ToolsDetails', { id, token: openToken, endpoint: openEndpoint });
+    },
+    [navigation],
+  );
+
+  const renderTool = useCallback(
+    ({ item }: { item: Tool }) => <List.Item title={item.name} right={ChevronRight} onPress={() => openTool(item.id)} />,
+    [openTool],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Searchbar
+        placeholder="Objektnamn"
+        value={query}
+        onChangeText={setQuery}
+        autoFocus={false}
+        testID="tools-search"
+        style={styles.search}
+      />
+      <FlatList data={results} keyExtractor={keyOf} renderItem={renderTool} keyboardShouldPersistTaps="handled" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  search: { margin: 8 },
+});

@@ -1,0 +1,84 @@
+/* One user's details: picture or initials, name, e-mail with a mail button, admin mark and held objects. */
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Headline, IconButton, List } from 'react-native-paper';
+
+import { isSet } from '@/api/isSet';
+import type { Rental } from '@/api/types';
+import { t } from '@/i18n';
+import { openMail } from '@/platform/linking';
+import type { AuthedScreenProps } from '@/screens/navigation/types';
+
+import { getColor } from './getColor';
+import { getInitials } from './names';
+
+const MAIL_ICON_COLOR = '#2196F3';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Row of one held object, titled with the object's name; tapping it does nothing. */
+function renderRentalRow(rental: Rental, index: number): React.JSX.Element {
+  const key = rental?.tool_id !== undefined ? String(rental.tool_id) : `rental-${index}`;
+  return <List.Item key={key} title={text(rental?.tool?.name)} />;
+}
+
+export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): React.JSX.Element {
+  const { name: rawName, email, avatar, admin, rentals } = route.params;
+  const name = text(rawName);
+  const held = Array.isArray(rentals) ? rentals : [];
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.avatar}>
+        {isSet(avatar) && typeof avatar === 'string' ? (
+          <Avatar.Image size={128} source={{ uri: avatar }} />
+        ) : (
+          <Avatar.Text
+            size={128}
+            label={getInitials(name)}
+            color="white"
+            style={{ backgroundColor: getColor(name) }}
+          />
+        )}
+      </View>
+      <Headline style={styles.headline}>{name}</Headline>
+      <Divider />
+      <List.Item
+        title={text(email)}
+        left={(props) => <List.Icon {...props} icon="email-outline" />}
+        right={({ style }) => (
+          <IconButton
+            style={style}
+            icon="message"
+            iconColor={MAIL_ICON_COLOR}
+            accessibilityLabel={t('usersScreen.email')}
+            onPress={() => openMail(text(email))}
+          />
+        )}
+      />
+      <Divider />
+      {isSet(admin) ? (
+        <>
+          <List.Item title={t('usersScreen.admin')} left={(props) => <List.Icon {...props} icon="shield-account" />} />
+          <Divider />
+        </>
+      ) : null}
+      {held.length > 0 ? (
+        <List.Accordion
+          title={`${t('usersScreen.rentedTools')} (${held.length})`}
+          left={(props) => <List.Icon {...props} icon="wrench" />}
+        >
+          {held.map(renderRentalRow)}
+        </List.Accordion>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 16 },
+  avatar: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
+  headline: { textAlign: 'center', marginBottom: 16, marginHorizontal: 16 },
+});

@@ -1,0 +1,63 @@
+/* One row of the users list: picture or coloured placeholder, name with the number of held objects. */
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Avatar, List } from 'react-native-paper';
+
+import { isSet } from '@/api/isSet';
+
+import { getColor } from './getColor';
+import { nameWithRentals } from './names';
+
+export const ROW_HEIGHT = 72;
+
+export interface UserListEntryProps {
+  name: string;
+  /** Complete URL of the user's picture, or null. */
+  avatar: string | null | undefined;
+  /** Number of objects the user holds. */
+  rentals: number;
+  onPress: () => void;
+}
+
+function ChevronRight(props: { color: string; style?: StyleProp<ViewStyle> }): React.JSX.Element {
+  return <List.Icon color={props.color} style={props.style} icon="chevron-right" />;
+}
+
+function UserListEntryRow({ name, avatar, rentals, onPress }: UserListEntryProps): React.JSX.Element {
+  const left = ({ style }: { style: StyleProp<ViewStyle> }) => (
+    <View style={[style, styles.avatar]}>
+      {isSet(avatar) && typeof avatar === 'string' ? (
+        <Avatar.Image size={40} source={{ uri: avatar }} />
+      ) : (
+        <Avatar.Icon size={40} icon="account" color="white" style={{ backgroundColor: getColor(name) }} />
+      )}
+    </View>
+  );
+  return (
+    <List.Item
+      style={styles.row}
+      title={nameWithRentals(name, rentals)}
+      titleNumberOfLines={1}
+      left={left}
+      right={ChevronRight}
+      onPress={onPress}
+    />
+  );
+}
+
+function sameInputs(before: UserListEntryProps, after: UserListEntryProps): boolean {
+  return (
+    before.name === after.name &&
+    before.avatar === after.avatar &&
+    before.rentals === after.rentals &&
+    before.onPress === after.onPress
+  );
+}
+
+/** Drawn anew only when one of its four inputs has changed. */
+export const UserListEntry = React.memo(UserListEntryRow, sameInputs);
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: 'white' },
+  avatar: { justifyContent: 'center' },
+});
