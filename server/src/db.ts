@@ -1,0 +1,237 @@
+/** The register on SQLite: schema, and every read and small write as parameterised statements. */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { IN_MEMORY } from './config.js';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  avatar TEXT,
+  admin INTEGER NOT NULL DEFAULT 0 CHECK (admin IN (0, 1)),
+  one_signal_id TEXT
+);
+CREATE TABLE IF NOT EXISTS projects (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tools (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  image TEXT,
+  owner_email TEXT,
+  defect INTEGER NOT NULL DEFAULT 0 CHECK (defect IN (0, 1)),
+  project_id INTEGER REFERENCES projects(id)
+);
+-- project_no has no declared type: it keeps a number as a number and a text as a text.
+CREATE TABLE IF NOT EXISTS next_projects (id INTEGER PRIMARY KEY, name TEXT NOT NULL, project_no NOT NULL);
+CREATE TABLE IF NOT EXISTS tool_next_projects (
+  tool_id INTEGER NOT NULL REFERENCES tools(id),
+  next_project_id INTEGER NOT NULL REFERENCES next_projects(id),
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tool_id, next_project_id)
+);
+CREATE TABLE IF NOT EXISTS workorders (
+  id INTEGER PRIMARY KEY,
+  next_project_id INTEGER NOT NULL REFERENCES next_projects(id),
+  name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS workorders_by_next_project ON workorders(next_project_id);
+CREATE TABLE IF NOT EXISTS rentals (
+  id INTEGER PRIMARY KEY,
+  tool_id INTEGER NOT NULL REFERENCES tools(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  status INTEGER NOT NULL CHECK (status IN (0, 1)),
+  rented_at TEXT NOT NULL,
+  returned_at TEXT,
+  workorder_id INTEGER REFERENCES workorders(id),
+  project TEXT,
+  notes TEXT
+);
+-- At most one open rental per object, whatever the requests do.
+CREATE UNIQUE INDEX IF NOT EXISTS one_open_rental_per_tool ON rentals(tool_id) WHERE status = 1;
+CREATE INDEX IF NOT EXISTS rentals_by_tool ON rentals(tool_id, rented_at);
+CREATE INDEX IF NOT EXISTS open_rentals_by_user ON rentals(user_id) WHERE status = 1;
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  author_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  message TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at);
+`;
+
+const byName = new Intl.Collator('sv');
+
+/** Case folding for search: SQLite's lower() only knows ASCII. */
+export function fold(value: string): string {
+  return value.normalize('NFC').toLowerCase();
+}
+
+/** Opens (and creates) the database file in dataDir, or an in-memory one. */
+export function openDatabase(dataDir: string): DB {
+  let db: DB;
+  if (dataDir === IN_MEMORY) {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    db = new Database(join(dataDir, 'lendora.sqlite'));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('lendora_fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Time stamps are ISO 8601 texts in UTC, to the second. */
+export function isoTime(ms: number = Date.now()): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  name: string;
+  admin: boolean;
+}
+
+export interface NotificationRecord {
+  id: number;
+  author: { id: number; name: string };
+  created_at: string;
+  message: string;
+}
+
+interface UserRow { id: number; email: string; name: string; avatar: string | null; admin: number }
+interface RentalRow {
+  id: number; tool_id: number; user_id: number; user_name: string; status: number;
+  rented_at: string; returned_at: string | null; notes: string | null;
+}
+
+function avatarUrl(avatar: string | null, origin: string): string | null {
+  if (!avatar) return null;
+  return /^https?:\/\//.test(avatar) ? avatar : `${origin}/images/${encodeURIComponent(avatar)}`;
+}
+
+function rentalRecord(r: RentalRow) {
+  return {
+    id: r.id,
+    tool_id: r.tool_id,
+    status: r.status,
+    user: { id: r.user_id, name: r.user_name },
+    rented_at: r.rented_at,
+    returned_at: r.returned_at,
+    notes: r.notes,
+  };
+}
+
+const TOOL_SUMMARY = `SELECT t.id, t.name, r.user_id AS rented_by_id, r.rented_at
+  FROM tools t LEFT JOIN rentals r ON r.tool_id = t.id AND r.status = 1`;
+const RENTAL = `SELECT r.id, r.tool_id, r.user_id, u.name AS user_name, r.status, r.rented_at, r.returned_at, r.notes
+  FROM rentals r JOIN users u ON u.id = r.user_id`;
+
+/** Reads of the register and the few writes that need no transaction of their own. */
+export function createQueries(db: DB) {
+  const s = {
+    userByEmail: db.prepare<[string], UserRow & { password_hash: string }>(
+      'SELECT id, email, name, avatar, admin, password_hash FROM users WHERE email = ?'),
+    user: db.prepare<[number], UserRow>('SELECT id, email, name, avatar, admin FROM users WHERE id = ?'),
+    users: db.prepare<[], UserRow>('SELECT id, email, name, avatar, admin FROM users ORDER BY id'),
+    openRentals: db.prepare<[], { id: number; user_id: number; tool_id: number; tool_name: string; rented_at: string }>(
+      `SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
+       WHERE r.status = 1 ORDER BY r.rented_at DESC, r.id DESC`),
+    setPushId: db.prepare<[string | null, number]>('UPDATE users SET one_signal_id = ? WHERE id = ?'),
+    tools: db.prepare<[], unknown>(`${TOOL_SUMMARY} ORDER BY t.id`),
+    search: db.prepare<[string], { id: number; name: string }>(
+      `${TOOL_SUMMARY} WHERE instr(lendora_fold(t.name), ?) > 0 ORDER BY t.id`),
+    tool: db.prepare<[number], {
+      id: number; name: string; description: string | null; image: string | null; owner_email: string | null;
+      defect: number; project_id: number | null; project_name: string | null;
+    }>(`SELECT t.id, t.name, t.description, t.image, t.owner_email, t.defect, p.id AS project_id, p.name AS project_name
+        FROM tools t LEFT JOIN projects p ON p.id = t.project_id WHERE t.id = ?`),
+    toolRentals: db.prepare<[number], RentalRow>(`${RENTAL} WHERE r.tool_id = ? ORDER BY r.rented_at DESC, r.id DESC`),
+    toolNextProjects: db.prepare<[number], { id: number; name: string; projectNo: number | string }>(
+      `SELECT n.id, n.name, n.project_no AS projectNo FROM tool_next_projects tn JOIN next_projects n ON n.id = tn.next_project_id
+       WHERE tn.tool_id = ? ORDER BY tn.position, n.id`),
+    projects: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM projects ORDER BY id'),
+    project: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM projects WHERE id = ?'),
+    nextProject: db.prepare<[number], { id: number }>('SELECT id FROM next_projects WHERE id = ?'),
+    workorders: db.prepare<[number], { id: number; name: string }>(
+      'SELECT id, name FROM workorders WHERE next_project_id = ? ORDER BY id'),
+    notifications: db.prepare<[number], { id: number; author_id: number; author_name: string; created_at: string; message: string }>(
+      `SELECT n.id, n.author_id, u.name AS author_name, n.created_at, n.message FROM notifications n
+       JOIN users u ON u.id = n.author_id WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC`),
+    addNotification: db.prepare<[number, number, string, string]>(
+      'INSERT INTO notifications (user_id, author_id, created_at, message) VALUES (?, ?, ?, ?)'),
+  };
+
+  const authUser = (row: UserRow): AuthUser => ({ id: row.id, email: row.email, name: row.name, admin: row.admin === 1 });
+
+  return {
+    userForLogin(email: string) {
+      const row = s.userByEmail.get(email);
+      return row ? { user: authUser(row), passwordHash: row.password_hash } : undefined;
+    },
+    user(id: number): AuthUser | undefined {
+      const row = s.user.get(id);
+      return row ? authUser(row) : undefined;
+    },
+    setPushId(userId: number, pushId: string | null): void {
+      s.setPushId.run(pushId, userId);
+    },
+    /** Every user with the open rentals they hold, newest first. */
+    users(origin: string) {
+      const held = new Map<number, object[]>();
+      for (const r of s.openRentals.all()) {
+        const entry = { id: r.id, tool_id: r.tool_id, tool: { id: r.tool_id, name: r.tool_name }, rented_at: r.rented_at, status: 1 };
+        const list = held.get(r.user_id);
+        if (list) list.push(entry);
+        else held.set(r.user_id, [entry]);
+      }
+      return s.users.all().map((u) => ({
+        id: u.id, name: u.name, email: u.email, avatar: avatarUrl(u.avatar, origin), admin: u.admin === 1,
+        rentals: held.get(u.id) ?? [],
+      }));
+    },
+    tools: () => s.tools.all(),
+    /** Objects whose name contains the text, ignoring case; the text is literal (no wildcards). Sorted by name. */
+    searchTools: (text: string) => s.search.all(fold(text)).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id),
+    tool(id: number) {
+      const t = s.tool.get(id);
+      if (!t) return undefined;
+      const rentals = s.toolRentals.all(id).map(rentalRecord);
+      const open = rentals.find((r) => r.status === 1) ?? null;
+      return {
+        id: t.id, name: t.name, description: t.description, image: t.image, owner_email: t.owner_email,
+        defect: t.defect === 1,
+        project: t.project_id === null ? null : { id: t.project_id, name: t.project_name },
+        rentals,
+        next_projects: s.toolNextProjects.all(id),
+        current_rental: open,
+        rented_by_id: open ? open.user.id : null,
+        rented_at: open ? open.rented_at : null,
+      };
+    },
+    projects: () => s.projects.all(),
+    projectExists: (id: number) => s.project.get(id) !== undefined,
+    /** Work orders of a next project; undefined when the next project is unknown. */
+    workorders: (nextProjectId: number) =>
+      s.nextProject.get(nextProjectId) ? s.workorders.all(nextProjectId) : undefined,
+    notifications: (userId: number): NotificationRecord[] =>
+      s.notifications.all(userId).map((n) => ({
+        id: n.id, author: { id: n.author_id, name: n.author_name }, created_at: n.created_at, message: n.message,
+      })),
+    addNotification(userId: number, author: { id: number; name: string }, message: string, at = isoTime()): NotificationRecord {
+      const info = s.addNotification.run(userId, author.id, at, message);
+      return { id: Number(info.lastInsertRowid), author: { id: author.id, name: author.name }, created_at: at, message };
+    },
+  };
+}
+
+export type Queries = ReturnType<typeof createQueries>;

@@ -1,0 +1,107 @@
+/**
+ * Borrowing, taking over and returning objects. Each is one transaction: it either changes everything
+ * it should or nothing. better-sqlite3 runs it synchronously, so no two requests interleave inside it;
+ * the unique index on open rentals guards the rule besides.
+ */
+import type { AuthUser, DB, NotificationRecord, Queries } from './db.js';
+import { isoTime } from './db.js';
+
+export interface BorrowInput {
+  tool_id: number;
+  workorder_id: number | null;
+  project: string | null;
+  project_id?: number;
+}
+
+export interface ReturnInput {
+  defect: boolean;
+  notes: string;
+  project_id?: number;
+}
+
+export interface RentalSummary {
+  id: number;
+  tool_id: number;
+  status: number;
+  user: { id: number; name: string };
+  rented_at: string;
+  returned_at: string | null;
+  notes: string | null;
+}
+
+/** A refusal: HTTP status and the text of `error`. */
+export class Refusal {
+  constructor(readonly status: number, readonly error: string) {}
+}
+
+export type BorrowOutcome = { rental: RentalSummary; takenOver?: { userId: number; notification: NotificationRecord } };
+
+export function createRentals(db: DB, q: Queries) {
+  const s = {
+    tool: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM tools WHERE id = ?'),
+    open: db.prepare<[number], { id: number; user_id: number; rented_at: string }>(
+      'SELECT id, user_id, rented_at FROM rentals WHERE tool_id = ? AND status = 1'),
+    workorder: db.prepare<[number], { id: number }>('SELECT id FROM workorders WHERE id = ?'),
+    close: db.prepare<[string, string | null, number]>(
+      'UPDATE rentals SET status = 0, returned_at = ?, notes = ? WHERE id = ? AND status = 1'),
+    insert: db.prepare<[number, number, string, number | null, string | null]>(
+      'INSERT INTO rentals (tool_id, user_id, status, rented_at, workorder_id, project) VALUES (?, ?, 1, ?, ?, ?)'),
+    setProject: db.prepare<[number, number]>('UPDATE tools SET project_id = ? WHERE id = ?'),
+    setDefect: db.prepare<[number, number]>('UPDATE tools SET defect = ? WHERE id = ?'),
+  };
+
+  function knownTool(id: number) {
+    const tool = s.tool.get(id);
+    if (!tool) throw new Refusal(404, 'Object not found');
+    return tool;
+  }
+
+  function checkProject(id: number | undefined): void {
+    if (id !== undefined && !q.projectExists(id)) throw new Refusal(404, 'Project not found');
+  }
+
+  /** Borrow a free object, or take it over from the colleague who holds it. */
+  const borrow = db.transaction((user: AuthUser, input: BorrowInput, now: string): BorrowOutcome => {
+    const tool = knownTool(input.tool_id);
+    checkProject(input.project_id);
+    const workorderId = input.workorder_id || null;
+    if (workorderId !== null && !s.workorder.get(workorderId)) throw new Refusal(404, 'Work order not found');
+    const open = s.open.get(tool.id);
+    if (open?.user_id === user.id) throw new Refusal(409, 'You already have this object');
+    let takenOver: BorrowOutcome['takenOver'];
+    if (open) {
+      s.close.run(now, null, open.id);
+      const message = `${user.name} has taken over ${tool.name} from you.`;
+      takenOver = { userId: open.user_id, notification: q.addNotification(open.user_id, user, message, now) };
+    }
+    const id = Number(s.insert.run(tool.id, user.id, now, workorderId, input.project).lastInsertRowid);
+    if (input.project_id !== undefined) s.setProject.run(input.project_id, tool.id);
+    const rental: RentalSummary = {
+      id, tool_id: tool.id, status: 1, user: { id: user.id, name: user.name }, rented_at: now, returned_at: null, notes: null,
+    };
+    return { rental, takenOver };
+  });
+
+  /** Return an object the caller holds. */
+  const giveBack = db.transaction((user: AuthUser, toolId: number, input: ReturnInput, now: string): RentalSummary => {
+    const tool = knownTool(toolId);
+    checkProject(input.project_id);
+    const open = s.open.get(tool.id);
+    if (!open) throw new Refusal(409, 'Nobody has borrowed this object');
+    if (open.user_id !== user.id) throw new Refusal(403, 'Only the person who has the object can return it');
+    s.close.run(now, input.notes, open.id);
+    s.setDefect.run(input.defect ? 1 : 0, tool.id);
+    if (input.project_id !== undefined) s.setProject.run(input.project_id, tool.id);
+    return {
+      id: open.id, tool_id: tool.id, status: 0, user: { id: user.id, name: user.name },
+      rented_at: open.rented_at, returned_at: now, notes: input.notes,
+    };
+  });
+
+  return {
+    borrow: (user: AuthUser, input: BorrowInput) => borrow(user, input, isoTime()),
+    giveBack: (user: AuthUser, toolId: number, input: ReturnInput) => giveBack(user, toolId, input, isoTime()),
+  };
+}
+
+export type Rentals = ReturnType<typeof createRentals>;

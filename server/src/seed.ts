@@ -1,0 +1,116 @@
+/**
+ * Seeding: the normal demo register (seedData.ts) and the big one for benchmarks
+ * (5 000 users and 5 000 objects, 50 of them held by the demo user). Each runs in one transaction.
+ */
+import type { DB } from './db.js';
+import { isoTime } from './db.js';
+import { hashPassword } from './auth.js';
+import type { SeedKind } from './config.js';
+import {
+  BIG_SEED, SEED_FACTS, SEED_NEXT_PROJECTS, SEED_NOTIFICATIONS, SEED_PROJECTS, SEED_RENTALS, SEED_TOOLS, SEED_USERS,
+} from './seedData.js';
+
+const HOUR = 3_600_000;
+
+function statements(db: DB) {
+  return {
+    user: db.prepare('INSERT INTO users (id, email, name, password_hash, avatar, admin) VALUES (?, ?, ?, ?, ?, ?)'),
+    project: db.prepare('INSERT INTO projects (id, name) VALUES (?, ?)'),
+    nextProject: db.prepare('INSERT INTO next_projects (id, name, project_no) VALUES (?, ?, ?)'),
+    workorder: db.prepare('INSERT INTO workorders (id, next_project_id, name) VALUES (?, ?, ?)'),
+    tool: db.prepare(
+      'INSERT INTO tools (id, name, description, image, owner_email, defect, project_id) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    toolNext: db.prepare('INSERT INTO tool_next_projects (tool_id, next_project_id, position) VALUES (?, ?, ?)'),
+    rental: db.prepare(`INSERT INTO rentals (tool_id, user_id, status, rented_at, returned_at, workorder_id, project, notes)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+    notification: db.prepare('INSERT INTO notifications (user_id, author_id, created_at, message) VALUES (?, ?, ?, ?)'),
+  };
+}
+
+export function isEmpty(db: DB): boolean {
+  return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
+}
+
+/** Removes every record (the schema stays). */
+export function clearDatabase(db: DB): void {
+  db.transaction(() => {
+    for (const table of ['notifications', 'rentals', 'tool_next_projects', 'workorders', 'next_projects', 'tools', 'projects', 'users']) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+  })();
+}
+
+function seedNormalRecords(db: DB, password: string, now: number): void {
+  const s = statements(db);
+  const ago = (hours: number) => isoTime(now - hours * HOUR);
+  for (const u of SEED_USERS) s.user.run(u.id, u.email, u.name, hashPassword(password), u.avatar, u.admin ? 1 : 0);
+  for (const p of SEED_PROJECTS) s.project.run(p.id, p.name);
+  for (const n of SEED_NEXT_PROJECTS) {
+    s.nextProject.run(n.id, n.name, n.projectNo);
+    for (const w of n.workorders) s.workorder.run(w.id, n.id, w.name);
+  }
+  for (const t of SEED_TOOLS) {
+    s.tool.run(t.id, t.name, t.description, t.image, t.ownerEmail, t.defect ? 1 : 0, t.projectId);
+    t.nextProjectIds.forEach((id, position) => s.toolNext.run(t.id, id, position));
+  }
+  for (const r of SEED_RENTALS) {
+    const open = r.returnedHoursAgo === null;
+    s.rental.run(r.toolId, r.userId, open ? 1 : 0, ago(r.rentedHoursAgo), open ? null : ago(r.returnedHoursAgo as number),
+      r.workorderId || null, r.project ?? null, r.notes ?? (open ? null : ''));
+  }
+  for (const n of SEED_NOTIFICATIONS) s.notification.run(n.userId, n.authorId, ago(n.hoursAgo), n.message);
+}
+
+export function seedNormal(db: DB, password: string, now = Date.now()): void {
+  db.transaction(() => seedNormalRecords(db, password, now))();
+}
+
+const FIRST = ['Anders', 'Åsa', 'Björn', 'Cecilia', 'David', 'Elin', 'Fredrik', 'Gunilla', 'Håkan', 'Ida', 'Johan', 'Karin',
+  'Lars', 'Märta', 'Niklas', 'Olivia', 'Örjan', 'Petra', 'Rasmus', 'Sara', 'Tobias', 'Ulla', 'Viktor', 'Ylva'];
+const LAST = ['Andersson', 'Åberg', 'Berglund', 'Dahl', 'Ekström', 'Forsberg', 'Gustafsson', 'Hällström', 'Isaksson',
+  'Jönsson', 'Karlsson', 'Lindström', 'Mattsson', 'Nordin', 'Öhman', 'Persson', 'Sjöberg', 'Ström', 'Wikström'];
+const KINDS = ['Borrmaskin', 'Vinkelslip', 'Cirkelsåg', 'Stege', 'Kompressor', 'Byggfläkt', 'Laser', 'Spikpistol',
+  'Skruvdragare', 'Bilningshammare', 'Dammsugare', 'Avfuktare', 'Rörtång', 'Svets', 'Kapsåg'];
+const TOOL_PICTURES = ['drill.png', 'hammer-drill.png', 'grinder.png', 'laser.png', 'saw.png', 'compressor.png'];
+const AVATARS = ['avatar-anna.png', 'avatar-bjorn.png', 'avatar-erik.png', 'avatar-jonas.png'];
+
+/** The normal register, grown to BIG_SEED users and objects; the demo user holds BIG_SEED.demoUserHolds of them. */
+export function seedBig(db: DB, password: string, now = Date.now()): void {
+  db.transaction(() => {
+    seedNormalRecords(db, password, now);
+    const s = statements(db);
+    const sharedHash = hashPassword(password); // one hash for the generated users: scrypt per user would take minutes
+    for (let id = SEED_USERS.length + 1; id <= BIG_SEED.users; id += 1) {
+      const name = `${FIRST[id % FIRST.length]} ${LAST[(id * 7) % LAST.length]}`;
+      s.user.run(id, `user${id}@lendora.test`, name, sharedHash, id % 4 === 0 ? AVATARS[id % AVATARS.length] : null, 0);
+    }
+    const demoId = SEED_FACTS.demoUser.id;
+    let demoNeeds = BIG_SEED.demoUserHolds - SEED_RENTALS.filter((r) => r.userId === demoId && r.returnedHoursAgo === null).length;
+    for (let id = SEED_TOOLS.length + 1; id <= BIG_SEED.tools; id += 1) {
+      const kind = KINDS[id % KINDS.length];
+      s.tool.run(id, `${kind} ${String(id).padStart(4, '0')}`, id % 3 === 0 ? `${kind}, inventarienummer ${id}.` : null,
+        id % 5 === 0 ? TOOL_PICTURES[id % TOOL_PICTURES.length] : null, 'verktygsforrad@lendora.test',
+        id % 37 === 0 ? 1 : 0, id % 6 === 0 ? (id % SEED_PROJECTS.length) + 1 : null);
+      if (id % 11 === 0) s.toolNext.run(id, (id % SEED_NEXT_PROJECTS.length) + 1, 0);
+      let holder: number | null = null;
+      if (demoNeeds > 0) {
+        holder = demoId;
+        demoNeeds -= 1;
+      } else if (id % 3 === 0) {
+        holder = 2 + ((id * 7919) % (BIG_SEED.users - 1)); // anyone but the demo user
+      }
+      if (holder !== null) s.rental.run(id, holder, 1, isoTime(now - (id % 500) * HOUR), null, null, null, null);
+    }
+    for (let i = 0; i < 200; i += 1) {
+      s.notification.run(demoId, 2 + (i % 7), isoTime(now - (i + 3) * HOUR), `Meddelande ${i + 1}: kontrollera dina lånade objekt.`);
+    }
+  })();
+}
+
+/** Seeds an empty database with the kind asked for; a database holding users is left alone. */
+export function seedIfEmpty(db: DB, kind: SeedKind, password: string): boolean {
+  if (kind === 'none' || !isEmpty(db)) return false;
+  if (kind === 'big') seedBig(db, password);
+  else seedNormal(db, password);
+  return true;
+}

@@ -1,0 +1,139 @@
+/** Borrow, take over and return: the state machine, its refusals, and concurrent borrows. */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { SEED_FACTS } from '../src/seedData.js';
+import { call, makeApp, openRentals, snapshot, tokens } from './helpers.js';
+
+const free = (toolId: number, extra: object = {}) => ({ tool_id: toolId, workorder_id: 0, project: null, ...extra });
+
+describe('rentals', () => {
+  let app: FastifyInstance;
+  let t: Record<number, string>;
+  const tool = async (id: number) => (await call(app, 'GET', `/api/tools/${id}`, { token: t[1] })).json.data.tool;
+  const post = (user: number, body: unknown) => call(app, 'POST', '/api/rentals', { token: t[user], body });
+  const put = (user: number, toolId: number | string, body: unknown) =>
+    call(app, 'PUT', `/api/rentals/${toolId}`, { token: t[user], body });
+
+  before(async () => {
+    app = makeApp();
+    t = await tokens(app, [1, 2, 3]);
+  });
+  after(() => app.close());
+
+  it('borrow → take over → return, step by step', async () => {
+    const id = SEED_FACTS.freeToolId;
+    const borrowed = await post(1, free(id));
+    assert.equal(borrowed.status, 200);
+    assert.deepEqual(borrowed.json.data.rental.user, { id: 1, name: 'Anna Lindqvist' });
+    assert.deepEqual(openRentals(app, id).map((r) => r.user_id), [1]);
+
+    const again = snapshot(app);
+    const twice = await post(1, free(id));
+    assert.deepEqual([twice.status, twice.json], [409, { error: 'You already have this object' }]);
+    assert.equal(snapshot(app), again);
+
+    const taken = await post(2, { tool_id: id, workorder_id: null, project: null });
+    assert.equal(taken.status, 200);
+    const afterTakeOver = await tool(id);
+    assert.deepEqual(afterTakeOver.rentals.map((r: { user: { id: number }; status: number }) => [r.user.id, r.status]), [[2, 1], [1, 0]]);
+    assert.notEqual(afterTakeOver.rentals[1].returned_at, null);
+    assert.equal(afterTakeOver.current_rental.user.name, 'Björn Åkesson');
+    const [note] = (await call(app, 'GET', '/api/notifications', { token: t[1] })).json.data.notifications;
+    assert.deepEqual(note.author, { id: 2, name: 'Björn Åkesson' });
+    assert.equal(note.message, 'Björn Åkesson has taken over Kompressor 50 l from you.');
+
+    const unchanged = snapshot(app);
+    const notHolder = await put(1, id, { defect: true, notes: 'x' });
+    assert.deepEqual([notHolder.status, Object.keys(notHolder.json)], [403, ['error']]);
+    assert.equal(snapshot(app), unchanged);
+
+    const returned = await put(2, id, { defect: true, notes: 'Slangen läcker', project_id: 2 });
+    assert.equal(returned.status, 200);
+    const afterReturn = await tool(id);
+    assert.deepEqual([afterReturn.current_rental, afterReturn.defect, afterReturn.project, afterReturn.rented_by_id],
+      [null, true, { id: 2, name: 'Stadsbiblioteket, renovering' }, null]);
+    assert.deepEqual([afterReturn.rentals[0].status, afterReturn.rentals[0].notes], [0, 'Slangen läcker']);
+
+    const nobody = await put(2, id, { defect: false, notes: '' });
+    assert.deepEqual([nobody.status, nobody.json], [409, { error: 'Nobody has borrowed this object' }]);
+  });
+
+  it('a borrow for a next project keeps its work order and name; project_id sets the object\'s project', async () => {
+    const id = SEED_FACTS.freeToolWithNextProjectsId;
+    assert.equal((await post(3, { tool_id: id, workorder_id: 2, project: 'Arena Norr', project_id: 5 })).status, 200);
+    const row = app.lendora.db.prepare('SELECT workorder_id, project FROM rentals WHERE tool_id = ? AND status = 1').get(id);
+    assert.deepEqual(row, { workorder_id: 2, project: 'Arena Norr' });
+    assert.deepEqual((await tool(id)).project, { id: 5, name: 'Brf Ekhagen stambyte' });
+  });
+
+  it('returning as not defective clears the mark; notes may be empty', async () => {
+    const id = SEED_FACTS.defectiveToolId;
+    await post(1, free(id));
+    assert.equal((await put(1, id, { defect: false, notes: '' })).status, 200);
+    const t7 = await tool(id);
+    assert.deepEqual([t7.defect, t7.rentals[0].notes], [false, '']);
+  });
+
+  const refusals: Array<[string, () => Promise<{ status: number; json: unknown }>, number]> = [
+    ['borrow of an unknown object', () => post(1, free(SEED_FACTS.unknownToolId)), 404],
+    ['borrow with an unknown project_id', () => post(1, free(12, { project_id: 99 })), 404],
+    ['borrow with an unknown work order', () => post(1, free(12, { workorder_id: 999 })), 404],
+    ['return of an unknown object', () => put(1, SEED_FACTS.unknownToolId, { defect: false, notes: '' }), 404],
+    ['return with a non-numeric id', () => put(1, 'abc', { defect: false, notes: '' }), 404],
+    ['return by the holder with an unknown project_id', () => put(1, 8, { defect: true, notes: 'x', project_id: 99 }), 404],
+    ['return of an object someone else holds', () => put(1, SEED_FACTS.toolHeldByColleagueId, { defect: false, notes: '' }), 403],
+    ['return of a free object', () => put(1, 12, { defect: false, notes: '' }), 409],
+  ];
+  for (const [what, request, status] of refusals) {
+    it(`${what} → ${status} {error}, nothing changes`, async () => {
+      const before = snapshot(app);
+      const res = await request();
+      assert.equal(res.status, status);
+      assert.deepEqual(Object.keys(res.json as object), ['error']);
+      assert.equal(snapshot(app), before);
+    });
+  }
+});
+
+describe('concurrent borrows of one object', () => {
+  let app: FastifyInstance;
+  let t: Record<number, string>;
+  let base: string;
+  before(async () => {
+    app = makeApp();
+    t = await tokens(app, [1, 2, 3, 4, 5, 6, 7, 8]);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = app.lendora.origin();
+  });
+  after(() => app.close());
+
+  it('one user, 40 requests at once (inject): one succeeds, 39 get 409, one open rental', async () => {
+    const id = 12;
+    const answers = await Promise.all(Array.from({ length: 40 }, () =>
+      call(app, 'POST', '/api/rentals', { token: t[1], body: free(id) })));
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 409).length], [1, 39]);
+    assert.equal(openRentals(app, id).length, 1);
+  });
+
+  it('eight users, 80 requests at once over HTTP: exactly one open rental, one notification per take-over', async () => {
+    const id = 19;
+    const answers = await Promise.all(Array.from({ length: 80 }, async (_, i) => {
+      const user = (i % 8) + 1;
+      const res = await fetch(`${base}/api/rentals`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${t[user]}` },
+        body: JSON.stringify(free(id)),
+      });
+      return res.status;
+    }));
+    const ok = answers.filter((s) => s === 200).length;
+    assert.equal(ok + answers.filter((s) => s === 409).length, 80);
+    assert.equal(openRentals(app, id).length, 1);
+    const rentals = app.lendora.db.prepare('SELECT count(*) AS n FROM rentals WHERE tool_id = ?').get(id) as { n: number };
+    assert.equal(rentals.n, ok);
+    const takeOvers = app.lendora.db.prepare("SELECT count(*) AS n FROM notifications WHERE message LIKE '%Dammsugare Nilfisk Attix%'").get() as { n: number };
+    assert.equal(takeOvers.n, ok - 1);
+  });
+});
