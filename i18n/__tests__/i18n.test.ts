@@ -1,0 +1,147 @@
+import { setupI18n, t, translate } from '@/i18n';
+import { da } from '@/i18n/da';
+import { de } from '@/i18n/de';
+import { en, type LanguageTable } from '@/i18n/en';
+import { fi } from '@/i18n/fi';
+import { fr } from '@/i18n/fr';
+import { KEYS_IN_USE } from '@/i18n/keys';
+import { nb } from '@/i18n/nb';
+import { sv } from '@/i18n/sv';
+import { lookupFacility, resetI18nForTests } from '@/i18n/testing';
+import { localesFake } from '@/platform/locales/fake';
+
+function keysOf(table: LanguageTable): string[] {
+  return Object.entries(table).flatMap(([group, keys]) => Object.keys(keys ?? {}).map((key) => `${group}.${key}`));
+}
+
+const ALL_KEYS = keysOf(en);
+
+beforeEach(() => {
+  resetI18nForTests();
+});
+
+describe('setupI18n and the language fallbacks', () => {
+  it.each([
+    ['sv-SE', ['sv-SE'], 'sv-SE', { 'titles.notifications': 'Pushnotiser', 'scanScreen.help': 'Tryck på knappen ovan för att skanna' }],
+    [
+      'nb-NO',
+      ['nb-NO'],
+      'nb-NO',
+      { 'titles.users': 'Brukere', 'titles.notifications': 'Notifications', 'modal.setProjectLabel': 'Set tool project' },
+    ],
+    ['da-DK', ['da-DK'], 'da-DK', { 'toolsScreen.description': 'Description', 'scanScreen.help': 'Tryk på knappen ovenfor for at scanne' }],
+    ['es-ES then sv-SE', ['es-ES', 'sv-SE'], 'es-ES', { 'titles.users': 'Users', 'modal.rent': 'BORROW' }],
+    ['en-GB', ['en-GB'], 'en-GB', { 'titles.users': 'Users', 'loginScreen.login': 'LOG IN' }],
+    ['fr-CA', ['fr-CA'], 'fr-CA', { 'titles.users': 'Utilisateurs', 'toolsScreen.rentedTo': 'Rented to' }],
+    ['an empty list', [], 'en', { 'titles.users': 'Users' }],
+    ['an empty tag', [''], 'en', { 'titles.users': 'Users' }],
+  ])('%s', (_name, tags, expectedTag, texts) => {
+    localesFake.set(tags);
+    expect(setupI18n()).toBe(expectedTag);
+    for (const [key, text] of Object.entries(texts)) {
+      expect(t(key)).toBe(text);
+    }
+  });
+
+  it('on a Swedish device takes every key in use from the Swedish table', () => {
+    localesFake.set(['sv-SE']);
+    setupI18n();
+    const swedish = sv as Record<string, Record<string, string>>;
+    for (const key of KEYS_IN_USE) {
+      const [group, name] = key.split('.');
+      expect(t(key)).toBe(swedish[group][name]);
+    }
+  });
+
+  it('keeps the first text of a key when a second set-up changes the language', () => {
+    localesFake.set(['sv-SE']);
+    setupI18n();
+    expect(t('titles.users')).toBe('Användare');
+    localesFake.set(['de-DE']);
+    expect(setupI18n()).toBe('de-DE');
+    expect(t('titles.users')).toBe('Användare');
+    expect(t('titles.settings')).toBe('Einstellungen');
+  });
+});
+
+describe('the memo', () => {
+  it('asks the lookup facility once per key, and keeps keys with options apart', () => {
+    setupI18n();
+    const lookup = jest.spyOn(lookupFacility, 't');
+    expect(translate('titles.users')).toBe('Users');
+    expect(t('titles.users')).toBe('Users');
+    expect(lookup).toHaveBeenCalledTimes(1);
+
+    translate('titles.users', {});
+    translate('titles.users', { a: 1 });
+    translate('titles.users', { a: 1 });
+    translate('titles.users', { a: 2 });
+    expect(lookup.mock.calls).toEqual([
+      ['titles.users', undefined],
+      ['titles.users', {}],
+      ['titles.users', { a: 1 }],
+      ['titles.users', { a: 2 }],
+    ]);
+  });
+});
+
+describe('the tables', () => {
+  it('English holds all 61 keys, among them the 40 in use, each with a text', () => {
+    expect(ALL_KEYS).toHaveLength(61);
+    expect(KEYS_IN_USE).toHaveLength(40);
+    expect(new Set(KEYS_IN_USE).size).toBe(40);
+    setupI18n();
+    for (const key of KEYS_IN_USE) {
+      const [group, name] = key.split('.');
+      const text = (en as Record<string, Record<string, string>>)[group][name];
+      expect(text).toMatch(/\S/);
+      expect(t(key)).toBe(text);
+    }
+  });
+
+  const LACKED_BY_MOST = [
+    'titles.notifications',
+    'toolsScreen.name',
+    'toolsScreen.description',
+    'toolsScreen.ownerEmail',
+    'toolsScreen.defect',
+    'toolsScreen.rentedTo',
+    'toolsScreen.project',
+    'modal.setProjectLabel',
+    'settingsScreen.checkForUpdates',
+    'settingsScreen.account',
+    'settingsScreen.update',
+    'settingsScreen.upToDate',
+  ];
+
+  it.each([
+    ['sv', sv, []],
+    ['nb', nb, ['titles.notifications', 'modal.setProjectLabel']],
+    ['da', da, LACKED_BY_MOST],
+    ['fi', fi, LACKED_BY_MOST],
+    ['de', de, LACKED_BY_MOST],
+    ['fr', fr, LACKED_BY_MOST],
+  ])('%s lacks exactly the keys it should, in the English order', (_lang, table, lacked) => {
+    expect(keysOf(table)).toEqual(ALL_KEYS.filter((key) => !lacked.includes(key)));
+  });
+
+  it.each([
+    ['da-DK', 'loginScreen.password', ' Adgangskode '],
+    ['da-DK', 'modal.description_label', ' Beskrivning '],
+    ['da-DK', 'settingsScreen.cancel', 'Afbryd '],
+    ['fr-FR', 'modal.cancel', 'ANNULER '],
+    ['fr-FR', 'modal.return', 'Retourner l\u2019objet'],
+    ['nb-NO', 'notificationsScreen.noNotifications', 'Du har inga notifikationer'],
+    ['de-DE', 'usersScreen.yes', 'Yes'],
+  ])('on %s, %s is exactly %j', (tag, key, text) => {
+    localesFake.set([tag]);
+    setupI18n();
+    expect(t(key)).toBe(text);
+  });
+
+  it('types other tables against English', () => {
+    // @ts-expect-error a key English lacks is rejected
+    const unknownKey: LanguageTable = { titles: { unknown: 'x' } };
+    expect(unknownKey).toBeDefined();
+  });
+});

@@ -1,0 +1,4 @@
+import type { CameraService } from './types';
+
+export type { CameraService, QrCameraViewProps } from './types';
+export declare const QrCameraView: CameraService['QrCameraView'];

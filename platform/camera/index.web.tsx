@@ -1,0 +1,69 @@
+/*
+ * QR camera in the browser. The camera and its decoder are loaded only when the view is first
+ * shown, so they stay out of the bundle of the login screen.
+ *
+ * Without a native BarcodeDetector, expo-camera decodes with the barcode-detector polyfill
+ * (zxing-wasm), which would fetch its .wasm from a public CDN. The polyfill is loaded first and
+ * pointed at the app's own copy, before the camera mounts and asks it for a first decode.
+ */
+import { Component, lazy, Suspense, type JSX, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { CameraService, QrCameraViewProps } from './types';
+import { prepareDecoder } from './zxingLocation';
+
+export type { CameraService, QrCameraViewProps } from './types';
+
+async function loadCamera(): Promise<typeof import('./WebQrCamera')> {
+  const needsPolyfill = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'undefined';
+  const [camera, detector] = await Promise.all([
+    import('./WebQrCamera'),
+    // The very module expo-camera imports for decoding, so these settings reach its decoder.
+    needsPolyfill ? import('barcode-detector') : null,
+  ]);
+  if (detector !== null) {
+    prepareDecoder(detector.prepareZXingModule);
+  }
+  return camera;
+}
+
+const WebQrCamera = lazy(loadCamera);
+
+type GuardProps = { fallback: ReactNode; children: ReactNode };
+
+/** A camera chunk that cannot be loaded leaves a blank camera area rather than breaking the screen. */
+class LoadGuard extends Component<GuardProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.error('QR camera failed to load', error);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+function Placeholder({ style }: { style?: StyleProp<ViewStyle> }): JSX.Element {
+  return <View testID="qr-camera-loading" style={[styles.placeholder, style]} />;
+}
+
+function WebQrCameraView({ onCode, style }: QrCameraViewProps): JSX.Element {
+  const fallback = <Placeholder style={style} />;
+  return (
+    <LoadGuard fallback={fallback}>
+      <Suspense fallback={fallback}>
+        <WebQrCamera onCode={onCode} style={style} />
+      </Suspense>
+    </LoadGuard>
+  );
+}
+
+export const QrCameraView = WebQrCameraView satisfies CameraService['QrCameraView'];
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#000000' },
+});

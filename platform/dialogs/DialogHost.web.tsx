@@ -1,0 +1,106 @@
+/*
+ * The browser's alert dialog: shows the first queued dialog over a dimmed backdrop, with its title,
+ * message and buttons in order. A button closes the dialog and then runs its action; the backdrop
+ * (and Escape) close it only when it is cancelable. Mounted once by the root component.
+ */
+import { useSyncExternalStore, type JSX } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './queue';
+import type { DialogButton } from './types';
+
+const BUTTON_COLOR = '#2F5E9E';
+const DESTRUCTIVE_COLOR = '#B3261E';
+
+function press(dialog: QueuedDialog, button: DialogButton): void {
+  if (closeDialog(dialog.id)) {
+    button.onPress?.();
+  }
+}
+
+function dismiss(dialog: QueuedDialog): void {
+  if (dialog.cancelable) {
+    closeDialog(dialog.id);
+  }
+}
+
+export function DialogHost(): JSX.Element | null {
+  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  if (dialog === undefined) {
+    return null;
+  }
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(dialog)}>
+      <View style={styles.backdrop}>
+        <Pressable
+          testID="dialog-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={() => dismiss(dialog)}
+          accessible={false}
+          focusable={false}
+        />
+        <View key={dialog.id} accessible role="alertdialog" aria-modal aria-label={dialog.title} style={styles.card}>
+          {dialog.title !== '' ? (
+            <Text role="heading" style={styles.title}>
+              {dialog.title}
+            </Text>
+          ) : null}
+          {dialog.message !== undefined && dialog.message !== '' ? (
+            <Text style={styles.message}>{dialog.message}</Text>
+          ) : null}
+          <View style={styles.actions}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                role="button"
+                onPress={() => press(dialog, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && styles.destructive,
+                    button.style === 'cancel' && styles.cancel,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: '#1C1B1F', marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 22, color: '#3F3F46', marginBottom: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4, marginLeft: 8 },
+  pressed: { backgroundColor: 'rgba(47, 94, 158, 0.12)' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_COLOR },
+  cancel: { fontWeight: '400' },
+  destructive: { color: DESTRUCTIVE_COLOR },
+});

@@ -1,0 +1,160 @@
+import { createNotificationStream, TOKEN_EVENT } from '../eventStream';
+
+const EVENTS_URL = 'http://127.0.0.1:8080/api/events';
+const TOKEN = 'secret.jwt.token';
+
+/** A streamed response body the test writes to; aborting the request fails the pending read. */
+function fakeStream(signal: AbortSignal | null | undefined) {
+  const encoder = new TextEncoder();
+  const queued: Array<IteratorResult<Uint8Array>> = [];
+  let waiting: { resolve: (r: IteratorResult<Uint8Array>) => void; reject: (e: unknown) => void } | null = null;
+  let failed: unknown = null;
+  const deliver = (result: IteratorResult<Uint8Array>) => {
+    if (waiting) {
+      waiting.resolve(result);
+      waiting = null;
+    } else {
+      queued.push(result);
+    }
+  };
+  signal?.addEventListener('abort', () => {
+    failed = new Error('aborted');
+    waiting?.reject(failed);
+    waiting = null;
+  });
+  const body = {
+    getReader: () => ({
+      read: (): Promise<IteratorResult<Uint8Array>> => {
+        if (failed) return Promise.reject(failed);
+        const next = queued.shift();
+        return next ? Promise.resolve(next) : new Promise((resolve, reject) => (waiting = { resolve, reject }));
+      },
+      cancel: () => Promise.resolve(),
+    }),
+  };
+  return {
+    response: { ok: true, status: 200, body } as unknown as Response,
+    send: (text: string) => deliver({ done: false, value: encoder.encode(text) }),
+    end: () => deliver({ done: true, value: undefined }),
+  };
+}
+
+function setUp(initialToken: string | null) {
+  let token = initialToken;
+  const streams: Array<ReturnType<typeof fakeStream>> = [];
+  const requests: Array<{ url: string; init: RequestInit }> = [];
+  let refuse = false;
+  const fetch = jest.fn((url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    if (refuse) return Promise.reject(new TypeError('Failed to fetch'));
+    const stream = fakeStream(init.signal);
+    streams.push(stream);
+    return Promise.resolve(stream.response);
+  });
+  const events = new EventTarget();
+  const stream = createNotificationStream({ url: EVENTS_URL, fetch, readToken: async () => token, tokenEvents: events });
+  const handlers = [jest.fn(), jest.fn()];
+  return {
+    stream,
+    fetch,
+    requests,
+    handlers,
+    latest: () => streams[streams.length - 1],
+    setToken(next: string | null) {
+      token = next;
+      events.dispatchEvent(new Event(TOKEN_EVENT));
+    },
+    refuseConnections(on: boolean) {
+      refuse = on;
+    },
+    start() {
+      handlers.forEach((handler) => stream.addHandler(handler));
+    },
+  };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('notification event stream', () => {
+  it('connects only while a token is stored, and calls every handler on each notification event', async () => {
+    const logs = [jest.spyOn(console, 'log'), jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
+    const s = setUp(null);
+    s.start();
+    await settle();
+    expect(s.fetch).not.toHaveBeenCalled();
+
+    s.setToken(TOKEN);
+    await settle();
+    expect(s.requests).toHaveLength(1);
+    expect(s.requests[0].url).toBe(EVENTS_URL);
+    expect(s.requests[0].init.headers).toEqual({ Accept: 'text/event-stream', Authorization: `Bearer ${TOKEN}` });
+
+    s.latest().send(': hello\n\nevent: notification\ndata: {"id":3}\n\nevent: other\ndata: x\n\nevent: notifi');
+    s.latest().send('cation\ndata: {}\n\n');
+    await settle();
+    s.handlers.forEach((handler) => expect(handler).toHaveBeenCalledTimes(2));
+
+    s.setToken(null); // signed out: the stream is closed and not reopened
+    await settle();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(s.requests).toHaveLength(1);
+    for (const spy of logs) {
+      expect(JSON.stringify(spy.mock.calls)).not.toContain(TOKEN);
+      spy.mockRestore();
+    }
+  });
+
+  it('reconnects after the stream ends, backing off from 1 s to at most 30 s, afresh once data flows', async () => {
+    const s = setUp(TOKEN);
+    s.start();
+    await settle();
+    expect(s.requests).toHaveLength(1);
+    s.refuseConnections(true);
+    s.latest().end();
+    await settle();
+
+    const waits = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [i, wait] of waits.entries()) {
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(s.requests).toHaveLength(1 + i);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(s.requests).toHaveLength(2 + i);
+    }
+
+    s.refuseConnections(false);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(s.requests).toHaveLength(2 + waits.length);
+    s.latest().send(': ok\n\n');
+    s.latest().end();
+    await settle();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.requests).toHaveLength(3 + waits.length);
+  });
+
+  it('a new token replaces the running connection; clearing drops handlers and closes the stream for good', async () => {
+    const s = setUp(TOKEN);
+    s.start();
+    await settle();
+    const first = s.latest();
+    s.setToken('other.token');
+    await settle();
+    expect(s.requests).toHaveLength(2);
+    expect(s.requests[0].init.signal?.aborted).toBe(true);
+    expect((s.requests[1].init.headers as Record<string, string>).Authorization).toBe('Bearer other.token');
+    first.send('event: notification\ndata: {}\n\n'); // the replaced stream no longer reports
+    await settle();
+    expect(s.handlers[0]).not.toHaveBeenCalled();
+
+    const current = s.latest();
+    s.stream.clear();
+    expect(s.requests[1].init.signal?.aborted).toBe(true);
+    current.send('event: notification\ndata: {}\n\n');
+    s.setToken(TOKEN);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(s.requests).toHaveLength(2);
+    expect(s.handlers[0]).not.toHaveBeenCalled();
+  });
+});

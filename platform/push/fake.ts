@@ -1,0 +1,57 @@
+/* Recording fake of the push client: the calls in order, a settable push id, and a foreground push on demand. */
+import { registerFake } from '@/test/resetFakes';
+import type { PushService } from './types';
+
+export type { PushService } from './types';
+
+export const pushFake = {
+  /** Names of the calls made, in order ('setAppId', 'setLogLevel', …). */
+  calls: [] as string[],
+  appId: null as string | null,
+  logLevels: null as [number, number] | null,
+  /** What getPushId resolves to; an Error rejects it. */
+  pushId: null as string | null | Error,
+  handlers: [] as Array<() => void>,
+  /** A notification arrives while the app is in the foreground. */
+  emitForeground(): void {
+    [...pushFake.handlers].forEach((handler) => handler());
+  },
+  reset(): void {
+    pushFake.calls = [];
+    pushFake.appId = null;
+    pushFake.logLevels = null;
+    pushFake.pushId = null;
+    pushFake.handlers = [];
+  },
+};
+
+const service = {
+  setAppId(id: string): void {
+    pushFake.calls.push('setAppId');
+    pushFake.appId = id;
+  },
+  setLogLevel(device: number, visual: number): void {
+    pushFake.calls.push('setLogLevel');
+    pushFake.logLevels = [device, visual];
+  },
+  requestPermission(): void {
+    pushFake.calls.push('requestPermission');
+  },
+  onForeground(handler: () => void): void {
+    pushFake.calls.push('onForeground');
+    pushFake.handlers.push(handler);
+  },
+  getPushId(): Promise<string | null> {
+    pushFake.calls.push('getPushId');
+    const { pushId } = pushFake;
+    return pushId instanceof Error ? Promise.reject(pushId) : Promise.resolve(pushId);
+  },
+  clearHandlers(): void {
+    pushFake.calls.push('clearHandlers');
+    pushFake.handlers = [];
+  },
+} satisfies PushService;
+
+export const { setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+
+registerFake(pushFake.reset);

@@ -1,0 +1,33 @@
+/*
+ * Push in the browser. There is no push service here and no push id; foreground notifications
+ * come from the backend's event stream instead, while somebody is signed in.
+ * (react-native-onesignal must never be imported on the web: it blanks the page.)
+ */
+import { API_URL } from '@/app/config';
+import { readToken } from '@/platform/secureToken';
+import { createNotificationStream } from './eventStream';
+import type { PushService } from './types';
+
+export type { PushService } from './types';
+
+const stream = createNotificationStream({
+  url: `${API_URL}/events`,
+  fetch: (url, init) => fetch(url, init),
+  readToken,
+  tokenEvents: typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null,
+});
+
+const service = {
+  setAppId(): void {},
+  setLogLevel(): void {},
+  requestPermission(): void {},
+  onForeground(handler: () => void): void {
+    stream.addHandler(handler);
+  },
+  getPushId: (): Promise<string | null> => Promise.resolve(null),
+  clearHandlers(): void {
+    stream.clear();
+  },
+} satisfies PushService;
+
+export const { setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;

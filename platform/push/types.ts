@@ -1,0 +1,14 @@
+export interface PushService {
+  /** Sets the push service's application id (nothing is started without one). */
+  setAppId(id: string): void;
+  /** Log levels of the push client: `device` for the device log, `visual` for on-screen alerts. */
+  setLogLevel(device: number, visual: number): void;
+  /** Asks the user for permission to show notifications; the answer is not used. */
+  requestPermission(): void;
+  /** Registers a handler for every notification that arrives while the app is in the foreground. */
+  onForeground(handler: () => void): void;
+  /** The device's push id, or null while it has none (or the push client cannot tell). */
+  getPushId(): Promise<string | null>;
+  /** Removes every foreground handler. */
+  clearHandlers(): void;
+}

@@ -1,0 +1,93 @@
+/* The sign-in form: e-mail address, password, an error line and the log-in button. */
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, TextInput } from 'react-native-paper';
+
+import { isSet } from '@/api/isSet';
+import { API_URL } from '@/app/config';
+import { logIn } from '@/auth/logIn';
+import { t } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+/** Both texts hold at least one character (blanks count); nothing is trimmed. */
+function canSubmit(email: string | null, password: string | null): boolean {
+  return typeof email === 'string' && email !== '' && typeof password === 'string' && password !== '';
+}
+
+export function LoginScreen(): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const processing = useAppSelector((state) => state.authReducer.processing);
+  const error = useAppSelector((state) => state.authReducer.error);
+  const [email, setEmail] = useState<string | null>(null);
+  const [password, setPassword] = useState<string | null>(null);
+
+  const failed = !processing && isSet(error);
+
+  const onLogin = () => {
+    // One attempt at a time: the busy button ignores further presses.
+    if (processing || email === null || password === null) return;
+    void dispatch(logIn(API_URL, email, password));
+  };
+
+  return (
+    <LinearGradient colors={['#6190E8', '#A7BFE8']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
+      <StatusBar style="light" />
+      <View style={styles.upper}>
+        <Card style={styles.card}>
+          <Card.Content>
+            <TextInput
+              testID="login-email"
+              mode="outlined"
+              label={t('loginScreen.email')}
+              value={email ?? ''}
+              onChangeText={setEmail}
+              error={failed}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              keyboardType="email-address"
+              style={styles.field}
+            />
+            <TextInput
+              testID="login-password"
+              mode="outlined"
+              label={t('loginScreen.password')}
+              value={password ?? ''}
+              onChangeText={setPassword}
+              error={failed}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.field}
+            />
+            {failed ? (
+              <HelperText type="error" visible testID="login-error">
+                {t('loginScreen.invalid')}
+              </HelperText>
+            ) : null}
+            <Button
+              testID="login-button"
+              mode="contained"
+              loading={processing}
+              disabled={!canSubmit(email, password)}
+              onPress={onLogin}
+              style={styles.button}
+            >
+              {t('loginScreen.login')}
+            </Button>
+          </Card.Content>
+        </Card>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  upper: { paddingHorizontal: 20, paddingTop: '20%' },
+  card: { paddingVertical: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  field: { marginBottom: 8 },
+  button: { marginTop: 12 },
+});

@@ -1,0 +1,120 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { API_URL } from '@/app/config';
+import { theme } from '@/app/theme';
+import { loggingInSuccess } from '@/auth/loginActions';
+import { setupI18n } from '@/i18n';
+import { resetI18nForTests } from '@/i18n/testing';
+import { httpFake } from '@/platform/http/fake';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { LoginScreen } from '../LoginScreen';
+
+const LOGIN_URL = `${API_URL}/users/login`;
+
+const button = () => screen.getByRole('button', { name: 'LOG IN' });
+const emailField = () => screen.getByTestId('login-email');
+const passwordField = () => screen.getByTestId('login-password');
+const loginRequests = () => httpFake.calls.filter((call) => call.url === LOGIN_URL);
+
+function type(email: string, password: string) {
+  fireEvent.changeText(emailField(), email);
+  fireEvent.changeText(passwordField(), password);
+}
+
+/** Error line visible and both outlines in the error colour — or neither. */
+function expectFailureShown(shown: boolean) {
+  expect(screen.queryByText('Invalid login details!') !== null).toBe(shown);
+  for (const outline of screen.getAllByTestId('text-input-outline')) {
+    if (shown) expect(outline).toHaveStyle({ borderColor: theme.colors.error });
+    else expect(outline).not.toHaveStyle({ borderColor: theme.colors.error });
+  }
+}
+
+const expectBusy = (busy: boolean) =>
+  expect(within(button()).queryByRole('progressbar') !== null).toBe(busy);
+
+beforeEach(() => {
+  resetI18nForTests();
+  setupI18n();
+});
+
+describe('LoginScreen', () => {
+  it('sets the fields up for an e-mail address and a masked password', () => {
+    renderWithProviders(<LoginScreen />);
+    expect(emailField().props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false });
+    expect(passwordField().props).toMatchObject({ secureTextEntry: true });
+  });
+
+  it.each([
+    ['', '', false],
+    ['anna@example.com', '', false],
+    ['', 'secret', false],
+    ['anna@example.com', 'secret', true],
+    ['  ', ' ', true],
+  ])('e-mail %j and password %j: button enabled %s', (email, password, enabled) => {
+    renderWithProviders(<LoginScreen />);
+    expect(button()).toBeDisabled();
+    type(email, password);
+    if (enabled) expect(button()).toBeEnabled();
+    else expect(button()).toBeDisabled();
+  });
+
+  it('clearing a field disables the button again; the keyboard never submits', () => {
+    renderWithProviders(<LoginScreen />);
+    type('anna@example.com', 'secret');
+    fireEvent(passwordField(), 'submitEditing');
+    fireEvent.changeText(emailField(), '');
+    expect(button()).toBeDisabled();
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  it('sends the texts as typed, blanks included', async () => {
+    httpFake.respond('/users/login', { json: { error: 'Wrong credentials' } });
+    renderWithProviders(<LoginScreen />);
+    type(' Anna@Example.com ', ' pw ');
+    fireEvent.press(button());
+    await screen.findByText('Invalid login details!');
+    expect(loginRequests().map((call) => call.body)).toEqual([
+      JSON.stringify({ email: ' Anna@Example.com ', password: ' pw ' }),
+    ]);
+  });
+
+  it('shows the failure across attempts: hidden while busy, kept while editing, gone after a success', async () => {
+    const { store } = renderWithProviders(<LoginScreen />);
+    expectFailureShown(false);
+    type('anna@example.com', 'wrong');
+
+    const refused = httpFake.defer('/users/login');
+    fireEvent.press(button());
+    expectBusy(true);
+    expectFailureShown(false);
+
+    // A busy button takes no second press.
+    fireEvent.press(button());
+    expect(loginRequests()).toHaveLength(1);
+
+    await act(async () => refused.resolve({ status: 401, json: { error: 'Wrong credentials' } }));
+    await waitFor(() => expectBusy(false));
+    expectFailureShown(true);
+    expect(emailField().props.value).toBe('anna@example.com');
+
+    fireEvent.changeText(passwordField(), 'right');
+    expectFailureShown(true);
+
+    // The next attempt hides the failure while it runs; a transport failure shows the same line.
+    const unreachable = httpFake.defer('/users/login');
+    fireEvent.press(button());
+    expectFailureShown(false);
+    await act(async () => unreachable.resolve(new Error('connection refused')));
+    await waitFor(() => expectBusy(false));
+    expectFailureShown(true);
+    expect(loginRequests()).toHaveLength(2);
+
+    act(() => {
+      store.dispatch(loggingInSuccess());
+    });
+    expectFailureShown(false);
+  });
+});

@@ -1,0 +1,89 @@
+/* The signed-in area: a stack whose first screen is the tab bar, with one header look for all. */
+import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { t } from '@/i18n';
+import { ModalScreen } from '@/screens/rental/ModalScreen';
+import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
+import { ToolsSearchScreen } from '@/screens/tools/ToolsSearchScreen';
+import { UserDetailsScreen } from '@/screens/users/UserDetailsScreen';
+
+import { getHeaderTitle, getRightHeaderButton, SEARCH_TITLE } from './headers';
+import { TabNavigator } from './TabNavigator';
+import type { AuthedStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AuthedStackParamList>();
+
+const TAB_NAMES: ReadonlySet<string> = new Set(['Scan', 'Tools', 'Users', 'Notifications', 'Settings']);
+
+/**
+ * Lets any screen of the stack navigate by a tab's name: the stack goes back to "Tabs" and the tab
+ * bar selects that tab. Every other action is the stack's own.
+ */
+function tabAwareRouter<Action extends NavigationAction>(
+  original: Router<StackNavigationState<AuthedStackParamList>, Action>,
+): Partial<Router<StackNavigationState<AuthedStackParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const payload = action.payload as { name?: unknown; params?: object } | undefined;
+      if (action.type === 'NAVIGATE' && typeof payload?.name === 'string' && TAB_NAMES.has(payload.name)) {
+        const toTabs = {
+          ...action,
+          payload: { name: 'Tabs', params: { screen: payload.name, params: payload.params }, pop: true },
+        } as Action;
+        return original.getStateForAction(state, toTabs, options);
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
+const TITLE_FONT = { fontFamily: 'Roboto-Medium', fontSize: 20, fontWeight: '500', color: '#FFF' } as const;
+
+const styles = StyleSheet.create({
+  title: { ...TITLE_FONT, lineHeight: 28 },
+});
+
+/** The header title: the native header's title style cannot carry a line height. */
+function HeaderTitle({ children }: { children: string }): React.JSX.Element {
+  return (
+    <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+const screenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: '#78A3DF' },
+  headerTintColor: 'white',
+  headerTitle: HeaderTitle,
+  headerTitleStyle: TITLE_FONT,
+  // The header sits below the opaque status bar and adds no status-bar height of its own. (Where
+  // Android enforces edge-to-edge, from SDK 35, the system keeps that inset whatever is set here.)
+  statusBarTranslucent: false,
+};
+
+export function AuthedNavigator(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions} UNSTABLE_router={tabAwareRouter}>
+      <Stack.Screen
+        name="Tabs"
+        component={TabNavigator}
+        options={({ route, navigation }) => {
+          const button = getRightHeaderButton(route, navigation);
+          return { title: getHeaderTitle(route), headerRight: button ? () => button : undefined };
+        }}
+      />
+      <Stack.Screen name="UserDetails" component={UserDetailsScreen} options={() => ({ title: t('titles.users') })} />
+      <Stack.Screen name="ToolsSearch" component={ToolsSearchScreen} options={{ title: SEARCH_TITLE }} />
+      <Stack.Screen
+        name="ToolsDetails"
+        component={ToolsDetailsScreen}
+        options={() => ({ title: t('titles.objects') })}
+      />
+      <Stack.Screen name="Modal" component={ModalScreen} options={{ headerShown: false }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,51 @@
+/* The bottom tab bar of the signed-in area, with its five screens; "Scan" is selected first. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import React from 'react';
+
+import { t } from '@/i18n';
+import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
+import { ScanScreen } from '@/screens/scan/ScanScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { ToolsScreen } from '@/screens/tools/ToolsScreen';
+import { UsersScreen } from '@/screens/users/UsersScreen';
+
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function tabOptions(label: string, icon: IconName) {
+  return {
+    title: label,
+    tabBarLabel: label,
+    tabBarIcon: ({ color, size }: { color: string; size: number }) => (
+      <MaterialCommunityIcons name={icon} color={color} size={size} />
+    ),
+  };
+}
+
+export function TabNavigator(): React.JSX.Element {
+  return (
+    <Tab.Navigator
+      initialRouteName="Scan"
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: { backgroundColor: '#78A3DF' },
+        tabBarActiveTintColor: 'white',
+        tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.8)',
+      }}
+    >
+      <Tab.Screen name="Scan" component={ScanScreen} options={tabOptions(t('titles.scanning'), 'qrcode-scan')} />
+      <Tab.Screen name="Tools" component={ToolsScreen} options={tabOptions(t('tabs.myObjects'), 'wrench')} />
+      <Tab.Screen name="Users" component={UsersScreen} options={tabOptions(t('titles.users'), 'account-group')} />
+      <Tab.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={tabOptions(t('titles.notifications'), 'bell')}
+      />
+      <Tab.Screen name="Settings" component={SettingsScreen} options={tabOptions(t('titles.settings'), 'cog')} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import type { Notification, Tool, User } from '@/api/types';
+import { setupI18n } from '@/i18n';
+import { resetI18nForTests } from '@/i18n/testing';
+import { dialogsFake } from '@/platform/dialogs/fake';
+import { storageFake } from '@/platform/storage/fake';
+import { buildStore, type AppStore } from '@/store';
+import { setToken, setUid } from '@/store/global';
+import { incrementUnseen, notificationsSuccess } from '@/store/notifications';
+import { toolsSuccess } from '@/store/tools';
+import { usersSuccess } from '@/store/users';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { SettingsScreen } from '../SettingsScreen';
+
+const TOKEN_KEY = '@lendora/jwtToken';
+const tools = [{ id: 4, name: 'Drill', rented_by_id: 7, rented_at: '2021-03-05T14:07:00Z' }] as Tool[];
+const users = [{ id: 7, name: 'Anna', email: 'anna@example.com', rentals: [] }] as unknown as User[];
+const notifications = [{ id: 1, author: { name: 'Bo' }, created_at: '2021-03-05T14:07:00Z', message: 'Hi' }] as Notification[];
+
+/** A signed-in user with all three lists loaded and one unseen push. */
+function signedInStore(): AppStore {
+  const store = buildStore();
+  storageFake.data.set(TOKEN_KEY, 'token-1');
+  store.dispatch(setToken('token-1'));
+  store.dispatch(setUid(7));
+  store.dispatch(toolsSuccess({ tools }));
+  store.dispatch(usersSuccess({ users }));
+  store.dispatch(notificationsSuccess({ notifications }));
+  store.dispatch(incrementUnseen());
+  return store;
+}
+
+async function openConfirmation(store: AppStore) {
+  renderWithProviders(<SettingsScreen />, { store });
+  fireEvent.press(await screen.findByText('Log out'));
+}
+
+/** Lets pending promises (storage, thunks) run to their end. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  resetI18nForTests();
+  setupI18n();
+});
+
+describe('SettingsScreen', () => {
+  it('asks first, in a dialog that only its two buttons close', async () => {
+    await openConfirmation(signedInStore());
+    expect(dialogsFake.shown).toEqual([
+      {
+        title: 'Log out',
+        message: 'Are you sure you want to log out?',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Log out', onPress: expect.any(Function) },
+        ],
+        options: { cancelable: false },
+      },
+    ]);
+  });
+
+  it('"Cancel" keeps the user signed in with every list', async () => {
+    const store = signedInStore();
+    const before = store.getState();
+    await openConfirmation(store);
+    dialogsFake.press('Cancel');
+    await settle();
+    expect(store.getState()).toBe(before);
+    expect(storageFake.data.get(TOKEN_KEY)).toBe('token-1');
+  });
+
+  it('"Log out" empties objects and users first, then forgets the token; notifications stay', async () => {
+    const store = signedInStore();
+    await openConfirmation(store);
+    dialogsFake.press('Log out');
+
+    // The lists are emptied at once, while the token is still held.
+    let state = store.getState();
+    expect(state.toolReducer.tools).toEqual([]);
+    expect(state.userReducer.users).toEqual([]);
+    expect(state.globalReducer.token).toBe('token-1');
+
+    await waitFor(() => expect(store.getState().globalReducer.token).toBeNull());
+    state = store.getState();
+    expect(state.globalReducer.uid).toBeNull();
+    expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
+    expect(storageFake.ops).toContainEqual({ op: 'remove', key: TOKEN_KEY });
+    expect(state.notificationReducer.notifications).toEqual(notifications);
+    expect(state.notificationReducer.unseen).toBe(1);
+  });
+
+  it('a dispatch that throws is logged and stops the rest of the sequence', async () => {
+    const store = signedInStore();
+    const failure = new Error('reducer failed');
+    const dispatch = store.dispatch;
+    jest.spyOn(store, 'dispatch').mockImplementation(((action: { type: string }) => {
+      if (action.type === 'TOOLS_RESET') throw failure;
+      return dispatch(action as never);
+    }) as unknown as typeof store.dispatch);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    await openConfirmation(store);
+    dialogsFake.press('Log out');
+
+    expect(logged).toHaveBeenCalledWith(failure);
+    await settle();
+    const state = store.getState();
+    expect(state.userReducer.users).toEqual(users);
+    expect(state.globalReducer.token).toBe('token-1');
+    expect(storageFake.data.get(TOKEN_KEY)).toBe('token-1');
+    logged.mockRestore();
+  });
+});
