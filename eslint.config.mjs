@@ -15,6 +15,7 @@ const NATIVE_SDKS = [
   'expo-localization',
   '@react-native-async-storage/async-storage',
   'zxing-wasm',
+  'barcode-detector',
 ];
 
 export default tseslint.config(

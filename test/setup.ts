@@ -11,11 +11,22 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
     initialize: jest.fn(),
-    Debug: { setLogLevel: jest.fn() },
-    Notifications: { requestPermission: jest.fn(), addEventListener: jest.fn(), clearAll: jest.fn() },
+    Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+    Notifications: {
+      requestPermission: jest.fn(),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+      clearAll: jest.fn(),
+    },
     User: { pushSubscription: { getIdAsync: jest.fn(async () => null) } },
   },
   LogLevel: { Verbose: 6, None: 0 },
+}));
+// Icon fonts count as loaded, so icons render at once instead of after an async font load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
 }));
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
