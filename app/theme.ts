@@ -1,7 +1,16 @@
+import { Platform } from 'react-native';
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 export const PRIMARY = '#78A3DF';
 export const ACCENT = '#7966FF';
+
+/** Browsers lack the Roboto cuts: they get the family first, then the system's sans-serif faces. */
+const WEB_FALLBACK = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+
+/** The font family of one Roboto cut, as the platform can draw it. */
+export function fontFamily(name: 'Roboto' | 'Roboto-Medium' | 'Roboto-Light' | 'Roboto-Thin'): string {
+  return Platform.OS === 'web' ? `${name}, ${WEB_FALLBACK}` : name;
+}
 
 /** The UI kit's default (MD2) theme with the client's colours and fonts. */
 export function buildTheme(): MD2Theme {
@@ -10,10 +19,10 @@ export function buildTheme(): MD2Theme {
     colors: { ...MD2LightTheme.colors, primary: PRIMARY, accent: ACCENT },
     fonts: {
       ...MD2LightTheme.fonts,
-      regular: { fontFamily: 'Roboto', fontWeight: '400' },
-      medium: { fontFamily: 'Roboto-Medium', fontWeight: '500' },
-      light: { fontFamily: 'Roboto-Light', fontWeight: '300' },
-      thin: { fontFamily: 'Roboto-Thin', fontWeight: '100' },
+      regular: { fontFamily: fontFamily('Roboto'), fontWeight: '400' },
+      medium: { fontFamily: fontFamily('Roboto-Medium'), fontWeight: '500' },
+      light: { fontFamily: fontFamily('Roboto-Light'), fontWeight: '300' },
+      thin: { fontFamily: fontFamily('Roboto-Thin'), fontWeight: '100' },
     },
   };
 }

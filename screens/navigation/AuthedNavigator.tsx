@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { fontFamily } from '@/app/theme';
 import { t } from '@/i18n';
 import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
@@ -40,7 +41,7 @@ function tabAwareRouter<Action extends NavigationAction>(
   };
 }
 
-const TITLE_FONT = { fontFamily: 'Roboto-Medium', fontSize: 20, fontWeight: '500', color: '#FFF' } as const;
+const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, fontWeight: '500', color: '#FFF' } as const;
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
