@@ -1,0 +1,28 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { NextProject } from '@/api/types';
+
+export interface OptionButtonProps {
+  project: NextProject;
+  onPress: (project: NextProject) => void;
+}
+
+/** One row of the project picker: the project number, a blank and the name. */
+export function OptionButton({ project, onPress }: OptionButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(project)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{`${String(project.projectNo)} ${String(project.name)}`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 12, paddingHorizontal: 10 },
+  pressed: { backgroundColor: '#f0f0f0' },
+  text: { fontSize: 16 },
+});

@@ -1,0 +1,150 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+/** One entry of a picker; `section` marks a heading row, which is not a choice. */
+export interface PickerItem {
+  key: number | string;
+  label: string;
+  section?: boolean;
+}
+
+export interface SelectboxProps {
+  items?: PickerItem[];
+  selectedItem?: PickerItem;
+  onChange?: (item: PickerItem) => void;
+  cancelLabel?: string;
+  promptLabel?: string;
+  animationType?: 'none' | 'slide' | 'fade';
+  transparent?: boolean;
+  style?: StyleProp<ViewStyle>;
+  optionLabelStyle?: StyleProp<TextStyle>;
+  selectLabelStyle?: StyleProp<TextStyle>;
+  children?: React.ReactNode;
+}
+
+const BOX_HEIGHT = 400;
+const GAP = 10;
+
+/** Entries whose label, lower-cased, holds the lower-cased filter; nothing is trimmed. */
+export function filterItems(items: PickerItem[], filter: string): PickerItem[] {
+  if (filter === '') return items;
+  const wanted = filter.toLowerCase();
+  return items.filter((item) => String(item.label).toLowerCase().includes(wanted));
+}
+
+/** A single-choice picker: a closed row showing the choice, opening a full-screen filtered list. */
+export function Selectbox({
+  items = [],
+  selectedItem,
+  onChange,
+  cancelLabel = 'cancel',
+  promptLabel,
+  animationType = 'slide',
+  transparent = false,
+  style,
+  optionLabelStyle,
+  selectLabelStyle,
+  children,
+}: SelectboxProps): React.JSX.Element {
+  const [modalVisible, setModalVisible] = useState(false);
+  const [filter, setFilter] = useState('');
+  const { width, height } = useWindowDimensions();
+
+  const _open = () => setModalVisible(true);
+  const _close = () => setModalVisible(false);
+  const _onChange = (item: PickerItem) => {
+    onChange?.(item);
+    _close();
+  };
+
+  const boxWidth = width * 0.8;
+  const left = width * 0.1;
+  const top = (height - BOX_HEIGHT) / 2;
+  const selectedLabel = selectedItem ? String(selectedItem.label) : '';
+
+  return (
+    <View style={style}>
+      <Pressable accessibilityRole="button" accessibilityLabel={children ? undefined : selectedLabel} onPress={_open}>
+        {children ?? (
+          <View style={styles.closedRow}>
+            <Text style={[styles.selectLabel, selectLabelStyle]}>{selectedLabel}</Text>
+            <MaterialCommunityIcons name="chevron-down" size={24} color="#555555" />
+          </View>
+        )}
+      </Pressable>
+      <Modal visible={modalVisible} animationType={animationType} transparent={transparent} onRequestClose={_close}>
+        <View style={styles.overlay}>
+          {promptLabel !== undefined && (
+            <View style={[styles.box, styles.smallBox, { left, width: boxWidth, bottom: height - top + GAP }]}>
+              <Text style={styles.prompt}>{promptLabel}</Text>
+            </View>
+          )}
+          <View testID="selectbox-options" style={[styles.box, { left, top, width: boxWidth, height: BOX_HEIGHT }]}>
+            <TextInput label="Filter" accessibilityLabel="Filter" value={filter} onChangeText={setFilter} dense autoCorrect={false} />
+            <ScrollView keyboardShouldPersistTaps="always">
+              {filterItems(items, filter).map((item) =>
+                item.section ? (
+                  <View key={`h-${String(item.key)}`} style={styles.heading} accessibilityRole="header">
+                    <Text style={[styles.headingLabel, optionLabelStyle]}>{String(item.label)}</Text>
+                  </View>
+                ) : (
+                  <Pressable
+                    key={`c-${String(item.key)}`}
+                    accessibilityRole="button"
+                    onPress={() => _onChange(item)}
+                    style={styles.option}
+                  >
+                    <Text style={[styles.optionLabel, optionLabelStyle]}>{String(item.label)}</Text>
+                  </Pressable>
+                ),
+              )}
+            </ScrollView>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={_close}
+            style={[styles.box, styles.smallBox, { left, width: boxWidth, top: top + BOX_HEIGHT + GAP }]}
+          >
+            <Text style={styles.cancelLabel}>{cancelLabel}</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  closedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
+  selectLabel: { flex: 1, fontSize: 16 },
+  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  box: {
+    position: 'absolute',
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  smallBox: { padding: 12, alignItems: 'center' },
+  prompt: { fontSize: 16, textAlign: 'center' },
+  option: {
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+  },
+  optionLabel: { fontSize: 16, textAlign: 'center' },
+  heading: { paddingTop: 18, paddingBottom: 8 },
+  headingLabel: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  cancelLabel: { fontSize: 16, color: '#1f5aa6' },
+});

@@ -1,0 +1,138 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isSet } from '@/api/isSet';
+import { postRental, putRental } from '@/api/requests';
+import type { ModalData } from '@/api/types';
+import { API_URL } from '@/app/config';
+import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { toolsRequest } from '@/store/tools';
+import { usersRequest } from '@/store/users';
+
+import { Rent } from './Rent';
+import { Return } from './Return';
+import { Transfer } from './Transfer';
+
+type Key = number | string | null | undefined;
+
+/** Which form the sheet shows: nobody holds the object, a colleague does (ids compared strictly), or the user. */
+export function chooseForm(rental: ModalData['rental'], uid: unknown): 'rent' | 'transfer' | 'return' {
+  if (rental === null || rental === undefined) return 'rent';
+  if (rental.user?.id !== uid) return 'transfer';
+  return 'return';
+}
+
+/** The rental action sheet: shows the matching form and sends the borrow, take-over or return request. */
+export function ModalScreen(): React.JSX.Element {
+  const navigation = useNavigation<AuthedNavigation>();
+  const { data } = useRoute<AuthedScreenProps<'Modal'>['route']>().params;
+  const uid = useAppSelector((state) => state.globalReducer.uid);
+  const dispatch = useAppDispatch();
+  const [defect, setDefect] = useState(false);
+  const [notes, setNotes] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+
+  // Becomes true once the sheet has been left (cancel, back, or gone): a late answer then refreshes
+  // the lists but navigates nowhere.
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+  const stillShown = () => !closed.current && navigation.isFocused();
+
+  const tool = data.tool;
+  const projects = Array.isArray(tool.next_projects) ? tool.next_projects : [];
+  // One sheet sends at most one rental request, even when the confirm button is pressed twice
+  // before it is drawn disabled.
+  const sent = useRef(false);
+
+  const goBack = () => {
+    closed.current = true;
+    navigation.goBack();
+  };
+  const toggleDefect = () => setDefect((value) => !value);
+  const handleNoteInput = (text: string) => setNotes(text);
+
+  const refreshLists = () => {
+    dispatch(toolsRequest());
+    dispatch(usersRequest());
+  };
+
+  const rentTool = async (...args: [Key?, (string | null)?, Key?]) => {
+    const [workorderId, project, projectId] = args;
+    if (sent.current) return;
+    sent.current = true;
+    setSubmitting(true);
+    const body = {
+      tool_id: tool.id,
+      workorder_id: (workorderId ?? null) as number | null,
+      project: project ?? null,
+      ...(isSet(projectId) ? { project_id: projectId as number } : {}),
+    };
+    try {
+      await postRental(API_URL, data.token, body);
+    } catch {
+      // No answer: the sheet stays, its confirm button disabled; the cancel button still leaves.
+      return;
+    }
+    refreshLists();
+    if (!stillShown()) return;
+    navigation.goBack();
+    navigation.navigate('Tabs', { screen: 'Tools' });
+  };
+
+  const returnTool = async (...args: [Key?]) => {
+    const [projectId] = args;
+    if (sent.current) return;
+    sent.current = true;
+    setSubmitting(true);
+    const body = {
+      defect,
+      notes: notes || '',
+      ...(isSet(projectId) ? { project_id: projectId as number } : {}),
+    };
+    try {
+      await putRental(API_URL, data.token, tool.id, body);
+    } catch {
+      return;
+    }
+    if (!closed.current) setDefect(false);
+    refreshLists();
+    if (!stillShown()) return;
+    navigation.goBack();
+  };
+
+  const form = chooseForm(data.rental, uid);
+  const common = { ...tool, projects, goBack, submitting };
+  return (
+    <SafeAreaView style={styles.sheet}>
+      {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} />}
+      {form === 'transfer' && (
+        <Transfer
+          {...common}
+          rentTool={(...a) => void rentTool(...a)}
+          rentedBy={data.rental?.user?.name}
+        />
+      )}
+      {form === 'return' && (
+        <Return
+          {...common}
+          returnTool={(...a) => void returnTool(...a)}
+          onToolDefect={toggleDefect}
+          isDefect={defect}
+          setNote={handleNoteInput}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: '#f2f2f2' },
+});

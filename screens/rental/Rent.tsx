@@ -1,0 +1,139 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { isSet } from '@/api/isSet';
+import { getWorkorders } from '@/api/requests';
+import type { NextProject, Tool } from '@/api/types';
+import { API_URL } from '@/app/config';
+import { Divider } from '@/components/Divider';
+import { ProjectModal } from '@/components/ProjectModal';
+import { Selectbox, type PickerItem } from '@/components/Selectbox';
+import { TextEntry } from '@/components/TextEntry';
+import { t } from '@/i18n';
+import { readToken } from '@/platform/secureToken';
+
+import { FormButtons } from './FormButtons';
+import { ProjectChoice, useProjectChoice } from './ProjectChoice';
+import { SelectProject } from './SelectProject';
+import { formStyles } from './styles';
+import { ToolCard } from './ToolCard';
+import { useAllProjects } from './useAllProjects';
+
+export const WORKORDER_PLACEHOLDER: PickerItem = { key: 0, label: 'Vilken arbetsorder?' };
+
+export type RentToolFn = (
+  workorder_id?: number | string | null,
+  project?: string | null,
+  project_id?: number | string | null,
+) => void;
+
+export type RentProps = Partial<Tool> & {
+  /** The object's next projects. */
+  projects?: NextProject[];
+  rentTool: RentToolFn;
+  goBack: () => void;
+  submitting: boolean;
+};
+
+/** The borrow form: for a next project and one of its work orders, or for any project or none. */
+export function Rent({ image, name, description, projects, rentTool, goBack, submitting }: RentProps) {
+  const nextProjects = projects ?? [];
+  const hasNextProjects = nextProjects.length > 0;
+  const allProjects = useAllProjects();
+  const choice = useProjectChoice();
+  const [modalVisible, setModalVisible] = useState(false);
+  const [filteredProjects, setFilteredProjects] = useState<NextProject[] | undefined>(undefined);
+  const [processing, setProcessing] = useState(false);
+  const [project, setChosenProject] = useState<NextProject | undefined>(undefined);
+  const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
+  const [workorder, setWorkorder] = useState<PickerItem>(WORKORDER_PLACEHOLDER);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const showModal = () => setModalVisible(true);
+  const hideModal = () => setModalVisible(false);
+
+  const nextSelectedProject = async (chosen: NextProject) => {
+    setProcessing(true);
+    let list: PickerItem[];
+    try {
+      const token = await readToken();
+      const answer = await getWorkorders(API_URL, token, chosen.id);
+      const found = answer.data?.workorders;
+      if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
+      list = found.map((entry) => ({ key: entry.id, label: entry.name }));
+    } catch {
+      // The picker keeps its spinner; everything else stays as it was.
+      return;
+    }
+    if (!alive.current) return;
+    setChosenProject(chosen);
+    setWorkorders(list);
+    setModalVisible(false);
+    setProcessing(false);
+    setFilteredProjects(undefined);
+    setWorkorder(WORKORDER_PLACEHOLDER);
+  };
+
+  const selectedWorkorder = (item: PickerItem) => setWorkorder(item);
+
+  const isButtonDisabled = (): boolean => {
+    if (submitting) return true;
+    if (hasNextProjects) return !isSet(workorder.key);
+    return false;
+  };
+
+  const onRentPress = () => {
+    if (project) rentTool(workorder.key, project.name, choice.selectedProject);
+    else rentTool(workorder.key, undefined, choice.selectedProject);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ToolCard image={image} name={name}>
+        <TextEntry label={t('modal.description_label')} description={description} />
+        <Divider />
+        <Text style={formStyles.question}>{t('modal.rentText')}</Text>
+        {hasNextProjects ? (
+          <View>
+            <SelectProject project={project} onPress={showModal} />
+            {workorders !== undefined && (
+              <Selectbox
+                style={formStyles.picker}
+                selectedItem={workorder}
+                items={workorders}
+                cancelLabel="Avbryt"
+                onChange={selectedWorkorder}
+              />
+            )}
+            <ProjectModal
+              visible={modalVisible}
+              projects={nextProjects}
+              filtered={filteredProjects}
+              filter={setFilteredProjects}
+              selected={(chosen) => void nextSelectedProject(chosen)}
+              onBackdropPress={hideModal}
+              processing={processing}
+            />
+          </View>
+        ) : (
+          <ProjectChoice projects={allProjects} choice={choice} />
+        )}
+        <FormButtons
+          cancelLabel={t('modal.cancel')}
+          goBack={goBack}
+          confirmLabel={t('modal.rent')}
+          onConfirm={onRentPress}
+          confirmDisabled={isButtonDisabled()}
+          greyWhenDisabled
+        />
+      </ToolCard>
+    </ScrollView>
+  );
+}

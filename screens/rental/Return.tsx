@@ -1,0 +1,94 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+
+import type { NextProject, Tool } from '@/api/types';
+import { Divider } from '@/components/Divider';
+import type { PickerItem } from '@/components/Selectbox';
+import { TextEntry } from '@/components/TextEntry';
+import { t } from '@/i18n';
+
+import { FormButtons } from './FormButtons';
+import { ProjectChoice, useProjectChoice } from './ProjectChoice';
+import { formStyles } from './styles';
+import { ToolCard } from './ToolCard';
+import { useAllProjects } from './useAllProjects';
+
+export type ReturnProps = Partial<Tool> & {
+  /** The object's next projects. */
+  projects?: NextProject[];
+  returnTool: (project_id?: PickerItem['key'] | null) => void;
+  onToolDefect: () => void;
+  isDefect: boolean;
+  setNote: (text: string) => void;
+  goBack: () => void;
+  submitting: boolean;
+};
+
+/** The return form: optionally a project, the defect box with its note, and the hand-back. */
+export function Return({
+  image,
+  name,
+  description,
+  projects,
+  returnTool,
+  onToolDefect,
+  isDefect,
+  setNote,
+  goBack,
+  submitting,
+}: ReturnProps) {
+  const hasNextProjects = (projects ?? []).length > 0;
+  const allProjects = useAllProjects();
+  const choice = useProjectChoice();
+
+  const onReturnPress = () => returnTool(choice.selectedProject);
+
+  return (
+    <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ToolCard image={image} name={name}>
+        <TextEntry label={t('modal.description_label')} description={description} />
+        <Divider />
+        <Text style={formStyles.question}>{t('modal.returnText')}</Text>
+        {!hasNextProjects && <ProjectChoice projects={allProjects} choice={choice} />}
+        <Checkbox.Item
+          mode="android"
+          label={t('modal.defect')}
+          status={isDefect ? 'checked' : 'unchecked'}
+          onPress={onToolDefect}
+          style={formStyles.checkbox}
+          labelStyle={formStyles.checkboxLabel}
+        />
+        {isDefect ? (
+          // Starts empty each time it is shown; the sheet keeps the last text typed.
+          <TextInput
+            style={styles.note}
+            placeholder={t('modal.describeDefect')}
+            accessibilityLabel={t('modal.describeDefect')}
+            placeholderTextColor="#767676"
+            onChangeText={setNote}
+          />
+        ) : (
+          <View style={formStyles.spacer} />
+        )}
+        <FormButtons
+          cancelLabel={t('modal.cancel')}
+          goBack={goBack}
+          confirmLabel={t('modal.return')}
+          onConfirm={onReturnPress}
+          confirmDisabled={submitting}
+        />
+      </ToolCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    height: 49,
+    marginHorizontal: 10,
+    fontSize: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#bdbdbd',
+  },
+});

@@ -1,0 +1,28 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { NextProject } from '@/api/types';
+
+export const NEXT_PROJECT_PROMPT = 'Vilket projekt ska objektet användas för?';
+
+export interface SelectProjectProps {
+  project?: NextProject;
+  onPress: () => void;
+}
+
+/** The row that opens the next-project picker: the chosen project's name, or the question. */
+export function SelectProject({ project, onPress }: SelectProjectProps): React.JSX.Element {
+  const text = project && project.name ? String(project.name) : NEXT_PROJECT_PROMPT;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.row}>
+      <Text style={styles.text}>{text}</Text>
+      <MaterialCommunityIcons name="chevron-down" size={24} color="#555555" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, marginHorizontal: 10 },
+  text: { flex: 1, fontSize: 16 },
+});

@@ -1,0 +1,61 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { isSet } from '@/api/isSet';
+import type { NextProject, Tool } from '@/api/types';
+import { Divider } from '@/components/Divider';
+import { TextEntry } from '@/components/TextEntry';
+import { t } from '@/i18n';
+
+import { FormButtons } from './FormButtons';
+import { ProjectChoice, useProjectChoice } from './ProjectChoice';
+import type { RentToolFn } from './Rent';
+import { formStyles } from './styles';
+import { ToolCard } from './ToolCard';
+import { useAllProjects } from './useAllProjects';
+
+export type TransferProps = Partial<Tool> & {
+  /** The object's next projects. */
+  projects?: NextProject[];
+  rentTool: RentToolFn;
+  /** The holder's name. */
+  rentedBy?: string;
+  goBack: () => void;
+  submitting: boolean;
+};
+
+/** The take-over form: names the holder, optionally a project, and takes the object over. */
+export function Transfer({ image, name, description, projects, rentTool, rentedBy, goBack, submitting }: TransferProps) {
+  const hasNextProjects = (projects ?? []).length > 0;
+  const allProjects = useAllProjects();
+  const choice = useProjectChoice();
+
+  const onTransferPress = () => rentTool(null, null, choice.selectedProject);
+
+  return (
+    <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ToolCard image={image} name={name}>
+        {isSet(description) && <TextEntry label={t('modal.description_label')} description={description} />}
+        <Text style={styles.usedBy}>
+          {`${t('modal.usedBy')} `}
+          <Text style={styles.holder}>{rentedBy === undefined || rentedBy === null ? '' : String(rentedBy)}</Text>
+        </Text>
+        <Divider />
+        <Text style={formStyles.question}>{t('modal.transferText')}</Text>
+        {!hasNextProjects && <ProjectChoice projects={allProjects} choice={choice} />}
+        <FormButtons
+          cancelLabel={t('modal.cancel')}
+          goBack={goBack}
+          confirmLabel={t('modal.transfer')}
+          onConfirm={onTransferPress}
+          confirmDisabled={submitting}
+        />
+      </ToolCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  usedBy: { fontSize: 15, marginVertical: 6 },
+  holder: { fontWeight: 'bold' },
+});

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+import { getProjects } from '@/api/requests';
+import type { Project } from '@/api/types';
+import { API_URL } from '@/app/config';
+import type { PickerItem } from '@/components/Selectbox';
+import { readToken } from '@/platform/secureToken';
+
+/** Projects sorted by name (locale-aware, default locale) as picker entries. */
+export function toProjectItems(projects: Project[]): PickerItem[] {
+  return [...projects]
+    .sort((a, b) => String(a.name).localeCompare(String(b.name)))
+    .map((project) => ({ key: project.id, label: project.name }));
+}
+
+/**
+ * All projects of the register, loaded once when the form is created. Any failure leaves the list
+ * empty; an answer that arrives after the form is gone is dropped.
+ */
+export function useAllProjects(): PickerItem[] {
+  const [projects, setProjects] = useState<PickerItem[]>([]);
+  useEffect(() => {
+    let alive = true;
+    const load = async () => {
+      const token = await readToken();
+      const answer = await getProjects(API_URL, token);
+      const list = answer.data?.projects;
+      if (!Array.isArray(list)) return;
+      const items = toProjectItems(list);
+      if (alive) setProjects(items);
+    };
+    load().catch(() => {
+      // The list stays empty; the form offers no project picker then.
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return projects;
+}
