@@ -22,6 +22,8 @@ jest.mock('react-native-onesignal', () => ({
   },
   LogLevel: { Verbose: 6, None: 0 },
 }));
+// Jest has no native screen containers to switch to.
+jest.mock('react-native-screens', () => ({ ...jest.requireActual('react-native-screens'), enableScreens: jest.fn() }));
 // Icon fonts count as loaded, so icons render at once instead of after an async font load.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
