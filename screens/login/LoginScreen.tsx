@@ -1,15 +1,17 @@
 /* The sign-in form: e-mail address, password, an error line and the log-in button. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { API_URL } from '@/app/config';
+import { useStatusBarColour } from '@/app/statusBar';
 import { logIn } from '@/auth/logIn';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
+
+const LOGIN_STATUS_BAR = '#6190E8';
 
 /** Both texts hold at least one character (blanks count); nothing is trimmed. */
 function canSubmit(email: string | null, password: string | null): boolean {
@@ -24,6 +26,7 @@ export function LoginScreen(): React.JSX.Element {
   const [password, setPassword] = useState<string | null>(null);
 
   const failed = !processing && isSet(error);
+  useStatusBarColour(LOGIN_STATUS_BAR);
 
   const onLogin = () => {
     // One attempt at a time: the busy button ignores further presses.
@@ -33,7 +36,6 @@ export function LoginScreen(): React.JSX.Element {
 
   return (
     <LinearGradient colors={['#6190E8', '#A7BFE8']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
-      <StatusBar style="light" />
       <View style={styles.upper}>
         <Card style={styles.card}>
           <Card.Content>
