@@ -1,0 +1,102 @@
+/* `npm start` serves the API and the web client, and a restart keeps the data. */
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { DEMO_PASSWORD_DEFAULT, SEED_FACTS } from '../server/src/seedData.ts';
+import { projectRoot } from './support/system.ts';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Runs `npm start` until it prints its URL. */
+async function start(env: Record<string, string>): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn('npm', ['start'], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 60_000;
+  while (!output.includes('Demo logins')) {
+    if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`);
+    if (Date.now() > deadline) throw new Error(`npm start printed no URL:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { child, output: () => output };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  // npm, its shell and the server form one process group: stop them all, as Ctrl-C would.
+  process.kill(-child.pid!, 'SIGINT');
+  await ended;
+}
+
+describe('npm start', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lendora-start-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('serves the client and the API, prints the demo logins, and keeps the data across a restart', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const env = { LENDORA_PORT: String(port), LENDORA_DATA_DIR: dataDir, LENDORA_SKIP_BUILD: '1' };
+
+    const first = await start(env);
+    try {
+      assert.match(first.output(), new RegExp(`${url}`));
+      assert.match(first.output(), new RegExp(SEED_FACTS.demoUser.email));
+      const page = await fetch(`${url}/`);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /<div id="root">/);
+
+      const login = await fetch(`${url}/api/users/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: SEED_FACTS.demoUser.email, password: DEMO_PASSWORD_DEFAULT }),
+      });
+      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const borrow = await fetch(`${url}/api/rentals`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ tool_id: SEED_FACTS.freeToolId, workorder_id: 0, project: null }),
+      });
+      assert.equal(borrow.status, 200);
+    } finally {
+      await stop(first.child);
+    }
+
+    const second = await start(env);
+    try {
+      const login = await fetch(`${url}/api/users/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: SEED_FACTS.demoUser.email, password: DEMO_PASSWORD_DEFAULT }),
+      });
+      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const tools = (await (await fetch(`${url}/api/tools`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+        data: { tools: Array<{ id: number; rented_by_id: number | null }> };
+      };
+      const borrowed = tools.data.tools.find((tool) => tool.id === SEED_FACTS.freeToolId);
+      assert.equal(borrowed?.rented_by_id, SEED_FACTS.demoUser.id);
+    } finally {
+      await stop(second.child);
+    }
+  });
+});
