@@ -18,6 +18,21 @@ const NATIVE_SDKS = [
   'barcode-detector',
 ];
 
+/** Icon fonts: screens draw icons through @/components/Icon, whose web twin ships no font. */
+const ICON_FONTS = ['@expo/vector-icons', 'react-native-vector-icons', '@react-native-vector-icons'];
+
+function restrictedImports({ iconFonts }) {
+  const sdk = 'Device SDKs are used through @/platform only.';
+  const icons = 'Icons are drawn through @/components/Icon.';
+  const paths = NATIVE_SDKS.map((name) => ({ name, message: sdk }));
+  const patterns = [{ group: NATIVE_SDKS.map((name) => `${name}/*`), message: sdk }];
+  if (iconFonts) {
+    paths.push(...ICON_FONTS.map((name) => ({ name, message: icons })));
+    patterns.push({ group: ICON_FONTS.map((name) => `${name}/*`), message: icons });
+  }
+  return ['error', { paths, patterns }];
+}
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'dist/**', '.expo/**', 'public/**', '**/*.d.ts', 'bench/.out/**', 'e2e/.artifacts/**'],
@@ -35,14 +50,13 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: NATIVE_SDKS.map((name) => ({ name, message: 'Device SDKs are used through @/platform only.' })),
-          patterns: [{ group: NATIVE_SDKS.map((name) => `${name}/*`), message: 'Device SDKs are used through @/platform only.' }],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({ iconFonts: true }),
     },
+  },
+  {
+    // The icon module draws the icon fonts on the devices (and SVG outlines on the web).
+    files: ['components/Icon.tsx', 'components/Icon.web.tsx', 'components/icons/**'],
+    rules: { 'no-restricted-imports': restrictedImports({ iconFonts: false }) },
   },
   {
     // The platform layer wraps the device SDKs; the Jest set-up mocks them.

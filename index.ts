@@ -1,5 +1,5 @@
-// The gesture handler is loaded before anything else of the client.
-import 'react-native-gesture-handler';
+// The gesture handler is loaded before anything else of the client (on the devices only).
+import './app/gestureHandler';
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 

@@ -5,9 +5,11 @@ import { enableScreens } from 'react-native-screens';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { ONESIGNAL_APP_ID, SENTRY_DSN } from '@/app/config';
+import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
 import { StatusBarBand } from '@/app/statusBar';
 import { buildTheme } from '@/app/theme';
+import { paperSettings } from '@/components/Icon';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
@@ -38,10 +40,12 @@ export function Root(): React.JSX.Element {
 
   return (
     <StoreProvider store={store}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SafeAreaProvider>
           <StatusBarBand />
-          <RootNavigator loaded={loaded} />
+          <ErrorBoundary>
+            <RootNavigator loaded={loaded} />
+          </ErrorBoundary>
           <DialogHost />
         </SafeAreaProvider>
       </PaperProvider>

@@ -4,6 +4,7 @@
  */
 import { API_URL } from '@/app/config';
 import { isSet } from '@/api/isSet';
+import { isId } from '@/api/members';
 import { getMe } from '@/api/requests';
 import { setErrorUser } from '@/platform/errors';
 
@@ -14,7 +15,8 @@ function asText(value: unknown): string {
 export async function setSentryUserContext(token: string | null): Promise<void> {
   try {
     const answer = await getMe(API_URL, token);
-    if (isSet(answer.error) || !isSet(answer.id)) return;
+    // Only a user id in its JSON form (a number or a text) tags the reports.
+    if (isSet(answer.error) || !isSet(answer.id) || !isId(answer.id)) return;
     setErrorUser({ id: String(answer.id), email: asText(answer.email), username: asText(answer.name) });
   } catch {
     // The error reporter keeps whatever user it had.

@@ -1,7 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { isId, textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
+
+/** The project number as text (it comes as a number or a text); the empty text when it has neither form. */
+export function projectNumber(project: NextProject): string {
+  return isId(project.projectNo) ? String(project.projectNo) : '';
+}
 
 export interface OptionButtonProps {
   project: NextProject;
@@ -16,7 +22,7 @@ export function OptionButton({ project, onPress }: OptionButtonProps): React.JSX
       onPress={() => onPress(project)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>{`${String(project.projectNo)} ${String(project.name)}`}</Text>
+      <Text style={styles.text}>{`${projectNumber(project)} ${textOf(project.name)}`}</Text>
     </Pressable>
   );
 }

@@ -6,6 +6,9 @@ import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { ProjectModal, searchProjects } from './ProjectModal';
 
+// The modal panel opens and closes at once.
+jest.mock('react-native-animatable', () => require('@/test/instantAnimatable'));
+
 const projects: NextProject[] = [
   { id: 1, name: 'Nybygge', projectNo: 312 },
   { id: 2, name: 'Lager 12', projectNo: 55 },

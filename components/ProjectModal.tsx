@@ -2,10 +2,11 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
 
 import { Divider } from './Divider';
-import { OptionButton } from './OptionButton';
+import { OptionButton, projectNumber } from './OptionButton';
 import { Spinner } from './Spinner';
 
 export interface ProjectModalProps {
@@ -22,7 +23,7 @@ export interface ProjectModalProps {
 export function searchProjects(projects: NextProject[], query: string): NextProject[] {
   const wanted = query.toLowerCase();
   return projects.filter(
-    (project) => String(project.name).toLowerCase().includes(wanted) || String(project.projectNo).includes(wanted),
+    (project) => textOf(project.name).toLowerCase().includes(wanted) || projectNumber(project).includes(wanted),
   );
 }
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import {
   Modal,
@@ -13,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
+
+import { Icon } from './Icon';
 
 /** One entry of a picker; `section` marks a heading row, which is not a choice. */
 export interface PickerItem {
@@ -81,7 +82,7 @@ export function Selectbox({
         {children ?? (
           <View style={styles.closedRow}>
             <Text style={[styles.selectLabel, selectLabelStyle]}>{selectedLabel}</Text>
-            <MaterialCommunityIcons name="chevron-down" size={24} color="#555555" />
+            <Icon name="chevron-down" size={24} color="#555555" />
           </View>
         )}
       </Pressable>

@@ -1,8 +1,8 @@
 /* The bottom tab bar of the signed-in area, with its five screens; "Scan" is selected first. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 
+import { Icon, type IconName } from '@/components/Icon';
 import { t } from '@/i18n';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { ScanScreen } from '@/screens/scan/ScanScreen';
@@ -14,14 +14,12 @@ import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 function tabOptions(label: string, icon: IconName) {
   return {
     title: label,
     tabBarLabel: label,
     tabBarIcon: ({ color, size }: { color: string; size: number }) => (
-      <MaterialCommunityIcons name={icon} color={color} size={size} />
+      <Icon name={icon} color={color} size={size} />
     ),
   };
 }

@@ -1,10 +1,10 @@
 /* The header of the "Tabs" route: its title and right-hand button follow the selected tab. */
-import { MaterialIcons } from '@expo/vector-icons';
 import { getFocusedRouteNameFromRoute, type Route } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { MaterialIcon } from '@/components/Icon';
 import { t } from '@/i18n';
 
 /** Title of the stack's search screen, the same in every language. */
@@ -57,7 +57,7 @@ export function SearchHeaderButton({ navigation }: { navigation: SearchNavigatio
       testID="search-header-button"
       style={styles.button}
     >
-      <MaterialIcons name="search" size={24} color="#FFF" />
+      <MaterialIcon name="search" size={24} color="#FFF" />
     </TouchableRipple>
   );
 }

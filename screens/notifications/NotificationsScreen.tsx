@@ -5,6 +5,7 @@ import { Animated, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Caption, Card, Divider, Paragraph, Subheading } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
+import { isRecord, keyOf, textOf } from '@/api/members';
 import type { Notification } from '@/api/types';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
@@ -51,11 +52,11 @@ function NotificationCard({ item, locale }: { item: Notification; locale: string
     <Card style={styles.card}>
       <Card.Content>
         <View style={styles.firstLine}>
-          <Subheading style={styles.author}>{item.author?.name}</Subheading>
-          <Caption>{formatLocale(item.created_at, undefined, locale)}</Caption>
+          <Subheading style={styles.author}>{textOf(isRecord(item.author) ? item.author.name : undefined)}</Subheading>
+          <Caption>{typeof item.created_at === 'string' ? formatLocale(item.created_at, undefined, locale) : ''}</Caption>
         </View>
         <Divider style={styles.separator} />
-        <Paragraph>{item.message}</Paragraph>
+        <Paragraph>{textOf(item.message)}</Paragraph>
       </Card.Content>
     </Card>
   );
@@ -74,7 +75,7 @@ function NotificationList({ notifications, locale }: { notifications: Notificati
     <Animated.View style={[styles.page, { opacity: entrance, transform: [{ translateY }] }]} testID="notifications-list">
       <FlatList
         data={notifications}
-        keyExtractor={(item) => String(item.id)}
+        keyExtractor={keyOf}
         renderItem={({ item }) => <NotificationCard item={item} locale={locale} />}
         contentContainerStyle={styles.listContent}
       />

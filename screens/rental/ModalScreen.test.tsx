@@ -4,7 +4,11 @@ import type { ModalData, Rental, Tool } from '@/api/types';
 import { API_URL } from '@/app/config';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
+import { reportInstalledNativeVersion } from '@/test/quietAnimations';
 import { backgroundOf, renderSignedIn } from '@/test/scanNavigation';
+
+// Paper's buttons animate as on a device (see the helper).
+beforeAll(() => reportInstalledNativeVersion());
 
 const ME = 7;
 const tool: Tool = { id: 1, name: 'Drill', description: 'Cordless', image: null, next_projects: [] };

@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSet } from '@/api/isSet';
+import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
-import type { ModalData } from '@/api/types';
+import type { ModalData, NextProject } from '@/api/types';
 import { API_URL } from '@/app/config';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -23,6 +24,13 @@ export function chooseForm(rental: ModalData['rental'], uid: unknown): 'rent' | 
   if (rental === null || rental === undefined) return 'rent';
   if (rental.user?.id !== uid) return 'transfer';
   return 'return';
+}
+
+/** The object's next projects that can be offered: records with an id (an absent list counts as empty). */
+function usableNextProjects(list: unknown): NextProject[] {
+  const records = recordsOf<NextProject>(list);
+  const usable = records.filter((project) => isId(project.id));
+  return usable.length === records.length ? records : usable;
 }
 
 /** The rental action sheet: shows the matching form and sends the borrow, take-over or return request. */
@@ -47,7 +55,7 @@ export function ModalScreen(): React.JSX.Element {
   const stillShown = () => !closed.current && navigation.isFocused();
 
   const tool = data.tool;
-  const projects = Array.isArray(tool.next_projects) ? tool.next_projects : [];
+  const projects = usableNextProjects(tool.next_projects);
   // One sheet sends at most one rental request, even when the confirm button is pressed twice
   // before it is drawn disabled.
   const sent = useRef(false);
@@ -117,7 +125,7 @@ export function ModalScreen(): React.JSX.Element {
         <Transfer
           {...common}
           rentTool={(...a) => void rentTool(...a)}
-          rentedBy={data.rental?.user?.name}
+          rentedBy={textOf(data.rental?.user?.name)}
         />
       )}
       {form === 'return' && (

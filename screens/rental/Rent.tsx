@@ -17,7 +17,7 @@ import { ProjectChoice, useProjectChoice } from './ProjectChoice';
 import { SelectProject } from './SelectProject';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
-import { useAllProjects } from './useAllProjects';
+import { toPickerItems, useAllProjects } from './useAllProjects';
 
 export const WORKORDER_PLACEHOLDER: PickerItem = { key: 0, label: 'Vilken arbetsorder?' };
 
@@ -67,7 +67,7 @@ export function Rent({ image, name, description, projects, rentTool, goBack, sub
       const answer = await getWorkorders(API_URL, token, chosen.id);
       const found = answer.data?.workorders;
       if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
-      list = found.map((entry) => ({ key: entry.id, label: entry.name }));
+      list = toPickerItems(found);
     } catch {
       // The picker keeps its spinner; everything else stays as it was.
       return;

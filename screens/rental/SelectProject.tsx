@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
+import { Icon } from '@/components/Icon';
 
 export const NEXT_PROJECT_PROMPT = 'Vilket projekt ska objektet användas för?';
 
@@ -13,11 +14,11 @@ export interface SelectProjectProps {
 
 /** The row that opens the next-project picker: the chosen project's name, or the question. */
 export function SelectProject({ project, onPress }: SelectProjectProps): React.JSX.Element {
-  const text = project && project.name ? String(project.name) : NEXT_PROJECT_PROMPT;
+  const text = textOf(project?.name) || NEXT_PROJECT_PROMPT;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.row}>
       <Text style={styles.text}>{text}</Text>
-      <MaterialCommunityIcons name="chevron-down" size={24} color="#555555" />
+      <Icon name="chevron-down" size={24} color="#555555" />
     </Pressable>
   );
 }

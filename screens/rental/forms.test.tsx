@@ -8,12 +8,21 @@ import { IMAGES_URL } from '@/app/config';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
 import { writeToken } from '@/platform/secureToken';
+import { finishAnimationsAtOnce, reportInstalledNativeVersion } from '@/test/quietAnimations';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { backgroundOf } from '@/test/scanNavigation';
 
 import { Rent } from './Rent';
 import { Return } from './Return';
 import { Transfer } from './Transfer';
+
+// The modal panel opens and closes at once, the UI kit's animations end within the step that
+// starts them, and Paper's buttons animate as on a device (see the helpers).
+jest.mock('react-native-animatable', () => require('@/test/instantAnimatable'));
+beforeAll(() => {
+  reportInstalledNativeVersion();
+  finishAnimationsAtOnce();
+});
 
 const nextProjects: NextProject[] = [
   { id: 31, name: 'Nybygge', projectNo: 312 },
@@ -144,18 +153,30 @@ describe('the borrow form without next projects', () => {
 });
 
 describe('the object card', () => {
+  /** The form loads all projects when it is created; its answer lands inside act(). */
+  async function projectsLoaded() {
+    await waitFor(() => expect(httpFake.calls.some((call) => call.url.endsWith('/projects'))).toBe(true));
+    for (let round = 0; round < 3; round += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+  }
+
   it('shows the picture from the images address, window-wide, with the card just under it', async () => {
     renderRent({ image: 'a.jpg' });
     const picture = screen.UNSAFE_getByType(Image);
     expect(picture.props.source).toEqual({ uri: `${IMAGES_URL}a.jpg` });
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: Dimensions.get('window').width, height: 150 });
     expect(screen.getByTestId('tool-card')).toHaveStyle({ marginTop: 10, width: '90%' });
+    await projectsLoaded();
   });
 
   it.each([[null], ['']])('shows no picture for the image %j and starts the card lower', async (image) => {
     renderRent({ image });
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByTestId('tool-card')).toHaveStyle({ marginTop: 30 });
+    await projectsLoaded();
   });
 
   it.each([

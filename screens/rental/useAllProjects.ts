@@ -1,16 +1,22 @@
 import { useEffect, useState } from 'react';
 
+import { isId, recordsOf, textOf } from '@/api/members';
 import { getProjects } from '@/api/requests';
 import type { Project } from '@/api/types';
 import { API_URL } from '@/app/config';
 import type { PickerItem } from '@/components/Selectbox';
 import { readToken } from '@/platform/secureToken';
 
+/** Records with a usable id as picker entries labelled by name, in the order given. */
+export function toPickerItems(records: unknown): PickerItem[] {
+  return recordsOf<{ id?: unknown; name?: unknown }>(records)
+    .filter((record): record is { id: number | string; name?: unknown } => isId(record.id))
+    .map((record) => ({ key: record.id, label: textOf(record.name) }));
+}
+
 /** Projects sorted by name (locale-aware, default locale) as picker entries. */
 export function toProjectItems(projects: Project[]): PickerItem[] {
-  return [...projects]
-    .sort((a, b) => String(a.name).localeCompare(String(b.name)))
-    .map((project) => ({ key: project.id, label: project.name }));
+  return toPickerItems(projects).sort((a, b) => a.label.localeCompare(b.label));
 }
 
 /**

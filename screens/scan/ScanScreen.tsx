@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
@@ -7,10 +6,12 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSet } from '@/api/isSet';
+import { isRecord } from '@/api/members';
 import { getTool as requestTool } from '@/api/requests';
 import type { ModalData } from '@/api/types';
 import { API_URL } from '@/app/config';
 import { PRIMARY } from '@/app/theme';
+import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { QrCameraView } from '@/platform/camera';
 import { showAlert } from '@/platform/dialogs';
@@ -86,7 +87,7 @@ export function ScanScreen(): React.JSX.Element {
         return;
       }
       const tool = answer.data?.tool;
-      if (!tool || typeof tool !== 'object') throw new Error('The lookup answer holds no object record');
+      if (!isRecord(tool)) throw new Error('The lookup answer holds no object record');
       const data: ModalData = { tool, rental: tool.current_rental, token };
       setProcessing(false);
       if (mounted.current) navigation.navigate('Modal', { data });
@@ -149,7 +150,7 @@ export function ScanScreen(): React.JSX.Element {
           style={styles.cameraButton}
         >
           <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.gradient}>
-            <MaterialCommunityIcons name="camera" size={100} color="white" />
+            <Icon name="camera" size={100} color="white" />
           </LinearGradient>
         </Pressable>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Caption, Card, IconButton, Subheading, Title } from 'react-native-paper';
 
+import { keyOf, textOf } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { PRIMARY } from '@/app/theme';
 import { t } from '@/i18n';
@@ -13,17 +14,13 @@ import { toolsRequest } from '@/store/tools';
 /** The list counts as old once this many milliseconds have passed since the screen's own last request. */
 export const REFRESH_AFTER_MS = 30000;
 
-function keyOf(tool: Tool): string {
-  return String(tool.id);
-}
-
 /** Card of one held object: its name and "Lånad " followed by `rented_at` exactly as sent. */
 function renderContent({ item }: { item: Tool }): React.JSX.Element {
   return (
     <Card style={styles.card} elevation={2}>
       <Card.Content>
-        <Title>{item.name}</Title>
-        <Caption>{'Lånad ' + item.rented_at}</Caption>
+        <Title>{textOf(item.name)}</Title>
+        <Caption>{'Lånad ' + textOf(item.rented_at)}</Caption>
       </Card.Content>
     </Card>
   );

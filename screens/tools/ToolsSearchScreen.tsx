@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Searchbar } from 'react-native-paper';
 
+import { isId, keyOf, recordsOf, textOf } from '@/api/members';
 import { searchTools } from '@/api/requests';
 import type { Tool } from '@/api/types';
 import { API_URL } from '@/app/config';
@@ -12,10 +13,6 @@ import { useAppSelector } from '@/store';
 import { debounce } from './debounce';
 
 export const SEARCH_DELAY_MS = 500;
-
-function keyOf(tool: Tool): string {
-  return String(tool.id);
-}
 
 function ChevronRight(props: { color: string; style?: object }): React.JSX.Element {
   return <List.Icon {...props} icon="chevron-right" />;
@@ -52,7 +49,7 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
     if (data === undefined || data === null) return;
     applied.current = number;
     const tools = (data as { tools?: unknown }).tools;
-    setResults(Array.isArray(tools) ? (tools as Tool[]) : []);
+    setResults(recordsOf<Tool>(tools));
   }, []);
 
   const [delayedSearch] = useState(() => debounce(doSearch, SEARCH_DELAY_MS));
@@ -80,15 +77,16 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   );
 
   const openTool = useCallback(
-    (id: Tool['id']) => {
+    (id: unknown) => {
+      if (!isId(id)) return; // A record without a usable id cannot be looked up.
       const { token: openToken, endpoint: openEndpoint } = session.current;
-      navigation.navigate('ToolsDetails', { id, token: openToken, endpoint: openEndpoint });
+      navigation.navigate('ToolsDetails', { id: id as Tool['id'], token: openToken, endpoint: openEndpoint });
     },
     [navigation],
   );
 
   const renderTool = useCallback(
-    ({ item }: { item: Tool }) => <List.Item title={item.name} right={ChevronRight} onPress={() => openTool(item.id)} />,
+    ({ item }: { item: Tool }) => <List.Item title={textOf(item.name)} right={ChevronRight} onPress={() => openTool(item.id)} />,
     [openTool],
   );
 

@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { keyOf } from '@/api/members';
 import type { User } from '@/api/types';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -10,10 +11,6 @@ import { usersRequest } from '@/store/users';
 import { ROW_HEIGHT, UserListEntry } from './UserListEntry';
 
 const EMPTY: User[] = [];
-
-function keyOf(user: User): string {
-  return String(user.id);
-}
 
 function getItemLayout(_data: ArrayLike<User> | null | undefined, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };

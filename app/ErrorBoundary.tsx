@@ -1,0 +1,57 @@
+/*
+ * The last line of defence: a screen that fails to draw shows a plain page with a way back to the
+ * start instead of a blank or red screen. The failure goes to the console only; the error reporter
+ * receives exceptions from the failed login and the failed push-id registration alone.
+ */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const FALLBACK_TEXT = 'Something went wrong.';
+export const START_AGAIN = 'Start again';
+
+interface Props {
+  children?: React.ReactNode;
+}
+
+interface State {
+  failed: boolean;
+  /** Raised on each start-again, so that the whole tree below is created anew. */
+  generation: number;
+}
+
+export class ErrorBoundary extends React.Component<Props, State> {
+  state: State = { failed: false, generation: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    console.error('A screen failed to draw:', error, info.componentStack);
+  }
+
+  private startAgain = (): void => {
+    this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
+  };
+
+  render(): React.ReactNode {
+    if (this.state.failed) {
+      return (
+        <View style={styles.page} testID="error-fallback">
+          <Text style={styles.text}>{FALLBACK_TEXT}</Text>
+          <Pressable accessibilityRole="button" onPress={this.startAgain} style={styles.button}>
+            <Text style={styles.buttonText}>{START_AGAIN}</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return <React.Fragment key={this.state.generation}>{this.props.children}</React.Fragment>;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  text: { fontSize: 18, color: '#222222', textAlign: 'center', marginBottom: 24 },
+  button: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 4, backgroundColor: '#3F6FB0' },
+  buttonText: { fontSize: 16, fontWeight: '500', color: 'white' },
+});

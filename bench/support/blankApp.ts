@@ -1,0 +1,81 @@
+/*
+ * The floor of this stack: Expo's blank TypeScript app (a page with one line of text), exported for
+ * the web by the same Expo CLI, Metro and Babel this project uses. It is written into a temporary
+ * folder at bench time and built against this project's node_modules (a symlink), so nothing is
+ * downloaded and nothing is committed.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The blank app's one text, which its load is timed to. */
+export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+
+const FILES: Record<string, string> = {
+  'package.json': JSON.stringify(
+    {
+      name: 'blank',
+      version: '1.0.0',
+      main: 'index.ts',
+      private: true,
+      dependencies: {
+        '@expo/metro-runtime': '*',
+        expo: '*',
+        'expo-status-bar': '*',
+        react: '*',
+        'react-dom': '*',
+        'react-native': '*',
+        'react-native-web': '*',
+      },
+    },
+    null,
+    2,
+  ),
+  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }),
+  'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }),
+  'index.ts': "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  'App.tsx': `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>${BLANK_TEXT}</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+};
+
+export interface BuiltApp {
+  /** The exported web build (index.html and _expo/static/…). */
+  dist: string;
+  remove(): void;
+}
+
+/** Writes the blank app next to this project's node_modules and exports it for the web. */
+export function buildBlankApp(projectRoot: string): BuiltApp {
+  const dir = mkdtempSync(join(tmpdir(), 'lendora-blank-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+    symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    const cli = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+    const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: dir,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 2, 2],
+    });
+    if (result.status !== 0) throw new Error(`the blank app did not build (exit ${result.status})`);
+    return { dist: join(dir, 'dist'), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}

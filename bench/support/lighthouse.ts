@@ -1,0 +1,55 @@
+/*
+ * One Lighthouse run (its default preset: a mid-range phone on a slow 4G link, simulated) of the
+ * performance category, in a fresh headless Debian Chromium started by Lighthouse's own launcher.
+ */
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+
+import { chromiumPath } from '../../e2e/support/browser.ts';
+
+type Lighthouse = typeof import('lighthouse').default;
+type ChromeLauncher = typeof import('chrome-launcher');
+
+/** Lighthouse (an ES module) and the launcher it depends on (the copy at the top of node_modules is another major). */
+async function load(): Promise<{ lighthouse: Lighthouse; chromeLauncher: ChromeLauncher }> {
+  const lighthouse = (await import('lighthouse')).default;
+  const launcherPath = createRequire(require.resolve('lighthouse')).resolve('chrome-launcher');
+  const chromeLauncher = (await import(pathToFileURL(launcherPath).href)) as ChromeLauncher;
+  return { lighthouse, chromeLauncher };
+}
+
+/** The same quiet-browser flags as the e2e suites (no update checks, sync or other background traffic). */
+const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'];
+
+export interface LighthouseResult {
+  score: number;
+  /** First and largest contentful paint, total blocking time, speed index (ms). */
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+}
+
+export async function runLighthouse(url: string): Promise<LighthouseResult> {
+  const { lighthouse, chromeLauncher } = await load();
+  const flags = ['--headless=new', ...QUIET];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result?.lhr;
+    if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed: ${lhr?.runtimeError?.message ?? 'no result'}`);
+    const score = lhr.categories.performance.score;
+    if (score === null) throw new Error('Lighthouse gave no performance score');
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round(score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      si: audit('speed-index'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}

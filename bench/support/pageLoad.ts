@@ -1,0 +1,134 @@
+/*
+ * Cold page loads in headless Debian Chromium through Playwright: each load gets a new browser
+ * context (empty cache, no compiled-code cache, no storage), like a first visit.
+ */
+import type { Browser, Page, Response } from 'playwright-core';
+
+export interface LoadedFile {
+  url: string;
+  type: string;
+  /** Bytes on the wire (after compression), and the decoded size. */
+  encodedBytes: number;
+  decodedBytes: number;
+  encoding: string;
+  body: string;
+}
+
+/** When a page counts as ready: a probe that marks the moment in the page, and a check run after it. */
+export interface Readiness {
+  probe: { selector?: string; text?: string };
+  check(page: Page): Promise<void>;
+}
+
+export interface ColdLoad {
+  /** Page time (ms from navigation start) when it was ready. */
+  readyMs: number;
+  /** Every response until ready, in arrival order. */
+  files: LoadedFile[];
+}
+
+/**
+ * Loads `url` in a fresh context until `ready` holds; the time is the page's own clock, taken in
+ * the page (no round trip to the test driver in it). With `keepFiles`, the responses until then
+ * are gathered with their bodies.
+ */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  ready: Readiness,
+  options: { keepFiles?: boolean } = {},
+): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  const pending: Array<Promise<LoadedFile | null>> = [];
+  try {
+    // Nothing leaves the machine: only this server is reachable.
+    const origin = new URL(url).origin;
+    await context.route(
+      (target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:',
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    // tsx names inner functions through a `__name` helper the page lacks: bring a stand-in along.
+    await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installReadyProbe.toString()})(${JSON.stringify(ready.probe)}); })();` });
+    if (options.keepFiles) page.on('response', (response) => pending.push(describe(response)));
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready.check(page);
+    const readyMs = await page.evaluate(() => (window as unknown as { __benchReady: number }).__benchReady);
+    const files = (await Promise.all(pending)).filter((file): file is LoadedFile => file !== null);
+    return { readyMs, files };
+  } finally {
+    await context.close();
+  }
+}
+
+async function describe(response: Response): Promise<LoadedFile | null> {
+  try {
+    const request = response.request();
+    const [sizes, body, headers] = await Promise.all([request.sizes(), response.body(), response.allHeaders()]);
+    return {
+      url: response.url(),
+      type: request.resourceType(),
+      encodedBytes: sizes.responseBodySize,
+      decodedBytes: body.length,
+      encoding: headers['content-encoding'] ?? 'identity',
+      body: /javascript|json|text|svg/.test(headers['content-type'] ?? '') ? body.toString('utf8') : '',
+    };
+  } catch {
+    return null; // a response the page dropped (navigation, abort)
+  }
+}
+
+/**
+ * Marks, in the page, when the element matching `selector` (or the first text containing `text`)
+ * is in the document and the task that put it there has ended, that is when the page could first
+ * take input on it: `window.__benchReady`. Installed before the app's own scripts run.
+ */
+function installReadyProbe(target: { selector?: string; text?: string }): void {
+  const w = window as unknown as { __benchReady?: number };
+  const found = () =>
+    target.selector !== undefined
+      ? document.querySelector(target.selector) !== null
+      : (document.body?.textContent ?? '').includes(target.text ?? '\u0000');
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      w.__benchReady = performance.now();
+    };
+    channel.port2.postMessage(null);
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function readyTime(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __benchReady?: number }).__benchReady === 'number', null, { timeout: 30_000 });
+}
+
+/**
+ * The login form is interactive: its e-mail field is in the page with the main thread free, and
+ * (checked afterwards, not timed) it takes typed text.
+ */
+export const loginFormInteractive: Readiness = {
+  probe: { selector: '[data-testid="login-email"]' },
+  async check(page) {
+    await readyTime(page);
+    const field = page.getByTestId('login-email');
+    await field.fill('bench@example.com', { timeout: 30_000 });
+    const value = await field.inputValue();
+    if (value !== 'bench@example.com') throw new Error(`the e-mail field holds ${JSON.stringify(value)}`);
+  },
+};
+
+/** The blank app's one line of text is in the page, with the main thread free. */
+export function textShown(text: string): Readiness {
+  return { probe: { text }, check: readyTime };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;

@@ -1,0 +1,54 @@
+// Metro settings of the client: Expo's defaults, plus two changes for the web build.
+const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// 1. The UI kit draws a few icons straight from @expo/vector-icons' MaterialCommunityIcons (check
+//    box, accordion, search bar). On the web that module is replaced by the client's SVG icons, so
+//    no icon font reaches the browser. Paper asks for it under both names (Expo maps
+//    react-native-vector-icons to @expo/vector-icons).
+const WEB_ICON_SET = path.join(__dirname, 'components', 'icons', 'webIconSet.tsx');
+const WEB_REPLACEMENTS = {
+  '@expo/vector-icons/MaterialCommunityIcons': WEB_ICON_SET,
+  'react-native-vector-icons/MaterialCommunityIcons': WEB_ICON_SET,
+};
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && Object.hasOwn(WEB_REPLACEMENTS, moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_REPLACEMENTS[moduleName] };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// 2. Inline requires on the web (React Native's own default for its apps): a module runs when its
+//    exports are first used rather than when the file importing it loads, so the login screen does
+//    not pay at start-up for code it never calls. Cuts the script time before the login form by
+//    about a tenth (see bench/README.md). The error reporter's browser SDK is left as it is: it
+//    loads only when a DSN is set, after start-up, and inlined it grows by two fifths.
+const NOT_INLINED = ['@sentry', '@sentry-internal'].map((scope) => path.join(__dirname, 'node_modules', scope));
+
+/** Metro's list of files left as they are: every script under the given folders. */
+function blockListOf(folders) {
+  const blockList = {};
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.[cm]?js$/.test(entry.name)) blockList[full] = true;
+    }
+  };
+  folders.filter((folder) => fs.existsSync(folder)).forEach(walk);
+  return blockList;
+}
+
+const transformOptionsDefault = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await transformOptionsDefault(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: { blockList: blockListOf(NOT_INLINED) } } };
+};
+
+module.exports = config;
