@@ -9,6 +9,8 @@ import { Divider } from './Divider';
 import { OptionButton, projectNumber } from './OptionButton';
 import { Spinner } from './Spinner';
 
+const PICKER_TITLE = 'Välj projekt';
+
 export interface ProjectModalProps {
   visible: boolean;
   projects: NextProject[];
@@ -51,7 +53,12 @@ export function ProjectModal({
   };
 
   return (
-    <Modal isVisible={visible} onBackdropPress={onBackdropPress} onBackButtonPress={onBackdropPress}>
+    <Modal
+      isVisible={visible}
+      onBackdropPress={onBackdropPress}
+      onBackButtonPress={onBackdropPress}
+      accessibilityLabel={PICKER_TITLE}
+    >
       <View style={styles.panel}>
         {processing ? (
           <View style={styles.busy}>
@@ -59,7 +66,7 @@ export function ProjectModal({
           </View>
         ) : (
           <>
-            <Text style={styles.title}>Välj projekt</Text>
+            <Text style={styles.title}>{PICKER_TITLE}</Text>
             <TextInput
               style={styles.search}
               placeholder="Projektnamn eller nummer"

@@ -34,9 +34,13 @@ export interface SelectboxProps {
   optionLabelStyle?: StyleProp<TextStyle>;
   selectLabelStyle?: StyleProp<TextStyle>;
   children?: React.ReactNode;
+  /** Name of the open list for assistive technology; the prompt, else the shown choice, unless given. */
+  accessibilityLabel?: string;
 }
 
 const BOX_HEIGHT = 400;
+/** The focused field's label and underline in a deeper shade of the primary colour (5.1:1 on white). */
+const FILTER_THEME = { colors: { primary: '#3F6FB0' } };
 const GAP = 10;
 
 /** Entries whose label, lower-cased, holds the lower-cased filter; nothing is trimmed. */
@@ -59,6 +63,7 @@ export function Selectbox({
   optionLabelStyle,
   selectLabelStyle,
   children,
+  accessibilityLabel,
 }: SelectboxProps): React.JSX.Element {
   const [modalVisible, setModalVisible] = useState(false);
   const [filter, setFilter] = useState('');
@@ -86,7 +91,13 @@ export function Selectbox({
           </View>
         )}
       </Pressable>
-      <Modal visible={modalVisible} animationType={animationType} transparent={transparent} onRequestClose={_close}>
+      <Modal
+        visible={modalVisible}
+        animationType={animationType}
+        transparent={transparent}
+        onRequestClose={_close}
+        accessibilityLabel={accessibilityLabel ?? promptLabel ?? selectedLabel}
+      >
         <View style={styles.overlay}>
           {promptLabel !== undefined && (
             <View style={[styles.box, styles.smallBox, { left, width: boxWidth, bottom: height - top + GAP }]}>
@@ -94,7 +105,16 @@ export function Selectbox({
             </View>
           )}
           <View testID="selectbox-options" style={[styles.box, { left, top, width: boxWidth, height: BOX_HEIGHT }]}>
-            <TextInput label="Filter" accessibilityLabel="Filter" value={filter} onChangeText={setFilter} dense autoCorrect={false} />
+            <TextInput
+              label="Filter"
+              accessibilityLabel="Filter"
+              value={filter}
+              onChangeText={setFilter}
+              dense
+              autoCorrect={false}
+              style={styles.filter}
+              theme={FILTER_THEME}
+            />
             <ScrollView keyboardShouldPersistTaps="always">
               {filterItems(items, filter).map((item) =>
                 item.section ? (
@@ -131,6 +151,8 @@ const styles = StyleSheet.create({
   closedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   selectLabel: { flex: 1, fontSize: 16 },
   overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  // On white the resting label reads at 4.6:1; on the kit's grey field it would not.
+  filter: { backgroundColor: 'white' },
   box: {
     position: 'absolute',
     backgroundColor: 'rgba(255, 255, 255, 0.9)',

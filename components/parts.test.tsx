@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { theme } from '@/app/theme';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
+import { CheckboxItem } from './CheckboxItem';
 import { Button, Spinner } from './index';
 import { Divider } from './Divider';
 import { OptionButton } from './OptionButton';
@@ -63,5 +64,23 @@ describe('small pieces', () => {
   it('the module offers the toolkit button', () => {
     renderWithProviders(<Button onPress={jest.fn()}>OK</Button>);
     expect(screen.getByRole('button', { name: 'OK' })).toBeOnTheScreen();
+  });
+});
+
+describe('CheckboxItem', () => {
+  function Harness({ onPress }: { onPress: () => void }) {
+    const [checked, setChecked] = React.useState(false);
+    return <CheckboxItem label="Object is defect" checked={checked} onPress={() => { onPress(); setChecked(!checked); }} />;
+  }
+
+  it('is one check box named by its label that reports its state and toggles on a press', () => {
+    const onPress = jest.fn();
+    renderWithProviders(<Harness onPress={onPress} />);
+    const box = () => screen.getByRole('checkbox', { name: 'Object is defect' });
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(box()).toBeChecked();
   });
 });

@@ -29,7 +29,13 @@ export function DialogHost(): JSX.Element | null {
     return null;
   }
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(dialog)}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => dismiss(dialog)}
+      aria-label={dialog.title !== '' ? dialog.title : dialog.message}
+    >
       <View style={styles.backdrop}>
         <Pressable
           testID="dialog-backdrop"

@@ -43,6 +43,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login-email"
               mode="outlined"
               label={t('loginScreen.email')}
+              accessibilityLabel={t('loginScreen.email')}
               value={email ?? ''}
               onChangeText={setEmail}
               error={failed}
@@ -56,6 +57,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login-password"
               mode="outlined"
               label={t('loginScreen.password')}
+              accessibilityLabel={t('loginScreen.password')}
               value={password ?? ''}
               onChangeText={setPassword}
               error={failed}

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
 /** The header title: the native header's title style cannot carry a line height. */
 function HeaderTitle({ children }: { children: string }): React.JSX.Element {
   return (
-    <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+    <Text accessibilityRole="header" numberOfLines={1} style={styles.title} testID="header-title">
       {children}
     </Text>
   );

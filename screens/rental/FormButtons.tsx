@@ -44,7 +44,7 @@ export function FormButtons({
         onPress={onConfirm}
         disabled={confirmDisabled}
         style={[formStyles.button, { backgroundColor: confirmColour }]}
-        labelStyle={formStyles.buttonLabel}
+        labelStyle={formStyles.confirmLabel}
       >
         {confirmLabel}
       </Button>

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { Checkbox } from 'react-native-paper';
 
+import { CheckboxItem } from '@/components/CheckboxItem';
 import { Selectbox, type PickerItem } from '@/components/Selectbox';
 import { t } from '@/i18n';
 
@@ -38,10 +38,9 @@ export interface ProjectChoiceProps {
 export function ProjectChoice({ projects, choice }: ProjectChoiceProps): React.JSX.Element {
   return (
     <>
-      <Checkbox.Item
-        mode="android"
+      <CheckboxItem
         label={t('modal.setProjectLabel')}
-        status={choice.setProject ? 'checked' : 'unchecked'}
+        checked={choice.setProject}
         onPress={choice.toggleSetProject}
         style={formStyles.checkbox}
         labelStyle={formStyles.checkboxLabel}
@@ -53,6 +52,7 @@ export function ProjectChoice({ projects, choice }: ProjectChoiceProps): React.J
           selectedItem={choice.projectDefault}
           cancelLabel="Avbryt"
           onChange={choice.chooseProject}
+          accessibilityLabel={PROJECT_PLACEHOLDER.label}
         />
       )}
     </>

@@ -110,6 +110,7 @@ export function Rent({ image, name, description, projects, rentTool, goBack, sub
                 items={workorders}
                 cancelLabel="Avbryt"
                 onChange={selectedWorkorder}
+                accessibilityLabel={WORKORDER_PLACEHOLDER.label}
               />
             )}
             <ProjectModal

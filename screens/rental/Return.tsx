@@ -1,8 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import type { NextProject, Tool } from '@/api/types';
+import { CheckboxItem } from '@/components/CheckboxItem';
 import { Divider } from '@/components/Divider';
 import type { PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
@@ -51,10 +51,9 @@ export function Return({
         <Divider />
         <Text style={formStyles.question}>{t('modal.returnText')}</Text>
         {!hasNextProjects && <ProjectChoice projects={allProjects} choice={choice} />}
-        <Checkbox.Item
-          mode="android"
+        <CheckboxItem
           label={t('modal.defect')}
-          status={isDefect ? 'checked' : 'unchecked'}
+          checked={isDefect}
           onPress={onToolDefect}
           style={formStyles.checkbox}
           labelStyle={formStyles.checkboxLabel}

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 export const CONFIRM_GREEN = '#32B089';
 export const CANCEL_RED = '#DF3337';
 export const DISABLED_GREY = '#A7A7A7';
+/** Dark labels on the green and grey confirm buttons (white on green reads at 2.7:1 only). */
+export const CONFIRM_LABEL = '#1C1B1F';
 
 export const formStyles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 30 },
@@ -14,5 +16,6 @@ export const formStyles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 20 },
   button: { flex: 1, marginHorizontal: 6, borderRadius: 4 },
   buttonLabel: { color: 'white' },
+  confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
 });

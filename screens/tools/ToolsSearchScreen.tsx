@@ -7,6 +7,8 @@ import { isId, keyOf, recordsOf, textOf } from '@/api/members';
 import { searchTools } from '@/api/requests';
 import type { Tool } from '@/api/types';
 import { API_URL } from '@/app/config';
+import { t } from '@/i18n';
+import { SEARCH_TITLE } from '@/screens/navigation/headers';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppSelector } from '@/store';
 
@@ -98,6 +100,8 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
         onChangeText={setQuery}
         autoFocus={false}
         testID="tools-search"
+        searchAccessibilityLabel={SEARCH_TITLE}
+        clearAccessibilityLabel={t('scanScreen.cancelButton')}
         style={styles.search}
       />
       <FlatList data={results} keyExtractor={keyOf} renderItem={renderTool} keyboardShouldPersistTaps="handled" />

@@ -10,6 +10,7 @@ import { openMail } from '@/platform/linking';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 
 import { getColor } from './getColor';
+import { labelColourOn } from './labelColour';
 import { getInitials } from './names';
 
 const MAIL_ICON_COLOR = '#2196F3';
@@ -37,7 +38,7 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
           <Avatar.Text
             size={128}
             label={getInitials(name)}
-            color="white"
+            color={labelColourOn(getColor(name))}
             style={{ backgroundColor: getColor(name) }}
           />
         )}
@@ -68,6 +69,7 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
         <List.Accordion
           title={`${t('usersScreen.rentedTools')} (${held.length})`}
           left={(props) => <List.Icon {...props} icon="wrench" />}
+          titleStyle={styles.accordionTitle}
         >
           {held.map(renderRentalRow)}
         </List.Accordion>
@@ -81,4 +83,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
   avatar: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
   headline: { textAlign: 'center', marginBottom: 16, marginHorizontal: 16 },
+  // Open, the kit would write the title in the primary colour, 2.6:1 on white.
+  accordionTitle: { color: 'rgba(0, 0, 0, 0.87)' },
 });
