@@ -3,10 +3,13 @@
 // The demo backend serves dist/ itself, so by default the client talks to its own origin
 // ("/api", "/images/"); EXPO_PUBLIC_* settings given in the environment win.
 // LENDORA_RELEASE=1 refuses to build without an explicit EXPO_PUBLIC_API_URL.
+// Afterwards every text asset of the build gets a gzip (.gz) and a Brotli (.br) twin beside it,
+// which the demo backend sends to browsers that accept them (LENDORA_NO_PRECOMPRESS=1 skips this).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env };
@@ -29,4 +32,43 @@ function run(cmd, args) {
 }
 
 if (existsSync(join(root, 'scripts', 'copy-zxing.mjs'))) run(process.execPath, [join(root, 'scripts', 'copy-zxing.mjs')]);
-run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)]);
+const args = process.argv.slice(2);
+run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...args]);
+
+/** The folder Expo wrote: the last --output-dir / -o given, else dist/. */
+function outputDir() {
+  let dir = 'dist';
+  args.forEach((arg, i) => {
+    if ((arg === '--output-dir' || arg === '-o') && args[i + 1] !== undefined) dir = args[i + 1];
+    else if (arg.startsWith('--output-dir=')) dir = arg.slice('--output-dir='.length);
+  });
+  return resolve(root, dir);
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes file.gz and file.br beside each text asset, each only where it is smaller than the file. */
+function precompress(dir) {
+  let count = 0;
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file)) || statSync(file).size < 256) continue;
+    const data = readFileSync(file);
+    const gz = gzipSync(data, { level: 9 });
+    const br = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    count += 1;
+  }
+  console.log(`Pre-compressed ${count} files (.gz, .br) in ${dir}`);
+}
+
+if (env.LENDORA_NO_PRECOMPRESS !== '1') precompress(outputDir());

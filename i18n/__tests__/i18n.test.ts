@@ -85,6 +85,32 @@ describe('the memo', () => {
   });
 });
 
+describe('the lookup facility', () => {
+  it('tries the full tag, then the language part, then English', () => {
+    localesFake.set(['fr-CA']);
+    setupI18n();
+    lookupFacility.store({ 'fr-CA': { titles: { users: 'Usagers' } } });
+    expect(lookupFacility.t('titles.users')).toBe('Usagers');
+    expect(lookupFacility.t('titles.settings')).toBe('Paramètres');
+    expect(lookupFacility.t('toolsScreen.rentedTo')).toBe('Rented to');
+  });
+
+  it.each([
+    ['a key no table holds', 'titles.unknown'],
+    ['a group name alone', 'titles'],
+    ['a key past a text', 'titles.users.more'],
+    ['an inherited member name', 'titles.constructor'],
+  ])('answers %s with a marker naming it, never a crash or an object', (_name, key) => {
+    localesFake.set(['sv-SE']);
+    setupI18n();
+    expect(t(key)).toBe(`[missing "sv-SE.${key}" translation]`);
+  });
+
+  it('finds nothing before set-up has installed the tables', () => {
+    expect(lookupFacility.t('titles.users')).toBe('[missing "en.titles.users" translation]');
+  });
+});
+
 describe('the tables', () => {
   it('English holds all 61 keys, among them the 40 in use, each with a text', () => {
     expect(ALL_KEYS).toHaveLength(61);

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { picture } from '../images.js';
 import { refuse } from './common.js';
 
@@ -19,15 +19,32 @@ export function webRoot(webDir: string | null): string | null {
   return webDir !== null && existsSync(join(webDir, 'index.html')) ? webDir : null;
 }
 
-/** Serves the web client (pre-compressed .br/.gz files are used when present). */
+/**
+ * Serves the web client. scripts/build-web.mjs writes a .br and a .gz twin beside each text asset;
+ * a browser that accepts one of them gets it (Content-Encoding set, the type of the file itself),
+ * others get the plain file. The path handed to setHeaders is the file actually sent. Pages are
+ * revalidated on every load; hashed bundles never change under their names.
+ */
 export function webRoutes(app: FastifyInstance, root: string): void {
   app.register(fastifyStatic, {
     root,
     prefix: '/',
     preCompressed: true,
+    cacheControl: false,
     setHeaders(res, path) {
-      if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      const plain = path.replace(/\.(br|gz)$/, '');
+      if (plain.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      else if (plain.includes(`${sep}_expo${sep}static${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else res.setHeader('cache-control', 'public, max-age=0');
     },
+  });
+  // A compressed answer differs by Accept-Encoding: caches must key on it (beside CORS's Origin).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.getHeader('content-encoding') !== undefined) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+    }
+    return payload;
   });
 }
 
