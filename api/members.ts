@@ -15,6 +15,11 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A member shown as text: a text as it is, a number in its decimal form, the empty text otherwise. */
+export function shownText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : textOf(value);
+}
+
 /** An id that can stand in a path or a key: a number or a text. */
 export function isId(value: unknown): value is number | string {
   return typeof value === 'number' || typeof value === 'string';

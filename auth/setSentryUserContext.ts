@@ -4,20 +4,16 @@
  */
 import { API_URL } from '@/app/config';
 import { isSet } from '@/api/isSet';
-import { isId } from '@/api/members';
+import { isId, textOf } from '@/api/members';
 import { getMe } from '@/api/requests';
 import { setErrorUser } from '@/platform/errors';
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 export async function setSentryUserContext(token: string | null): Promise<void> {
   try {
     const answer = await getMe(API_URL, token);
     // Only a user id in its JSON form (a number or a text) tags the reports.
     if (isSet(answer.error) || !isSet(answer.id) || !isId(answer.id)) return;
-    setErrorUser({ id: String(answer.id), email: asText(answer.email), username: asText(answer.name) });
+    setErrorUser({ id: String(answer.id), email: textOf(answer.email), username: textOf(answer.name) });
   } catch {
     // The error reporter keeps whatever user it had.
   }

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
+import { apiToken, signIn } from './support/app.ts';
 import { launchBrowser, newPage, type ConsoleRecord } from './support/browser.ts';
 import { startSystem, type System } from './support/system.ts';
 
@@ -77,15 +77,10 @@ describe('browsing the register', () => {
     await page.getByRole('tab', { name: 'Notifications' }).click();
     await page.getByText('Please return the objects you no longer need before Friday.').waitFor();
 
-    const login = await fetch(`${system.apiUrl}/users/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: SEED_FACTS.colleague.email, password: DEMO_PASSWORD_DEFAULT }),
-    });
-    const { data } = (await login.json()) as { data: { token: string } };
+    const colleagueToken = await apiToken(system.apiUrl, SEED_FACTS.colleague.email, DEMO_PASSWORD_DEFAULT);
     const takeOver = await fetch(`${system.apiUrl}/rentals`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${data.token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${colleagueToken}` },
       body: JSON.stringify({ tool_id: SEED_FACTS.toolsHeldByDemoUser[1], workorder_id: null, project: null }),
     });
     assert.equal(takeOver.status, 200);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS } from '../server/src/seedData.ts';
+import { apiToken } from './support/app.ts';
 import { projectRoot } from './support/system.ts';
 
 async function freePort(): Promise<number> {
@@ -66,12 +67,7 @@ describe('npm start', () => {
       assert.equal(page.status, 200);
       assert.match(await page.text(), /<div id="root">/);
 
-      const login = await fetch(`${url}/api/users/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: SEED_FACTS.demoUser.email, password: DEMO_PASSWORD_DEFAULT }),
-      });
-      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const token = await apiToken(`${url}/api`, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
       const borrow = await fetch(`${url}/api/rentals`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -84,12 +80,7 @@ describe('npm start', () => {
 
     const second = await start(env);
     try {
-      const login = await fetch(`${url}/api/users/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: SEED_FACTS.demoUser.email, password: DEMO_PASSWORD_DEFAULT }),
-      });
-      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const token = await apiToken(`${url}/api`, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
       const tools = (await (await fetch(`${url}/api/tools`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
         data: { tools: Array<{ id: number; rented_by_id: number | null }> };
       };

@@ -18,3 +18,14 @@ export async function outlineColours(page: Page): Promise<string[]> {
     .locator('[data-testid="text-input-outline"]')
     .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).borderTopColor));
 }
+
+/** Signs in at the backend directly (as a colleague's phone would) and returns the access token. */
+export async function apiToken(apiUrl: string, email: string, password: string): Promise<string> {
+  const answer = await fetch(`${apiUrl}/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { data } = (await answer.json()) as { data: { token: string } };
+  return data.token;
+}

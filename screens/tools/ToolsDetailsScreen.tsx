@@ -1,22 +1,21 @@
 /* Object details: loads one object once and shows its description, owner, defect state, project and holder. */
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Headline, IconButton, List } from 'react-native-paper';
+import { Divider, Headline, List } from 'react-native-paper';
 
 import { getTool } from '@/api/requests';
 import { isSet } from '@/api/isSet';
+import { isRecord, shownText } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { API_URL } from '@/app/config';
+import { MailIconButton } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 
-const MAIL_ICON_COLOR = '#2196F3';
-
 /** A record's text member as a row's second line: absent when missing or empty. */
 function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  return typeof value === 'number' ? String(value) : undefined;
+  return shownText(value) || undefined;
 }
 
 /** Opens the mail application on the address, only when there is one. */
@@ -28,8 +27,8 @@ export function openMail(address: unknown): void {
 function rentedTo(tool: Tool): { name?: unknown } | null {
   const first = Array.isArray(tool.rentals) ? tool.rentals[0] : undefined;
   if (first === undefined || first === null || first.status !== 1) return null;
-  const user = first.user as unknown;
-  return typeof user === 'object' && user !== null ? (user as { name?: unknown }) : null;
+  const user: unknown = first.user;
+  return isRecord(user) ? user : null;
 }
 
 function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
@@ -46,13 +45,7 @@ function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
         title={emailTitle}
         description={textOf(tool.owner_email)}
         right={({ style }) => (
-          <IconButton
-            style={style}
-            icon="message"
-            iconColor={MAIL_ICON_COLOR}
-            accessibilityLabel={emailTitle}
-            onPress={() => openMail(tool.owner_email)}
-          />
+          <MailIconButton style={style} label={emailTitle} onPress={() => openMail(tool.owner_email)} />
         )}
       />
       <Divider />

@@ -7,6 +7,7 @@ import { isId, keyOf, recordsOf, textOf } from '@/api/members';
 import { searchTools } from '@/api/requests';
 import type { Tool } from '@/api/types';
 import { API_URL } from '@/app/config';
+import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { SEARCH_TITLE } from '@/screens/navigation/headers';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
@@ -15,10 +16,6 @@ import { useAppSelector } from '@/store';
 import { debounce } from './debounce';
 
 export const SEARCH_DELAY_MS = 500;
-
-function ChevronRight(props: { color: string; style?: object }): React.JSX.Element {
-  return <List.Icon {...props} icon="chevron-right" />;
-}
 
 export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch'>): React.JSX.Element {
   const token = useAppSelector((state) => state.globalReducer.token);
@@ -88,7 +85,7 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   );
 
   const renderTool = useCallback(
-    ({ item }: { item: Tool }) => <List.Item title={textOf(item.name)} right={ChevronRight} onPress={() => openTool(item.id)} />,
+    ({ item }: { item: Tool }) => <List.Item title={textOf(item.name)} right={ListChevron} onPress={() => openTool(item.id)} />,
     [openTool],
   );
 

@@ -1,10 +1,12 @@
 /* One user's details: picture or initials, name, e-mail with a mail button, admin mark and held objects. */
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Headline, IconButton, List } from 'react-native-paper';
+import { Avatar, Divider, Headline, List } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
+import { shownText } from '@/api/members';
 import type { Rental } from '@/api/types';
+import { MailIconButton } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail } from '@/platform/linking';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
@@ -13,21 +15,15 @@ import { getColor } from './getColor';
 import { labelColourOn } from './labelColour';
 import { getInitials } from './names';
 
-const MAIL_ICON_COLOR = '#2196F3';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** Row of one held object, titled with the object's name; tapping it does nothing. */
 function renderRentalRow(rental: Rental, index: number): React.JSX.Element {
   const key = rental?.tool_id !== undefined ? String(rental.tool_id) : `rental-${index}`;
-  return <List.Item key={key} title={text(rental?.tool?.name)} />;
+  return <List.Item key={key} title={shownText(rental?.tool?.name)} />;
 }
 
 export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): React.JSX.Element {
   const { name: rawName, email, avatar, admin, rentals } = route.params;
-  const name = text(rawName);
+  const name = shownText(rawName);
   const held = Array.isArray(rentals) ? rentals : [];
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -46,16 +42,10 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
       <Headline style={styles.headline}>{name}</Headline>
       <Divider />
       <List.Item
-        title={text(email)}
+        title={shownText(email)}
         left={(props) => <List.Icon {...props} icon="email-outline" />}
         right={({ style }) => (
-          <IconButton
-            style={style}
-            icon="message"
-            iconColor={MAIL_ICON_COLOR}
-            accessibilityLabel={t('usersScreen.email')}
-            onPress={() => openMail(text(email))}
-          />
+          <MailIconButton style={style} label={t('usersScreen.email')} onPress={() => openMail(shownText(email))} />
         )}
       />
       <Divider />

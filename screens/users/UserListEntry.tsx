@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Avatar, List } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
+import { ListChevron } from '@/components/ListIcons';
 
 import { getColor } from './getColor';
 import { nameWithRentals } from './names';
@@ -17,10 +18,6 @@ export interface UserListEntryProps {
   /** Number of objects the user holds. */
   rentals: number;
   onPress: () => void;
-}
-
-function ChevronRight(props: { color: string; style?: StyleProp<ViewStyle> }): React.JSX.Element {
-  return <List.Icon color={props.color} style={props.style} icon="chevron-right" />;
 }
 
 function UserListEntryRow({ name, avatar, rentals, onPress }: UserListEntryProps): React.JSX.Element {
@@ -39,7 +36,7 @@ function UserListEntryRow({ name, avatar, rentals, onPress }: UserListEntryProps
       title={nameWithRentals(name, rentals)}
       titleNumberOfLines={1}
       left={left}
-      right={ChevronRight}
+      right={ListChevron}
       onPress={onPress}
     />
   );

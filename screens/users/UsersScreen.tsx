@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { keyOf } from '@/api/members';
+import { keyOf, textOf } from '@/api/members';
 import type { User } from '@/api/types';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -57,7 +57,7 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
   const renderItem = useCallback(
     ({ item }: { item: User }) => (
       <UserListEntry
-        name={typeof item.name === 'string' ? item.name : ''}
+        name={textOf(item.name)}
         avatar={item.avatar}
         rentals={Array.isArray(item.rentals) ? item.rentals.length : 0}
         onPress={pressHandler(item.id)}
