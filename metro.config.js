@@ -1,9 +1,27 @@
 // Metro settings of the client: Expo's defaults, plus two changes for the web build.
 const fs = require('node:fs');
 const path = require('node:path');
+const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
+
+// 0. A build holds exactly the settings it was given. Expo inlines EXPO_PUBLIC_* while it
+//    transforms a file, but the transform cache's key does not include their values, and Expo's
+//    default cache lives in the system temp folder, shared by every checkout on the machine. So the
+//    cache lives inside the project, one folder per set of build settings: two builds with
+//    different settings never share a transformed file. LENDORA_METRO_CACHE moves it (the
+//    benchmarks give each build a private one).
+function settingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === 'LENDORA_RELEASE')
+    .sort()
+    .map((name) => [name, env[name]]);
+  return crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+}
+const CACHE_ROOT = process.env.LENDORA_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro');
+config.cacheStores = [new FileStore({ root: path.join(CACHE_ROOT, settingsKey(process.env)) })];
 
 // 1. The UI kit draws a few icons straight from @expo/vector-icons' MaterialCommunityIcons (check
 //    box, accordion, search bar). On the web that module is replaced by the client's SVG icons, so

@@ -4,11 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { ONESIGNAL_APP_ID, SENTRY_DSN } from '@/app/config';
+import { ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
-import { StatusBarBand } from '@/app/statusBar';
-import { buildTheme } from '@/app/theme';
+import { StatusBarBand } from '@/components/statusBar';
+import { buildTheme } from '@/config/theme';
 import { paperSettings } from '@/components/Icon';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';

@@ -1,4 +1,4 @@
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { parseJWT } from '@/auth/parseJWT';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';

@@ -2,7 +2,7 @@
  * Tags later error reports with the signed-in user from "/users/me" (always at API_URL). Runs on
  * its own and never fails towards its caller: an `error` answer or any failure does nothing.
  */
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { isSet } from '@/api/isSet';
 import { isId, textOf } from '@/api/members';
 import { getMe } from '@/api/requests';

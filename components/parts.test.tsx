@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { theme } from '@/app/theme';
+import { theme } from '@/config/theme';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { CheckboxItem } from './CheckboxItem';

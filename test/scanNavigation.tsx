@@ -15,7 +15,7 @@ import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ScanScreen } from '@/screens/scan/ScanScreen';
 import type { AuthedStackParamList, TabParamList } from '@/screens/navigation/types';
 import { buildStore, type AppStore } from '@/store';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { setEndpoint, setToken, setUid } from '@/store/global';
 
 import { renderWithProviders } from './renderWithProviders';

@@ -2,7 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { existsSync } from 'fs';
 import { join } from 'path';
-import { resetFakes } from './resetFakes';
+import { resetFakes } from '@/platform/fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

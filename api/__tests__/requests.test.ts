@@ -1,4 +1,4 @@
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { httpFake } from '@/platform/http/fake';
 import { isSet } from '../isSet';
 import {

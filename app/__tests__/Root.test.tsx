@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { Root, store } from '@/app/Root';
 import { makeToken } from '@/auth/testing';
 import { pushFake } from '@/platform/push/fake';

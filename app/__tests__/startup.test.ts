@@ -1,4 +1,4 @@
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
 import { makeToken } from '@/auth/testing';
 import { resetI18nForTests } from '@/i18n/testing';

@@ -1,4 +1,4 @@
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { BadAnswerError } from '@/api/transport';
 import { errorsFake } from '@/platform/errors/fake';
 import { httpFake } from '@/platform/http/fake';

@@ -1,4 +1,4 @@
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { errorsFake } from '@/platform/errors/fake';
 import { TOKEN_KEY } from '@/platform/secureToken/types';
 import { storageFake } from '@/platform/storage/fake';

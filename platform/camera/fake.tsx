@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react-native';
 import { useEffect, useRef, type JSX } from 'react';
 import { View } from 'react-native';
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { CameraService, QrCameraViewProps } from './types';
 
 export type { CameraService, QrCameraViewProps } from './types';

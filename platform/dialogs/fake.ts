@@ -1,5 +1,5 @@
 /* Recording fake of alert dialogs: what was shown, and pressing a button of the last one. */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { DialogButton, DialogOptions, DialogsService } from './types';
 
 export type { DialogButton, DialogOptions, DialogsService } from './types';

@@ -1,5 +1,5 @@
 /** Recording fake of the error reporter for tests. */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { ErrorsService, ErrorUser } from './types';
 
 export type { ErrorsService, ErrorUser } from './types';

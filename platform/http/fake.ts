@@ -9,7 +9,7 @@
  * - A reply is `{ status?, json?, body? }` (`body` is raw text, e.g. not JSON; status defaults to 200),
  *   or an Error for a transport failure. Unmatched requests reject with "no fake route for …".
  */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { HttpService } from './types';
 
 export interface FakeCall {

@@ -1,5 +1,5 @@
 /* Recording fake of mail links. */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { LinkingService } from './types';
 
 export type { LinkingService } from './types';

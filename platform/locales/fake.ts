@@ -1,5 +1,5 @@
 /* Recording fake of the locale list: tests choose what the device reports. */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { LocalesService, PreferredLocale } from './types';
 
 export type { LocalesService, PreferredLocale } from './types';

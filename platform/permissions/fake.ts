@@ -1,5 +1,5 @@
 /* Recording fake of the camera permission: tests set the answer (or an Error to reject with). */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { PermissionsService } from './types';
 
 export type { PermissionsService } from './types';

@@ -1,5 +1,5 @@
 /* Recording fake of the push client: the calls in order, a settable push id, and a foreground push on demand. */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { PushService } from './types';
 
 export type { PushService } from './types';

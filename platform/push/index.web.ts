@@ -3,7 +3,7 @@
  * come from the backend's event stream instead, while somebody is signed in.
  * (react-native-onesignal must never be imported on the web: it blanks the page.)
  */
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { readToken } from '@/platform/secureToken';
 import { createNotificationStream } from './eventStream';
 import type { PushService } from './types';

@@ -3,7 +3,7 @@
  * every operation is recorded in `storageFake.ops`, so `storageFake.failNext` also makes token
  * operations fail.
  */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import { getItem, removeItem, setItem } from '@/platform/storage/fake';
 import { TOKEN_KEY, type SecureTokenService } from './types';
 

@@ -2,7 +2,7 @@
  * Recording fake of the storage service for tests: an in-memory map, a log of every operation,
  * and `failNext(op, error)` to make the next operation of that kind reject.
  */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { StorageService } from './types';
 
 export type StorageOp = 'get' | 'set' | 'remove';

@@ -1,5 +1,5 @@
 /* Recording fake of vibration. */
-import { registerFake } from '@/test/resetFakes';
+import { registerFake } from '@/platform/fakes';
 import type { VibrationService } from './types';
 
 export type { VibrationService } from './types';

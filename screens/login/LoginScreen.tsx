@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
-import { API_URL } from '@/app/config';
-import { useStatusBarColour } from '@/app/statusBar';
+import { API_URL } from '@/config/build';
+import { useStatusBarColour } from '@/components/statusBar';
 import { logIn } from '@/auth/logIn';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';

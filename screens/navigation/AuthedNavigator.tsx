@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '@/app/theme';
+import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
 import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';

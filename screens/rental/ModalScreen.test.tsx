@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ModalData, Rental, Tool } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
 import { reportInstalledNativeVersion } from '@/test/quietAnimations';

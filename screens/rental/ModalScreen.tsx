@@ -7,7 +7,7 @@ import { isSet } from '@/api/isSet';
 import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
 import type { ModalData, NextProject } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';

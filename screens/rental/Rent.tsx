@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { isSet } from '@/api/isSet';
 import { getWorkorders } from '@/api/requests';
 import type { NextProject, Tool } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { Divider } from '@/components/Divider';
 import { ProjectModal } from '@/components/ProjectModal';
 import { Selectbox, type PickerItem } from '@/components/Selectbox';

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Card } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
-import { IMAGES_URL } from '@/app/config';
+import { IMAGES_URL } from '@/config/build';
 
 export interface ToolCardProps {
   image?: string | null;

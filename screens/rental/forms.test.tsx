@@ -4,7 +4,7 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 import ReactNativeModal from 'react-native-modal';
 
 import type { NextProject } from '@/api/types';
-import { IMAGES_URL } from '@/app/config';
+import { IMAGES_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
 import { writeToken } from '@/platform/secureToken';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { isId, recordsOf, textOf } from '@/api/members';
 import { getProjects } from '@/api/requests';
 import type { Project } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import type { PickerItem } from '@/components/Selectbox';
 import { readToken } from '@/platform/secureToken';
 

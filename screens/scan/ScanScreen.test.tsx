@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { API_URL, QR_PREFIX } from '@/app/config';
+import { API_URL, QR_PREFIX } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { cameraFake } from '@/platform/camera/fake';
 import { dialogsFake } from '@/platform/dialogs/fake';

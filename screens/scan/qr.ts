@@ -2,7 +2,7 @@
  * The register's QR codes hold the prefix, a hyphen and the object id. Only the prefix is tested;
  * the id is taken as text, whatever characters it holds.
  */
-import { QR_PREFIX } from '@/app/config';
+import { QR_PREFIX } from '@/config/build';
 
 /** The code begins with the prefix (plain, case-sensitive). */
 export function hasQrPrefix(text: string, prefix: string = QR_PREFIX): boolean {

@@ -7,7 +7,7 @@ import { getTool } from '@/api/requests';
 import { isSet } from '@/api/isSet';
 import { isRecord, shownText } from '@/api/members';
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { MailIconButton } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';

@@ -5,7 +5,7 @@ import { Caption, Card, IconButton, Subheading, Title } from 'react-native-paper
 
 import { keyOf, textOf } from '@/api/members';
 import type { Tool } from '@/api/types';
-import { PRIMARY } from '@/app/theme';
+import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';

@@ -6,7 +6,7 @@ import { List, Searchbar } from 'react-native-paper';
 import { isId, keyOf, recordsOf, textOf } from '@/api/members';
 import { searchTools } from '@/api/requests';
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { SEARCH_TITLE } from '@/screens/navigation/headers';

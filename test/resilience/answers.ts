@@ -3,7 +3,7 @@
  * resilience suites. A request is matched by method and path below API_URL; a bad answer installed
  * after the good ones wins (the HTTP fake prefers the route added last among equals).
  */
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { makeToken } from '@/auth/testing';
 import { httpFake, type FakeCall, type FakeReply } from '@/platform/http/fake';
 

@@ -5,7 +5,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import ReactNativeModal from 'react-native-modal';
 
-import { QR_PREFIX } from '@/app/config';
+import { QR_PREFIX } from '@/config/build';
 import { cameraFake } from '@/platform/camera/fake';
 import { errorsFake } from '@/platform/errors/fake';
 import { httpFake } from '@/platform/http/fake';

@@ -10,7 +10,7 @@ import { ScreenStackHeaderConfig } from 'react-native-screens';
 import vm from 'vm';
 
 import { ErrorBoundary } from '@/app/ErrorBoundary';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { RootNavigator } from '@/app/RootNavigator';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';

@@ -4,7 +4,7 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { QR_PREFIX } from '@/app/config';
+import { QR_PREFIX } from '@/config/build';
 import { cameraFake } from '@/platform/camera/fake';
 import { dialogsFake } from '@/platform/dialogs/fake';
 import { errorsFake } from '@/platform/errors/fake';

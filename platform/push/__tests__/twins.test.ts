@@ -1,4 +1,4 @@
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { storageFake } from '@/platform/storage/fake';
 
 jest.mock('react-native-onesignal', () => ({

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { API_URL } from '@/app/config';
-import { theme } from '@/app/theme';
+import { API_URL } from '@/config/build';
+import { theme } from '@/config/theme';
 import { loggingInSuccess } from '@/auth/loginActions';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';

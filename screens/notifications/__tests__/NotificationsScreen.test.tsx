@@ -4,7 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { Notification } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';
 import { httpFake } from '@/platform/http/fake';

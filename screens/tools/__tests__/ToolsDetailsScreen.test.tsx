@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake, type FakeReply } from '@/platform/http/fake';
 import { linkingFake } from '@/platform/linking/fake';

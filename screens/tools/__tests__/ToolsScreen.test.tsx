@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
 import { buildStore } from '@/store';

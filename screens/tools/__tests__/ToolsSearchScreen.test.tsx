@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake, type FakeReply } from '@/platform/http/fake';
 import { buildStore } from '@/store';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { User } from '@/api/types';
-import { API_URL } from '@/app/config';
+import { API_URL } from '@/config/build';
 import { httpFake } from '@/platform/http/fake';
 import { buildStore } from '@/store';
 import { setEndpoint, setToken } from '@/store/global';

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { StatusBarBand, useStatusBarColour } from '@/app/statusBar';
-import { PRIMARY } from '@/app/theme';
+import { StatusBarBand, useStatusBarColour } from '@/components/statusBar';
+import { PRIMARY } from '@/config/theme';
 
 function Colour({ colour }: { colour: string }) {
   useStatusBarColour(colour);

@@ -3,7 +3,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PRIMARY } from '@/app/theme';
+import { PRIMARY } from '@/config/theme';
 
 /*
  * The system status bar: light content on an opaque colour. The app draws edge to edge, so the
