@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
+import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
 import { StatusBarBand } from '@/components/statusBar';
@@ -20,6 +20,7 @@ import { RootNavigator } from './RootNavigator';
 // Process-wide objects, created once when this module is first loaded, in this order.
 enableScreens();
 initErrors(SENTRY_DSN);
+push.setBackend(API_URL);
 const theme = buildTheme();
 export const store = buildStore();
 

@@ -25,8 +25,9 @@ export async function setPushToken(): Promise<void> {
 
 /**
  * Puts the endpoint and the UI language into the store, then restores a stored access token.
- * Resolves once start-up is over; a token that cannot be read or decoded is discarded so the
- * login screen shows instead of a half-restored session.
+ * Resolves once start-up is over. A token that cannot be decoded is discarded, so the login screen
+ * shows instead of a half-restored session; a read that fails (a one-off keystore failure) ends
+ * this start signed out but leaves what is stored, so the next start restores the session.
  */
 export async function bootstrap(store: AppStore): Promise<void> {
   store.dispatch(setEndpoint(API_URL));
@@ -36,7 +37,6 @@ export async function bootstrap(store: AppStore): Promise<void> {
   try {
     token = await readToken();
   } catch {
-    await discardStoredToken(store);
     return;
   }
   if (typeof token === 'string' && token !== '') {

@@ -31,7 +31,14 @@ interface Progress {
   uidInStore: boolean;
 }
 
+/**
+ * Takes back what a failed login put in place. The store is cleared first, before the wait for the
+ * storage, so the signed-in area is never drawn for a token that is being taken back (and the login
+ * screen, with what the user typed, stays where it is).
+ */
 async function takeBack(dispatch: AppDispatch, progress: Progress): Promise<void> {
+  if (progress.tokenInStore) dispatch(setToken(null));
+  if (progress.uidInStore) dispatch(setUid(null));
   if (progress.tokenWritten) {
     try {
       await removeToken();
@@ -39,8 +46,6 @@ async function takeBack(dispatch: AppDispatch, progress: Progress): Promise<void
       // Start-up discards a stored token it cannot use.
     }
   }
-  if (progress.tokenInStore) dispatch(setToken(null));
-  if (progress.uidInStore) dispatch(setUid(null));
 }
 
 export function logIn(base: string, email: string, password: string): AppThunk {

@@ -7,6 +7,11 @@ import { makeToken } from '@/auth/testing';
 import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 
+// The signed-in area is its own chunk, loaded when first shown. It is loaded here first (Jest
+// transforms it on first use, which takes seconds with a cold cache), so the tests wait for what
+// the screen shows, never for the transformer.
+beforeAll(() => import('@/screens/navigation/AuthedNavigator'));
+
 it('restores the stored token without showing the login form', async () => {
   const token = makeToken({ sub: 42, name: 'Åsa Öberg' });
   storageFake.data.set('@lendora/jwtToken', token);

@@ -8,6 +8,11 @@ import { makeToken } from '@/auth/testing';
 import { pushFake } from '@/platform/push/fake';
 import { setToken, setUid } from '@/store/global';
 
+// The signed-in area is its own chunk, loaded when first shown. It is loaded here first (Jest
+// transforms it on first use, which takes seconds with a cold cache), so the tests wait for what
+// the screen shows, never for the transformer.
+beforeAll(() => import('@/screens/navigation/AuthedNavigator'));
+
 const MOUNT_SEQUENCE = ['setAppId', 'setLogLevel', 'requestPermission', 'onForeground', 'getPushId'];
 
 it('shows the splash, then the login form once start-up has read storage', async () => {

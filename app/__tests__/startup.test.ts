@@ -48,16 +48,29 @@ describe('bootstrap', () => {
     expect(errorsFake.users).toEqual([{ id: '42', email: 'anna@example.com', username: 'Anna' }]);
   });
 
-  it.each([
-    ['a token that cannot be decoded', () => storageFake.data.set(TOKEN_KEY, 'not-a-token')],
-    ['a failing storage read', () => storageFake.failNext('get')],
-  ])('discards %s and ends signed out', async (_case, arrange) => {
-    arrange();
+  it('discards a token that cannot be decoded and ends signed out', async () => {
+    storageFake.data.set(TOKEN_KEY, 'not-a-token');
     const store = buildStore();
     await expect(bootstrap(store)).resolves.toBeUndefined();
     expect(store.getState().globalReducer).toMatchObject({ token: null, uid: null });
     expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
     expect(httpFake.calls).toEqual([]);
+  });
+
+  it('ends signed out after a failing read but keeps the stored token for the next start', async () => {
+    const token = makeToken({ sub: 42 });
+    storageFake.data.set(TOKEN_KEY, token);
+    storageFake.failNext('get');
+    const store = buildStore();
+    await expect(bootstrap(store)).resolves.toBeUndefined();
+    expect(store.getState().globalReducer).toMatchObject({ token: null, uid: null });
+    expect(storageFake.data.get(TOKEN_KEY)).toBe(token);
+    expect(storageFake.ops.map((record) => record.op)).not.toContain('remove');
+    expect(httpFake.calls).toEqual([]);
+
+    const next = buildStore();
+    await bootstrap(next);
+    expect(next.getState().globalReducer).toMatchObject({ token, uid: 42 });
   });
 });
 

@@ -181,8 +181,10 @@ describe('a failure after the token was stored takes it back', () => {
     const bad = 'not-a-jwt';
     const { store, steps, types } = await runLogin({ json: { data: { token: bad } } });
     expect(types).toEqual(['LOGGING_IN', 'SET_TOKEN', 'SET_TOKEN', 'LOGGING_IN_ERROR']);
+    // The store lets go of the token before the wait for the storage, never after it.
     expect(steps[2].action).toEqual({ type: 'SET_TOKEN', token: null });
-    expect(steps[2].storage).toContain(`remove ${TOKEN_KEY}`);
+    expect(steps[2].storage).not.toContain(`remove ${TOKEN_KEY}`);
+    expect(storageFake.ops.map((o) => `${o.op} ${o.key}`)).toContain(`remove ${TOKEN_KEY}`);
     expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
     expect(store.getState().globalReducer).toMatchObject({ token: null, uid: null });
     expect(errorsFake.exceptions[0]).toBeInstanceOf(TokenDecodeError);

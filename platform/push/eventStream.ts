@@ -2,7 +2,8 @@
  * The browser's stand-in for foreground push: while a handler is registered and an access token is
  * stored, keep one fetch-streamed server-sent-events connection to the backend and call every
  * handler on each "notification" event. A dropped or refused connection is retried with a bounded
- * back-off; a change of the stored token (sign-in, sign-out) reconnects at once, or disconnects.
+ * back-off (network failures and 5xx answers); a 4xx answer is final until the stored token changes.
+ * A change of the stored token (sign-in, sign-out) reconnects at once, or disconnects.
  */
 import { createSseParser } from './sse';
 
@@ -10,7 +11,8 @@ type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 type TokenEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 export type NotificationStreamOptions = {
-  url: string;
+  /** The event stream's address; read at each connection, empty while the backend is not known. */
+  url: string | (() => string);
   fetch: FetchLike;
   readToken: () => Promise<string | null>;
   /** Announces 'lendora:token' after the stored token changed (the window in the browser). */
@@ -103,13 +105,14 @@ export function createNotificationStream(options: NotificationStreamOptions): No
     } catch {
       token = null;
     }
-    if (current !== generation || token === null || token === '') {
+    const url = typeof options.url === 'function' ? options.url() : options.url;
+    if (current !== generation || token === null || token === '' || url === '') {
       return; // abandoned, or signed out: the next token change connects
     }
     const abort = new AbortController();
     controller = abort;
     try {
-      const response = await options.fetch(options.url, {
+      const response = await options.fetch(url, {
         method: 'GET',
         headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
         cache: 'no-store',
@@ -117,6 +120,10 @@ export function createNotificationStream(options: NotificationStreamOptions): No
       });
       if (response.ok && response.body) {
         await read(response.body, current);
+      } else if (response.status >= 400 && response.status < 500) {
+        // Refused (401) or not offered (404): final until the token changes, which restarts.
+        if (current === generation) controller = null;
+        return;
       }
     } catch {
       // Network failure or abort; the token is never part of what is reported.

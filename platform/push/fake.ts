@@ -8,6 +8,7 @@ export const pushFake = {
   /** Names of the calls made, in order ('setAppId', 'setLogLevel', …). */
   calls: [] as string[],
   appId: null as string | null,
+  backend: null as string | null,
   logLevels: null as [number, number] | null,
   /** What getPushId resolves to; an Error rejects it. */
   pushId: null as string | null | Error,
@@ -19,6 +20,7 @@ export const pushFake = {
   reset(): void {
     pushFake.calls = [];
     pushFake.appId = null;
+    pushFake.backend = null;
     pushFake.logLevels = null;
     pushFake.pushId = null;
     pushFake.handlers = [];
@@ -26,6 +28,10 @@ export const pushFake = {
 };
 
 const service = {
+  setBackend(apiUrl: string): void {
+    pushFake.calls.push('setBackend');
+    pushFake.backend = apiUrl;
+  },
   setAppId(id: string): void {
     pushFake.calls.push('setAppId');
     pushFake.appId = id;
@@ -52,6 +58,6 @@ const service = {
   },
 } satisfies PushService;
 
-export const { setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
 
 registerFake(pushFake.reset);

@@ -1,6 +1,7 @@
 import type { PushService } from './types';
 
 export type { PushService } from './types';
+export declare const setBackend: PushService['setBackend'];
 export declare const setAppId: PushService['setAppId'];
 export declare const setLogLevel: PushService['setLogLevel'];
 export declare const requestPermission: PushService['requestPermission'];

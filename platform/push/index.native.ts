@@ -9,6 +9,9 @@ type Listener = (event: NotificationWillDisplayEvent) => void;
 const listeners: Listener[] = [];
 
 const service = {
+  setBackend(): void {
+    // Pushes reach a device through the push service, not the backend.
+  },
   setAppId(id: string): void {
     if (id !== '') {
       OneSignal.initialize(id); // no application id (development builds): the client stays off
@@ -42,4 +45,4 @@ const service = {
   },
 } satisfies PushService;
 
-export const { setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;

@@ -3,21 +3,25 @@
  * come from the backend's event stream instead, while somebody is signed in.
  * (react-native-onesignal must never be imported on the web: it blanks the page.)
  */
-import { API_URL } from '@/config/build';
 import { readToken } from '@/platform/secureToken';
 import { createNotificationStream } from './eventStream';
 import type { PushService } from './types';
 
 export type { PushService } from './types';
 
+let eventsUrl = '';
+
 const stream = createNotificationStream({
-  url: `${API_URL}/events`,
+  url: () => eventsUrl,
   fetch: (url, init) => fetch(url, init),
   readToken,
   tokenEvents: typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null,
 });
 
 const service = {
+  setBackend(apiUrl: string): void {
+    eventsUrl = `${apiUrl.replace(/\/+$/, '')}/events`;
+  },
   setAppId(): void {},
   setLogLevel(): void {},
   requestPermission(): void {},
@@ -30,4 +34,4 @@ const service = {
   },
 } satisfies PushService;
 
-export const { setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;

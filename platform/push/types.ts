@@ -1,4 +1,9 @@
 export interface PushService {
+  /**
+   * The backend's base URL. In the browser, foreground pushes come from the backend's event stream
+   * below it; on devices they come from the push service and the URL is not used.
+   */
+  setBackend(apiUrl: string): void;
   /** Sets the push service's application id (nothing is started without one). */
   setAppId(id: string): void;
   /** Log levels of the push client: `device` for the device log, `visual` for on-screen alerts. */

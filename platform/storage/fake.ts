@@ -14,6 +14,7 @@ export interface StorageOpRecord {
 }
 
 const failures = new Map<StorageOp, unknown[]>();
+const holds = new Map<StorageOp, Array<Promise<void>>>();
 
 export const storageFake = {
   data: new Map<string, string>(),
@@ -24,7 +25,21 @@ export const storageFake = {
     queue.push(error);
     failures.set(op, queue);
   },
+  /** The next operation of kind `op` waits until the returned function is called. */
+  holdNext(op: StorageOp): () => void {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    holds.set(op, [...(holds.get(op) ?? []), held]);
+    return () => release();
+  },
 };
+
+async function waitIfHeld(op: StorageOp): Promise<void> {
+  const held = holds.get(op)?.shift();
+  if (held !== undefined) await held;
+}
 
 function takeFailure(op: StorageOp): { error: unknown } | null {
   const queue = failures.get(op);
@@ -33,6 +48,7 @@ function takeFailure(op: StorageOp): { error: unknown } | null {
 }
 
 export const getItem: StorageService['getItem'] = async (key) => {
+  await waitIfHeld('get');
   storageFake.ops.push({ op: 'get', key });
   const failure = takeFailure('get');
   if (failure) throw failure.error;
@@ -40,6 +56,7 @@ export const getItem: StorageService['getItem'] = async (key) => {
 };
 
 export const setItem: StorageService['setItem'] = async (key, value) => {
+  await waitIfHeld('set');
   storageFake.ops.push({ op: 'set', key, value });
   const failure = takeFailure('set');
   if (failure) throw failure.error;
@@ -47,6 +64,7 @@ export const setItem: StorageService['setItem'] = async (key, value) => {
 };
 
 export const removeItem: StorageService['removeItem'] = async (key) => {
+  await waitIfHeld('remove');
   storageFake.ops.push({ op: 'remove', key });
   const failure = takeFailure('remove');
   if (failure) throw failure.error;
@@ -57,6 +75,7 @@ export function reset(): void {
   storageFake.data.clear();
   storageFake.ops.length = 0;
   failures.clear();
+  holds.clear();
 }
 
 registerFake(reset);

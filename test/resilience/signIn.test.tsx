@@ -7,11 +7,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { bootstrap } from '@/app/startup';
 import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { errorsFake } from '@/platform/errors/fake';
+import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore } from '@/store';
 
 import { answerAllWell, answerBadly, callsOf, kindsFor, outcomeOf, TOKEN, type BadKind } from './answers';
-import { expectShellShown, renderRoot, until, watchClient } from './harness';
+import { expectShellShown, renderRoot, settle, until, watchClient } from './harness';
 
 const watch = watchClient();
 const TOKEN_KEY = '@lendora/jwtToken';
@@ -53,6 +54,23 @@ describe.each(kindsFor('login'))('a login answered with %s', (kind: BadKind) => 
     expect(JSON.stringify(errorsFake.exceptions.map(String))).not.toContain('secret');
     expect(watch.loggedFailures()).toEqual([]);
   });
+});
+
+it('a login answer whose token cannot be used never shows the signed-in area and keeps what was typed', async () => {
+  httpFake.respond('/users/login', { json: { data: { token: 'not-a-jwt' } } });
+  const release = storageFake.holdNext('remove');
+  const store = await logInAsUser();
+  await until(() => storageFake.ops.some((op) => op.op === 'get'));
+  await settle();
+  // The token is being taken back from the storage: the store has let go of it already.
+  expect(store.getState().globalReducer.token).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Scanning, tab/ })).toBeNull();
+  release();
+  await until(() => screen.queryByText('Invalid login details!') !== null);
+  expect(screen.getByTestId('login-email').props.value).toBe('anna@example.com');
+  expect(screen.getByTestId('login-password').props.value).toBe('secret');
+  expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
+  await watch.expectUnbroken();
 });
 
 const meRows = (['a login', 'a restored session'] as const).flatMap((after) =>

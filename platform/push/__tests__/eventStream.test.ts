@@ -44,9 +44,11 @@ function setUp(initialToken: string | null) {
   const streams: Array<ReturnType<typeof fakeStream>> = [];
   const requests: Array<{ url: string; init: RequestInit }> = [];
   let refuse = false;
+  let status = 200;
   const fetch = jest.fn((url: string, init: RequestInit) => {
     requests.push({ url, init });
     if (refuse) return Promise.reject(new TypeError('Failed to fetch'));
+    if (status !== 200) return Promise.resolve({ ok: false, status, body: null } as unknown as Response);
     const stream = fakeStream(init.signal);
     streams.push(stream);
     return Promise.resolve(stream.response);
@@ -66,6 +68,9 @@ function setUp(initialToken: string | null) {
     },
     refuseConnections(on: boolean) {
       refuse = on;
+    },
+    answerWith(next: number) {
+      status = next;
     },
     start() {
       handlers.forEach((handler) => stream.addHandler(handler));
@@ -156,5 +161,46 @@ describe('notification event stream', () => {
     await jest.advanceTimersByTimeAsync(60000);
     expect(s.requests).toHaveLength(2);
     expect(s.handlers[0]).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 403, 404, 410])('stops after a %i answer until the token changes', async (code) => {
+    const s = setUp(TOKEN);
+    s.answerWith(code);
+    s.start();
+    await settle();
+    expect(s.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(10 * 30000);
+    expect(s.requests).toHaveLength(1);
+
+    s.answerWith(200);
+    s.setToken('another.jwt.token');
+    await settle();
+    expect(s.requests).toHaveLength(2);
+  });
+
+  it.each([500, 502, 503])('backs off and retries after a %i answer', async (code) => {
+    const s = setUp(TOKEN);
+    s.answerWith(code);
+    s.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.requests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.requests).toHaveLength(3);
+  });
+
+  it('reads its address at each connection and waits while it has none', async () => {
+    let url = '';
+    const fetch = jest.fn(() => new Promise<Response>(() => undefined));
+    const events = new EventTarget();
+    const stream = createNotificationStream({ url: () => url, fetch, readToken: async () => TOKEN, tokenEvents: events });
+    stream.addHandler(() => undefined);
+    await settle();
+    expect(fetch).not.toHaveBeenCalled();
+    url = EVENTS_URL;
+    events.dispatchEvent(new Event(TOKEN_EVENT));
+    await settle();
+    expect(fetch).toHaveBeenCalledWith(EVENTS_URL, expect.anything());
+    stream.clear();
   });
 });

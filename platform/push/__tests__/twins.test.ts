@@ -60,6 +60,7 @@ describe('web push twin', () => {
     storageFake.data.set('@lendora/jwtToken', 'tok');
 
     expect(await push.getPushId()).toBeNull();
+    push.setBackend(`${API_URL}/`);
     push.onForeground(() => {});
     await new Promise((resolve) => setImmediate(resolve));
     expect(fetch).toHaveBeenCalledTimes(1);
