@@ -180,6 +180,32 @@ describe('the rental requests', () => {
   });
 });
 
+describe('next projects none of which has an id', () => {
+  const unusable: Tool = { ...tool, next_projects: [{ name: 'Nybygge', projectNo: 312 } as never, { id: null, name: 'Lager' } as never] };
+
+  it.each([
+    ['borrow', { tool: unusable }, 'Do you want to borrow the object?'],
+    ['return', { tool: unusable, rental: mine }, 'Do you want to turn in the object?'],
+    ['take-over', { tool: unusable, rental: colleagues }, 'Do you want to take over the object?'],
+  ])('keep the %s form bound to next projects: no project choice', async (_case, data, question) => {
+    openSheet(data);
+    await screen.findByText(question);
+    // All projects are fetched by every form; once they are in, the project choice would show.
+    await waitFor(() => expect(httpFake.calls.map((call) => call.url)).toContain(`${API_URL}/projects`));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('checkbox', { name: 'Set tool project' })).toBeNull();
+  });
+
+  it('offer an empty picker, and the borrow cannot be confirmed', async () => {
+    openSheet({ tool: unusable });
+    await user.press(await screen.findByRole('button', { name: 'Vilket projekt ska objektet användas för?' }));
+    expect(screen.queryByText('312 Nybygge')).toBeNull();
+    expect(confirm()).toBeDisabled();
+    await user.press(confirm());
+    expect(rentalCalls()).toEqual([]);
+  });
+});
+
 describe('outcomes of a rental request', () => {
   it('counts an error answer as done: the lists refresh and the sheet closes', async () => {
     httpFake.respond('/rentals', { status: 500, json: { error: 'refused' } });

@@ -28,9 +28,15 @@ export function chooseForm(rental: ModalData['rental'], uid: unknown): 'rent' | 
 
 /** The object's next projects that can be offered: records with an id (an absent list counts as empty). */
 function usableNextProjects(list: unknown): NextProject[] {
-  const records = recordsOf<NextProject>(list);
-  const usable = records.filter((project) => isId(project.id));
-  return usable.length === records.length ? records : usable;
+  return recordsOf<NextProject>(list).filter((project) => isId(project.id));
+}
+
+/**
+ * Whether the object is bound to next projects: a non-empty list, even when none of its entries can
+ * be offered (the picker is then empty and a borrow cannot be confirmed).
+ */
+function hasNextProjectList(list: unknown): boolean {
+  return Array.isArray(list) && list.length > 0;
 }
 
 /** The rental action sheet: shows the matching form and sends the borrow, take-over or return request. */
@@ -56,6 +62,7 @@ export function ModalScreen(): React.JSX.Element {
 
   const tool = data.tool;
   const projects = usableNextProjects(tool.next_projects);
+  const nextProjectMode = hasNextProjectList(tool.next_projects);
   // One sheet sends at most one rental request, even when the confirm button is pressed twice
   // before it is drawn disabled.
   const sent = useRef(false);
@@ -117,7 +124,7 @@ export function ModalScreen(): React.JSX.Element {
   };
 
   const form = chooseForm(data.rental, uid);
-  const common = { ...tool, projects, goBack, submitting };
+  const common = { ...tool, projects, nextProjectMode, goBack, submitting };
   return (
     <SafeAreaView style={styles.sheet}>
       {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} />}

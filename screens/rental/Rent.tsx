@@ -30,15 +30,17 @@ export type RentToolFn = (
 export type RentProps = Partial<Tool> & {
   /** The object's next projects. */
   projects?: NextProject[];
+  /** The object is bound to next projects even when none of them can be offered (default: `projects` is non-empty). */
+  nextProjectMode?: boolean;
   rentTool: RentToolFn;
   goBack: () => void;
   submitting: boolean;
 };
 
 /** The borrow form: for a next project and one of its work orders, or for any project or none. */
-export function Rent({ image, name, description, projects, rentTool, goBack, submitting }: RentProps) {
+export function Rent({ image, name, description, projects, nextProjectMode, rentTool, goBack, submitting }: RentProps) {
   const nextProjects = projects ?? [];
-  const hasNextProjects = nextProjects.length > 0;
+  const hasNextProjects = nextProjectMode ?? nextProjects.length > 0;
   const allProjects = useAllProjects();
   const choice = useProjectChoice();
   const [modalVisible, setModalVisible] = useState(false);

@@ -17,6 +17,8 @@ import { useAllProjects } from './useAllProjects';
 export type ReturnProps = Partial<Tool> & {
   /** The object's next projects. */
   projects?: NextProject[];
+  /** The object is bound to next projects even when none of them can be offered (default: `projects` is non-empty). */
+  nextProjectMode?: boolean;
   returnTool: (project_id?: PickerItem['key'] | null) => void;
   onToolDefect: () => void;
   isDefect: boolean;
@@ -31,6 +33,7 @@ export function Return({
   name,
   description,
   projects,
+  nextProjectMode,
   returnTool,
   onToolDefect,
   isDefect,
@@ -38,7 +41,7 @@ export function Return({
   goBack,
   submitting,
 }: ReturnProps) {
-  const hasNextProjects = (projects ?? []).length > 0;
+  const hasNextProjects = nextProjectMode ?? (projects ?? []).length > 0;
   const allProjects = useAllProjects();
   const choice = useProjectChoice();
 

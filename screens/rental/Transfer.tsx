@@ -17,6 +17,8 @@ import { useAllProjects } from './useAllProjects';
 export type TransferProps = Partial<Tool> & {
   /** The object's next projects. */
   projects?: NextProject[];
+  /** The object is bound to next projects even when none of them can be offered (default: `projects` is non-empty). */
+  nextProjectMode?: boolean;
   rentTool: RentToolFn;
   /** The holder's name. */
   rentedBy?: string;
@@ -25,8 +27,8 @@ export type TransferProps = Partial<Tool> & {
 };
 
 /** The take-over form: names the holder, optionally a project, and takes the object over. */
-export function Transfer({ image, name, description, projects, rentTool, rentedBy, goBack, submitting }: TransferProps) {
-  const hasNextProjects = (projects ?? []).length > 0;
+export function Transfer({ image, name, description, projects, nextProjectMode, rentTool, rentedBy, goBack, submitting }: TransferProps) {
+  const hasNextProjects = nextProjectMode ?? (projects ?? []).length > 0;
   const allProjects = useAllProjects();
   const choice = useProjectChoice();
 
