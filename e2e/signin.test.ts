@@ -44,6 +44,27 @@ describe('signing in and out', () => {
     await context.close();
   });
 
+  it('sends the e-mail as typed, blanks included, and lets a blank-only e-mail enable LOG IN', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(system.url);
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/users/login')) bodies.push(request.postData() ?? '');
+    });
+    const email = page.getByTestId('login-email');
+    await email.waitFor();
+    await email.fill('   ');
+    await page.getByTestId('login-password').fill('x');
+    assert.equal(await page.getByRole('button', { name: 'LOG IN' }).isEnabled(), true);
+
+    await email.fill(`  ${user.email} `);
+    assert.equal(await email.inputValue(), `  ${user.email} `);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page.getByText('Invalid login details!').waitFor();
+    assert.deepEqual(bodies.map((body) => JSON.parse(body).email), [`  ${user.email} `]);
+    await context.close();
+  });
+
   it('signs in, keeps the session across a reload, follows the tabs and logs out after asking', async () => {
     const { context, page, console } = await newPage(browser);
     await page.goto(system.url);

@@ -1,7 +1,7 @@
 /* The sign-in form: e-mail address, password, an error line and the log-in button. */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
@@ -50,7 +50,9 @@ export function LoginScreen(): React.JSX.Element {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              keyboardType="email-address"
+              // The e-mail keyboard on phones. Not on the web: there it makes an <input type="email">,
+              // which trims what is typed, and the address must go out as typed.
+              keyboardType={Platform.OS === 'web' ? 'default' : 'email-address'}
               style={styles.field}
             />
             <TextInput
