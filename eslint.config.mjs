@@ -21,6 +21,37 @@ const NATIVE_SDKS = [
 /** Icon fonts: screens draw icons through @/components/Icon, whose web twin ships no font. */
 const ICON_FONTS = ['@expo/vector-icons', 'react-native-vector-icons', '@react-native-vector-icons'];
 
+/** The client's folders, below the entry (app/) and the screens. */
+const CLIENT = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'screens', 'store'];
+const dirs = (names) => names.map((name) => `./${name}`);
+
+/** Which folder may not import which: each layer looks only downwards. */
+const ZONES = [
+  { target: './api', from: dirs(['store', 'screens', 'app', 'auth', 'components']), message: 'The wire format knows no store or screens.' },
+  { target: './store', from: dirs(['screens', 'app', 'auth']), message: 'The store knows no screens.' },
+  { target: './auth', from: dirs(['screens', 'app']), message: 'Sign-in and sign-out know no screens.' },
+  { target: './screens', from: './app', message: 'Screens are below the entry and the top-level navigators.' },
+  {
+    target: './platform',
+    from: dirs(['store', 'screens', 'auth', 'app', 'config']),
+    message: 'Device services get what they need through their interfaces.',
+  },
+  { target: './components', from: dirs(['store', 'screens', 'app', 'auth']), message: 'Components are given their data; they fetch nothing.' },
+  {
+    target: './components',
+    from: './api',
+    except: ['./types.ts', './members.ts', './isSet.ts'],
+    message: 'Components read records (types, member readers) but never send a request.',
+  },
+  { target: './i18n', from: dirs(['store', 'screens', 'app', 'auth', 'components']), message: 'Translations know no store or screens.' },
+  { target: './config', from: dirs(CLIENT.filter((name) => name !== 'config')), message: 'Build settings and theme stand alone.' },
+  { target: dirs(CLIENT), from: './server', message: 'The client speaks to the backend over HTTP only.' },
+  { target: './server', from: dirs(CLIENT), message: 'The demo backend is independent of the client.' },
+];
+
+/** Production code never reaches into the test helpers. */
+const NO_TEST_HELPERS = [{ target: dirs(CLIENT), from: './test', message: 'Production code does not import test helpers.' }];
+
 function restrictedImports({ iconFonts }) {
   const sdk = 'Device SDKs are used through @/platform only.';
   const icons = 'Icons are drawn through @/components/Icon.';
@@ -51,7 +82,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'no-restricted-imports': restrictedImports({ iconFonts: true }),
+      'import-x/no-restricted-paths': ['error', { zones: [...ZONES, ...NO_TEST_HELPERS] }],
     },
+  },
+  {
+    // Tests may use the shared test helpers.
+    files: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'test/**'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES }] },
   },
   {
     // The icon module draws the icon fonts on the devices (and SVG outlines on the web).

@@ -1,4 +1,4 @@
-import { API_URL } from '@/config/build';
+const API_URL = 'http://backend.example/api';
 import { storageFake } from '@/platform/storage/fake';
 
 jest.mock('react-native-onesignal', () => ({
