@@ -86,10 +86,10 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may use the shared test helpers.
+    // Tests put the layers together (and use the shared test helpers); client and backend stay apart.
     files: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'test/**'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES.filter((zone) => zone.from === './server' || zone.target === './server') }] },
   },
   {
     // The icon module draws the icon fonts on the devices (and SVG outlines on the web).
