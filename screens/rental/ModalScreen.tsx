@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
 import type { ModalData, NextProject } from '@/api/types';
 import { API_URL } from '@/config/build';
+import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
@@ -49,16 +50,9 @@ export function ModalScreen(): React.JSX.Element {
   const [notes, setNotes] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
 
-  // Becomes true once the sheet has been left (cancel, back, or gone): a late answer then refreshes
-  // the lists but navigates nowhere.
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
-  const stillShown = () => !closed.current && navigation.isFocused();
+  // Once the sheet has been left (cancel, back, or gone), a late answer refreshes the lists but
+  // changes nothing on the sheet and navigates nowhere.
+  const rentals = useLatestRequest();
 
   const tool = data.tool;
   const projects = usableNextProjects(tool.next_projects);
@@ -68,7 +62,7 @@ export function ModalScreen(): React.JSX.Element {
   const sent = useRef(false);
 
   const goBack = () => {
-    closed.current = true;
+    rentals.dropAll();
     navigation.goBack();
   };
   const toggleDefect = () => setDefect((value) => !value);
@@ -90,14 +84,15 @@ export function ModalScreen(): React.JSX.Element {
       project: project ?? null,
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
+    let answer: Arrived<unknown>;
     try {
-      await postRental(API_URL, data.token, body);
+      answer = await rentals.send(() => postRental(API_URL, data.token, body));
     } catch {
       // No answer: the sheet stays, its confirm button disabled; the cancel button still leaves.
       return;
     }
     refreshLists();
-    if (!stillShown()) return;
+    if (!answer.keep() || !navigation.isFocused()) return;
     navigation.goBack();
     navigation.navigate('Tabs', { screen: 'Tools' });
   };
@@ -112,14 +107,16 @@ export function ModalScreen(): React.JSX.Element {
       notes: notes || '',
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
+    let answer: Arrived<unknown>;
     try {
-      await putRental(API_URL, data.token, tool.id, body);
+      answer = await rentals.send(() => putRental(API_URL, data.token, tool.id, body));
     } catch {
       return;
     }
-    if (!closed.current) setDefect(false);
+    const wanted = answer.keep();
+    if (wanted) setDefect(false);
     refreshLists();
-    if (!stillShown()) return;
+    if (!wanted || !navigation.isFocused()) return;
     navigation.goBack();
   };
 

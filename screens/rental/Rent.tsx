@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { isSet } from '@/api/isSet';
@@ -11,6 +11,7 @@ import { Selectbox, type PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
 import { t } from '@/i18n';
 import { readToken } from '@/platform/secureToken';
+import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 
 import { FormButtons } from './FormButtons';
 import { ProjectChoice, useProjectChoice } from './ProjectChoice';
@@ -50,13 +51,7 @@ export function Rent({ image, name, description, projects, nextProjectMode, rent
   const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
   const [workorder, setWorkorder] = useState<PickerItem>(WORKORDER_PLACEHOLDER);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const workorderRequests = useLatestRequest();
 
   const showModal = () => setModalVisible(true);
   const hideModal = () => setModalVisible(false);
@@ -64,17 +59,18 @@ export function Rent({ image, name, description, projects, nextProjectMode, rent
   const nextSelectedProject = async (chosen: NextProject) => {
     setProcessing(true);
     let list: PickerItem[];
+    let answer: Arrived<Awaited<ReturnType<typeof getWorkorders>>>;
     try {
       const token = await readToken();
-      const answer = await getWorkorders(API_URL, token, chosen.id);
-      const found = answer.data?.workorders;
+      answer = await workorderRequests.send(() => getWorkorders(API_URL, token, chosen.id));
+      const found = answer.value.data?.workorders;
       if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
       list = toPickerItems(found);
     } catch {
       // The picker keeps its spinner; everything else stays as it was.
       return;
     }
-    if (!alive.current) return;
+    if (!answer.keep()) return;
     setChosenProject(chosen);
     setWorkorders(list);
     setModalVisible(false);

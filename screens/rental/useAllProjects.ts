@@ -6,6 +6,7 @@ import type { Project } from '@/api/types';
 import { API_URL } from '@/config/build';
 import type { PickerItem } from '@/components/Selectbox';
 import { readToken } from '@/platform/secureToken';
+import { useLatestRequest } from '@/screens/common/useLatestRequest';
 
 /** Records with a usable id as picker entries labelled by name, in the order given. */
 export function toPickerItems(records: unknown): PickerItem[] {
@@ -25,22 +26,18 @@ export function toProjectItems(projects: Project[]): PickerItem[] {
  */
 export function useAllProjects(): PickerItem[] {
   const [projects, setProjects] = useState<PickerItem[]>([]);
+  const requests = useLatestRequest();
   useEffect(() => {
-    let alive = true;
     const load = async () => {
-      const token = await readToken();
-      const answer = await getProjects(API_URL, token);
-      const list = answer.data?.projects;
+      const answer = await requests.send(async () => getProjects(API_URL, await readToken()));
+      const list = answer.value.data?.projects;
       if (!Array.isArray(list)) return;
       const items = toProjectItems(list);
-      if (alive) setProjects(items);
+      if (answer.keep()) setProjects(items);
     };
     load().catch(() => {
       // The list stays empty; the form offers no project picker then.
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [requests]);
   return projects;
 }

@@ -18,6 +18,7 @@ import { showAlert } from '@/platform/dialogs';
 import { CAMERA_GRANTED, requestCameraPermission } from '@/platform/permissions';
 import { readToken } from '@/platform/secureToken';
 import { vibrate, vibratePattern } from '@/platform/vibration';
+import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
@@ -39,20 +40,17 @@ export function ScanScreen(): React.JSX.Element {
 
   const scanningNow = useRef(scanning);
   scanningNow.current = scanning;
-  const mounted = useRef(true);
   // Set from the first accepted code until its lookup has ended: the camera reports a code many
   // times a second, and each code gets one lookup and at most one sheet.
   const accepted = useRef(false);
+  const lookups = useLatestRequest();
+  const permissionAsks = useLatestRequest();
 
   useEffect(() => {
-    mounted.current = true;
     const unsubscribe = navigation.addListener('blur', () => {
       if (scanningNow.current) dispatch(setScanning(false));
     });
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
+    return unsubscribe;
   }, [navigation, dispatch]);
 
   const prepareCamera = async () => {
@@ -60,14 +58,15 @@ export function ScanScreen(): React.JSX.Element {
       dispatch(setScanning(true));
       return;
     }
-    let answer: unknown;
+    let asked: Arrived<unknown>;
     try {
-      answer = await requestCameraPermission();
+      asked = await permissionAsks.send(() => requestCameraPermission());
     } catch (failure) {
       console.error(failure);
       return;
     }
-    if (!mounted.current) return;
+    if (!asked.keep()) return;
+    const answer = asked.value;
     if (answer === CAMERA_GRANTED || answer === true) {
       setCameraPermission(true);
       dispatch(setScanning(true));
@@ -80,7 +79,8 @@ export function ScanScreen(): React.JSX.Element {
     setProcessing(true);
     try {
       const token = await readToken();
-      const answer = await requestTool(API_URL, token, id);
+      const arrived = await lookups.send(() => requestTool(API_URL, token, id));
+      const answer = arrived.value;
       if (isSet(answer.error)) {
         setProcessing(false);
         showAlert(t('scanScreen.scanErrorTitle'), t('scanScreen.scanError'));
@@ -90,7 +90,7 @@ export function ScanScreen(): React.JSX.Element {
       if (!isRecord(tool)) throw new Error('The lookup answer holds no object record');
       const data: ModalData = { tool, rental: tool.current_rental, token };
       setProcessing(false);
-      if (mounted.current) navigation.navigate('Modal', { data });
+      if (arrived.keep()) navigation.navigate('Modal', { data });
     } catch (failure) {
       setProcessing(false);
       console.error(failure);

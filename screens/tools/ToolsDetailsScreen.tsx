@@ -11,6 +11,7 @@ import { API_URL } from '@/config/build';
 import { MailIconButton } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
+import { useLatestRequest } from '@/screens/common/useLatestRequest';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 
 /** A record's text member as a row's second line: absent when missing or empty. */
@@ -67,22 +68,20 @@ export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>)
 
   // Loads once, with the parameters the screen was opened with; an answer after the screen is gone is dropped.
   const [request] = useState(() => ({ id, token, endpoint }));
+  const requests = useLatestRequest();
   useEffect(() => {
-    let alive = true;
-    getTool(request.endpoint ?? API_URL, request.token, request.id)
+    requests
+      .send(() => getTool(request.endpoint ?? API_URL, request.token, request.id))
       .then((answer) => {
-        const data = answer?.data as { tool?: unknown } | null | undefined;
-        if (!alive || data === undefined || data === null) return;
+        const data = answer.value?.data as { tool?: unknown } | null | undefined;
+        if (data === undefined || data === null) return;
         const loaded = data.tool;
-        if (typeof loaded === 'object' && loaded !== null) setTool(loaded as Tool);
+        if (typeof loaded === 'object' && loaded !== null && answer.keep()) setTool(loaded as Tool);
       })
       .catch(() => {
         // The page stays empty below its header; the user goes back.
       });
-    return () => {
-      alive = false;
-    };
-  }, [request]);
+  }, [request, requests]);
 
   return tool ? <ToolDetails tool={tool} /> : <View style={styles.page} />;
 }

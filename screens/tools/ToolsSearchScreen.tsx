@@ -10,6 +10,7 @@ import { API_URL } from '@/config/build';
 import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { SEARCH_TITLE } from '@/screens/navigation/headers';
+import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppSelector } from '@/store';
 
@@ -28,38 +29,30 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   session.current = { token, endpoint };
   /** The field's text as of the last change (state lags one render behind). */
   const fieldText = useRef('');
-  const alive = useRef(true);
-  /** Number of the last search sent, and of the last one whose answer was applied. */
-  const sent = useRef(0);
-  const applied = useRef(0);
+  const requests = useLatestRequest();
 
-  const doSearch = useCallback(async (text: string) => {
-    const number = ++sent.current;
-    const { token: searchToken, endpoint: base } = session.current;
-    let answer: Awaited<ReturnType<typeof searchTools>>;
-    try {
-      answer = await searchTools(base ?? API_URL, searchToken, text);
-    } catch {
-      return; // No network or not JSON: the list stays as it was.
-    }
-    // Never show stale results: the field has moved on, or a newer search was already applied.
-    if (!alive.current || text !== fieldText.current || number < applied.current) return;
-    const data = answer?.data;
-    if (data === undefined || data === null) return;
-    applied.current = number;
-    const tools = (data as { tools?: unknown }).tools;
-    setResults(recordsOf<Tool>(tools));
-  }, []);
+  const doSearch = useCallback(
+    async (text: string) => {
+      const { token: searchToken, endpoint: base } = session.current;
+      let answer: Arrived<Awaited<ReturnType<typeof searchTools>>>;
+      try {
+        answer = await requests.send(() => searchTools(base ?? API_URL, searchToken, text));
+      } catch {
+        return; // No network or not JSON: the list stays as it was.
+      }
+      // Never show stale results: the field has moved on, or a newer search was already applied.
+      if (text !== fieldText.current) return;
+      const data = answer.value?.data;
+      if (data === undefined || data === null || !answer.keep()) return;
+      const tools = (data as { tools?: unknown }).tools;
+      setResults(recordsOf<Tool>(tools));
+    },
+    [requests],
+  );
 
   const [delayedSearch] = useState(() => debounce(doSearch, SEARCH_DELAY_MS));
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      delayedSearch.cancel();
-    };
-  }, [delayedSearch]);
+  useEffect(() => () => delayedSearch.cancel(), [delayedSearch]);
 
   const setQuery = useCallback(
     (text: string) => {
