@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { theme } from '@/config/theme';
+import { buildTheme } from '@/config/theme';
+
+const theme = buildTheme();
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { CheckboxItem } from './CheckboxItem';

@@ -26,6 +26,3 @@ export function buildTheme(): MD2Theme {
     },
   };
 }
-
-/** The one theme of the process. */
-export const theme = buildTheme();

@@ -1,7 +1,7 @@
 /** The notifications list slice with the counter of push notifications seen in the foreground. */
 import type { UnknownAction } from 'redux';
 import type { Notification } from '@/api/types';
-import { listMember } from './listMember';
+import { createListSlice } from './listSlice';
 
 export const NotificationsTypes = {
   NOTIFICATIONS_REQUEST: 'NOTIFICATIONS_REQUEST',
@@ -29,19 +29,6 @@ export type NotificationsAction =
   | { type: typeof NotificationsTypes.INCREMENT_UNSEEN }
   | { type: typeof NotificationsTypes.RESET_UNSEEN };
 
-export const notificationsRequest = (): NotificationsAction => ({ type: NotificationsTypes.NOTIFICATIONS_REQUEST });
-export const notificationsSuccess = (data: unknown): NotificationsAction => ({
-  type: NotificationsTypes.NOTIFICATIONS_SUCCESS,
-  data,
-});
-export const notificationsError = (error: unknown): NotificationsAction => ({
-  type: NotificationsTypes.NOTIFICATIONS_ERROR,
-  error,
-});
-export const notificationsReset = (): NotificationsAction => ({ type: NotificationsTypes.NOTIFICATIONS_RESET });
-export const incrementUnseen = (): NotificationsAction => ({ type: NotificationsTypes.INCREMENT_UNSEEN });
-export const resetUnseen = (): NotificationsAction => ({ type: NotificationsTypes.RESET_UNSEEN });
-
 export const initialNotificationsState: NotificationsState = {
   loading: false,
   error: false,
@@ -49,30 +36,34 @@ export const initialNotificationsState: NotificationsState = {
   unseen: 0,
 };
 
+const slice = createListSlice(
+  'notifications',
+  {
+    request: NotificationsTypes.NOTIFICATIONS_REQUEST,
+    success: NotificationsTypes.NOTIFICATIONS_SUCCESS,
+    error: NotificationsTypes.NOTIFICATIONS_ERROR,
+    reset: NotificationsTypes.NOTIFICATIONS_RESET,
+  },
+  initialNotificationsState,
+);
+
+export const notificationsRequest = slice.request;
+export const notificationsSuccess = slice.success;
+export const notificationsError = slice.error;
+export const notificationsReset = slice.reset;
+export const incrementUnseen = (): NotificationsAction => ({ type: NotificationsTypes.INCREMENT_UNSEEN });
+export const resetUnseen = (): NotificationsAction => ({ type: NotificationsTypes.RESET_UNSEEN });
+
 export function reducer(
   state: NotificationsState = initialNotificationsState,
   action: UnknownAction,
 ): NotificationsState {
-  const handled = action as NotificationsAction;
-  switch (handled.type) {
-    case NotificationsTypes.NOTIFICATIONS_REQUEST:
-      return { ...state, loading: true };
-    case NotificationsTypes.NOTIFICATIONS_SUCCESS:
-      return {
-        ...state,
-        loading: false,
-        error: false,
-        notifications: listMember<Notification>(handled.data, 'notifications'),
-      };
-    case NotificationsTypes.NOTIFICATIONS_ERROR:
-      return { ...state, loading: false, error: handled.error };
-    case NotificationsTypes.NOTIFICATIONS_RESET:
-      return initialNotificationsState;
+  switch (action.type) {
     case NotificationsTypes.INCREMENT_UNSEEN:
       return { ...state, unseen: state.unseen + 1 };
     case NotificationsTypes.RESET_UNSEEN:
       return { ...state, unseen: 0 };
     default:
-      return state;
+      return slice.reducer(state, action);
   }
 }

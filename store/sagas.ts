@@ -5,7 +5,7 @@
  */
 import { all, call, put, select, takeLatest } from 'redux-saga/effects';
 import { isSet } from '@/api/isSet';
-import { requestJson } from '@/api/transport';
+import * as requests from '@/api/requests';
 import type { Envelope } from '@/api/types';
 import type { GlobalState } from './global';
 import { NotificationsTypes, notificationsError, notificationsSuccess } from './notifications';
@@ -28,11 +28,13 @@ interface ListOutcome {
   failure: (error: unknown) => { type: string };
 }
 
-function* fetchList(path: string, outcome: ListOutcome) {
+type ListRequest = (base: string, token: GlobalState['token']) => Promise<Envelope<unknown>>;
+
+function* fetchList(path: string, request: ListRequest, outcome: ListOutcome) {
   const { endpoint, token }: GlobalState = yield select(getGlobal);
   let answer: Envelope<unknown>;
   try {
-    answer = yield call(requestJson, { base: endpoint ?? '', path, method: 'GET', token });
+    answer = yield call(request, endpoint ?? '', token);
   } catch (failure) {
     yield put(outcome.failure(failure));
     return;
@@ -45,15 +47,15 @@ function* fetchList(path: string, outcome: ListOutcome) {
 }
 
 export function* getUsers(_action?: unknown) {
-  yield* fetchList('/users', { success: usersSuccess, failure: usersError });
+  yield* fetchList('/users', requests.getUsers, { success: usersSuccess, failure: usersError });
 }
 
 export function* getTools(_action?: unknown) {
-  yield* fetchList('/tools', { success: toolsSuccess, failure: toolsError });
+  yield* fetchList('/tools', requests.getTools, { success: toolsSuccess, failure: toolsError });
 }
 
 export function* getNotifications(_action?: unknown) {
-  yield* fetchList('/notifications', { success: notificationsSuccess, failure: notificationsError });
+  yield* fetchList('/notifications', requests.getNotifications, { success: notificationsSuccess, failure: notificationsError });
 }
 
 export function* root() {

@@ -1,7 +1,6 @@
 /** The users list slice, filled by the users fetch worker. */
-import type { UnknownAction } from 'redux';
 import type { User } from '@/api/types';
-import { listMember } from './listMember';
+import { createListSlice } from './listSlice';
 
 export const UsersTypes = {
   USERS_REQUEST: 'USERS_REQUEST',
@@ -23,25 +22,22 @@ export type UsersAction =
   | { type: typeof UsersTypes.USERS_ERROR; error: unknown }
   | { type: typeof UsersTypes.USERS_RESET };
 
-export const usersRequest = (): UsersAction => ({ type: UsersTypes.USERS_REQUEST });
-export const usersSuccess = (data: unknown): UsersAction => ({ type: UsersTypes.USERS_SUCCESS, data });
-export const usersError = (error: unknown): UsersAction => ({ type: UsersTypes.USERS_ERROR, error });
-export const usersReset = (): UsersAction => ({ type: UsersTypes.USERS_RESET });
-
 export const initialUsersState: UsersState = { loading: false, error: false, users: [] };
 
-export function reducer(state: UsersState = initialUsersState, action: UnknownAction): UsersState {
-  const handled = action as UsersAction;
-  switch (handled.type) {
-    case UsersTypes.USERS_REQUEST:
-      return { ...state, loading: true };
-    case UsersTypes.USERS_SUCCESS:
-      return { ...state, loading: false, error: false, users: listMember<User>(handled.data, 'users') };
-    case UsersTypes.USERS_ERROR:
-      return { ...state, loading: false, error: handled.error };
-    case UsersTypes.USERS_RESET:
-      return initialUsersState;
-    default:
-      return state;
-  }
-}
+const slice = createListSlice(
+  'users',
+  {
+    request: UsersTypes.USERS_REQUEST,
+    success: UsersTypes.USERS_SUCCESS,
+    error: UsersTypes.USERS_ERROR,
+    reset: UsersTypes.USERS_RESET,
+  },
+  initialUsersState,
+);
+
+export const usersRequest = slice.request;
+export const usersSuccess = slice.success;
+export const usersError = slice.error;
+export const usersReset = slice.reset;
+
+export const reducer = slice.reducer;

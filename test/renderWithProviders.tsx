@@ -6,7 +6,9 @@ import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { theme } from '@/config/theme';
+import { buildTheme } from '@/config/theme';
+
+const theme = buildTheme();
 import { buildStore, type AppStore } from '@/store';
 
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {

@@ -5,6 +5,8 @@
  * back-off (network failures and 5xx answers); a 4xx answer is final until the stored token changes.
  * A change of the stored token (sign-in, sign-out) reconnects at once, or disconnects.
  */
+import { TOKEN_EVENT } from '@/platform/secureToken/types';
+
 import { createSseParser } from './sse';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -26,7 +28,7 @@ export type NotificationStream = {
   clear(): void;
 };
 
-export const TOKEN_EVENT = 'lendora:token';
+export { TOKEN_EVENT };
 export const NOTIFICATION_EVENT = 'notification';
 
 export function createNotificationStream(options: NotificationStreamOptions): NotificationStream {

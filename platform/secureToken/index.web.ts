@@ -5,12 +5,10 @@
  * stream of the push twin) learn of it.
  */
 import { getItem, removeItem, setItem } from '@/platform/storage';
-import { TOKEN_KEY, type SecureTokenService } from './types';
+import { TOKEN_EVENT, TOKEN_KEY, type SecureTokenService } from './types';
 
-export { TOKEN_KEY } from './types';
+export { TOKEN_EVENT, TOKEN_KEY } from './types';
 export type { SecureTokenService } from './types';
-
-export const TOKEN_EVENT = 'lendora:token';
 
 function announceChange(): void {
   if (typeof window !== 'undefined' && typeof window.dispatchEvent === 'function') {

@@ -3,6 +3,9 @@
 /** Logical storage key of the access token (also its key in plain storage on the web). */
 export const TOKEN_KEY = '@lendora/jwtToken';
 
+/** Window event announced in the browser after the stored token was written or removed. */
+export const TOKEN_EVENT = 'lendora:token';
+
 export interface SecureTokenService {
   /** The stored access token, or null when none is stored. */
   readToken(): Promise<string | null>;

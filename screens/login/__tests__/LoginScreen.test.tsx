@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { API_URL } from '@/config/build';
-import { theme } from '@/config/theme';
+import { buildTheme } from '@/config/theme';
+
+const theme = buildTheme();
 import { loggingInSuccess } from '@/auth/loginActions';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';

@@ -1,4 +1,4 @@
-/** HTTP through the platform's global fetch. */
+/** HTTP through the global fetch, the same on devices and in the browser. */
 import type { HttpService } from './types';
 
 export type { HttpService } from './types';
