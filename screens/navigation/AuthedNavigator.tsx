@@ -1,5 +1,4 @@
 /* The signed-in area: a stack whose first screen is the tab bar, with one header look for all. */
-import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -16,30 +15,6 @@ import { TabNavigator } from './TabNavigator';
 import type { AuthedStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthedStackParamList>();
-
-const TAB_NAMES: ReadonlySet<string> = new Set(['Scan', 'Tools', 'Users', 'Notifications', 'Settings']);
-
-/**
- * Lets any screen of the stack navigate by a tab's name: the stack goes back to "Tabs" and the tab
- * bar selects that tab. Every other action is the stack's own.
- */
-function tabAwareRouter<Action extends NavigationAction>(
-  original: Router<StackNavigationState<AuthedStackParamList>, Action>,
-): Partial<Router<StackNavigationState<AuthedStackParamList>, Action>> {
-  return {
-    getStateForAction(state, action, options) {
-      const payload = action.payload as { name?: unknown; params?: object } | undefined;
-      if (action.type === 'NAVIGATE' && typeof payload?.name === 'string' && TAB_NAMES.has(payload.name)) {
-        const toTabs = {
-          ...action,
-          payload: { name: 'Tabs', params: { screen: payload.name, params: payload.params }, pop: true },
-        } as Action;
-        return original.getStateForAction(state, toTabs, options);
-      }
-      return original.getStateForAction(state, action, options);
-    },
-  };
-}
 
 const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, fontWeight: '500', color: '#FFF' } as const;
 
@@ -68,7 +43,7 @@ const screenOptions: NativeStackNavigationOptions = {
 
 export function AuthedNavigator(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions} UNSTABLE_router={tabAwareRouter}>
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions}>
       <Stack.Screen
         name="Tabs"
         component={TabNavigator}

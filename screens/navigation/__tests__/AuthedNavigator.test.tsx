@@ -25,7 +25,7 @@ function mockPage(name: string, moves: Array<[label: string, run: (navigation: n
   };
 }
 
-type Nav = { navigate(name: string, params?: object): void; goBack(): void };
+type Nav = { navigate(name: string, params?: object): void; popTo(name: string, params?: object): void; goBack(): void };
 
 jest.mock('@/screens/scan/ScanScreen', () => ({
   ScanScreen: mockPage('Scan', [['open sheet', (n: Nav) => n.navigate('Modal', { data: {} })]]),
@@ -33,7 +33,7 @@ jest.mock('@/screens/scan/ScanScreen', () => ({
 jest.mock('@/screens/tools/ToolsScreen', () => ({ ToolsScreen: mockPage('Tools') }));
 jest.mock('@/screens/users/UsersScreen', () => ({ UsersScreen: mockPage('Users') }));
 jest.mock('@/screens/tools/ToolsSearchScreen', () => ({
-  ToolsSearchScreen: mockPage('Search', [['to users tab', (n: Nav) => n.navigate('Users')]]),
+  ToolsSearchScreen: mockPage('Search', [['to users tab', (n: Nav) => n.popTo('Tabs', { screen: 'Users' })]]),
 }));
 jest.mock('@/screens/tools/ToolsDetailsScreen', () => ({ ToolsDetailsScreen: mockPage('Details') }));
 jest.mock('@/screens/users/UserDetailsScreen', () => ({ UserDetailsScreen: mockPage('UserDetails') }));
@@ -43,7 +43,7 @@ jest.mock('@/screens/rental/ModalScreen', () => ({
       'close sheet',
       (n: Nav) => {
         n.goBack();
-        n.navigate('Tools');
+        n.navigate('Tabs', { screen: 'Tools' });
       },
     ],
   ]),
@@ -82,7 +82,7 @@ describe('AuthedNavigator', () => {
     }
   });
 
-  it('the magnifier pushes the search; a tab name given there goes back to the tab bar', async () => {
+  it('the magnifier pushes the search; going back to the tab bar there can select another tab', async () => {
     renderWithProviders(<AuthedNavigator />, { withNavigation: true });
     await screen.findByText('Scan page');
     selectTab('My objects');
@@ -97,7 +97,7 @@ describe('AuthedNavigator', () => {
     expect(screen.getByText('Users page')).toBeTruthy();
   });
 
-  it('the sheet has no header; closing it and naming "Tools" brings My objects to the front', async () => {
+  it('the sheet has no header; closing it and selecting "Tools" brings My objects to the front', async () => {
     renderWithProviders(<AuthedNavigator />, { withNavigation: true });
     fireEvent.press(await screen.findByText('open sheet'));
     expect(await screen.findByText('Sheet page')).toBeTruthy();
