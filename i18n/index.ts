@@ -38,7 +38,7 @@ export function setupI18n(): string {
  * The first answer for a cache key (the key, followed by the compact JSON of the options when
  * options are given) is kept for the rest of the run.
  */
-export function translate(key: TranslationKey | (string & {}), options?: object): string {
+export function translate(key: TranslationKey, options?: object): string {
   const cacheKey = options === undefined ? key : key + JSON.stringify(options);
   const known = memo.get(cacheKey);
   if (known !== undefined) {

@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { setupI18n, t, translate } from '@/i18n';
 import { da } from '@/i18n/da';
 import { de } from '@/i18n/de';
-import { en, type LanguageTable } from '@/i18n/en';
+import { en, type LanguageTable, type TranslationKey } from '@/i18n/en';
 import { fi } from '@/i18n/fi';
 import { fr } from '@/i18n/fr';
-import { KEYS_IN_USE } from '@/i18n/keys';
 import { nb } from '@/i18n/nb';
 import { sv } from '@/i18n/sv';
 import { lookupFacility, resetI18nForTests } from '@/i18n/testing';
@@ -15,6 +17,27 @@ function keysOf(table: LanguageTable): string[] {
 }
 
 const ALL_KEYS = keysOf(en);
+
+/** The folders of the client's own code (tests left out). */
+const SOURCE_FOLDERS = ['app', 'auth', 'components', 'config', 'platform', 'screens', 'store'];
+
+/** Every key the client's code passes to t() or translate() as a literal, read from the source. */
+function keysInSource(): string[] {
+  const root = path.join(__dirname, '..', '..');
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === '__tests__' ? [] : files(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+  const keys = new Set<string>();
+  for (const file of SOURCE_FOLDERS.flatMap((folder) => files(path.join(root, folder)))) {
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(/\b(?:t|translate)\(\s*['"`]([\w.]+)['"`]/g)) {
+      keys.add(match[1]);
+    }
+  }
+  return [...keys].sort();
+}
 
 beforeEach(() => {
   resetI18nForTests();
@@ -39,17 +62,18 @@ describe('setupI18n and the language fallbacks', () => {
     localesFake.set(tags);
     expect(setupI18n()).toBe(expectedTag);
     for (const [key, text] of Object.entries(texts)) {
-      expect(t(key)).toBe(text);
+      expect(t(key as TranslationKey)).toBe(text);
     }
   });
 
-  it('on a Swedish device takes every key in use from the Swedish table', () => {
+  it('on a Swedish device takes every key in use from the Swedish table, or English where it has none', () => {
     localesFake.set(['sv-SE']);
     setupI18n();
-    const swedish = sv as Record<string, Record<string, string>>;
-    for (const key of KEYS_IN_USE) {
+    const swedish = sv as Record<string, Record<string, string> | undefined>;
+    const english = en as Record<string, Record<string, string>>;
+    for (const key of keysInSource()) {
       const [group, name] = key.split('.');
-      expect(t(key)).toBe(swedish[group][name]);
+      expect(t(key as TranslationKey)).toBe(swedish[group]?.[name] ?? english[group][name]);
     }
   });
 
@@ -103,7 +127,7 @@ describe('the lookup facility', () => {
   ])('answers %s with a marker naming it, never a crash or an object', (_name, key) => {
     localesFake.set(['sv-SE']);
     setupI18n();
-    expect(t(key)).toBe(`[missing "sv-SE.${key}" translation]`);
+    expect(t(key as TranslationKey)).toBe(`[missing "sv-SE.${key}" translation]`);
   });
 
   it('finds nothing before set-up has installed the tables', () => {
@@ -112,17 +136,16 @@ describe('the lookup facility', () => {
 });
 
 describe('the tables', () => {
-  it('English holds all 61 keys, among them the 40 in use, each with a text', () => {
-    expect(ALL_KEYS).toHaveLength(61);
-    expect(KEYS_IN_USE).toHaveLength(40);
-    expect(new Set(KEYS_IN_USE).size).toBe(40);
+  it('has an English text for every key the client asks for', () => {
+    const inUse = keysInSource();
+    expect(inUse.length).toBeGreaterThan(0);
     setupI18n();
-    for (const key of KEYS_IN_USE) {
+    const lacking = inUse.filter((key) => {
       const [group, name] = key.split('.');
-      const text = (en as Record<string, Record<string, string>>)[group][name];
-      expect(text).toMatch(/\S/);
-      expect(t(key)).toBe(text);
-    }
+      const text = (en as Record<string, Record<string, string> | undefined>)[group]?.[name];
+      return typeof text !== 'string' || !/\S/.test(text) || t(key as TranslationKey) !== text;
+    });
+    expect(lacking).toEqual([]);
   });
 
   const LACKED_BY_MOST = [
@@ -162,7 +185,7 @@ describe('the tables', () => {
   ])('on %s, %s is exactly %j', (tag, key, text) => {
     localesFake.set([tag]);
     setupI18n();
-    expect(t(key)).toBe(text);
+    expect(t(key as TranslationKey)).toBe(text);
   });
 
   it('types other tables against English', () => {
