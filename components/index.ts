@@ -1,3 +1,5 @@
 /** The forms take their buttons and spinners from here. */
-export { Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+export { Button };
 export { Spinner } from './Spinner';

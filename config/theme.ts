@@ -1,5 +1,8 @@
 import { Platform } from 'react-native';
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import type { MD2Theme } from 'react-native-paper';
+// The theme object on its own: the kit's import plugin maps components, not themes, and the kit's
+// entry module would bring every component into the login screen's bundle.
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
 export const PRIMARY = '#78A3DF';
 export const ACCENT = '#7966FF';
