@@ -15,7 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { FAULT_MODES, type FaultMode } from '../server/src/config.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_USERS } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
+import { nextFrames, signIn } from './support/app.ts';
 import { chromiumPath, recordConsole } from './support/browser.ts';
 import { startSystem } from './support/system.ts';
 
@@ -89,7 +89,7 @@ describe('bad answers in the web client', () => {
           await page.getByRole('tab', { name: tab }).click();
           await answered;
           await expectShell(page, title);
-          await page.waitForTimeout(100); // the answer is drawn
+          await nextFrames(page); // the answer is drawn
           await expectNotBroken(page);
           if (mode === 'huge' && full !== undefined) {
             // Ten thousand records: the list shows its first rows, not all of them.
@@ -108,7 +108,7 @@ describe('bad answers in the web client', () => {
         );
         await page.getByPlaceholder('Objektnamn').fill('a');
         await searched; // sent 500 ms after the last keystroke
-        await page.waitForTimeout(100);
+        await nextFrames(page);
         await expectNotBroken(page);
         assert.equal(await page.getByPlaceholder('Objektnamn').inputValue(), 'a');
         await page.getByLabel('My objects, back').click();

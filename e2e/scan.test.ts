@@ -106,7 +106,8 @@ describe('scanning an object', () => {
     await openCamera(page);
     const cancel = page.getByRole('button', { name: 'CANCEL' });
     await cancel.waitFor();
-    await page.waitForTimeout(2_500);
+    // The camera has shown the code for two seconds of video: long enough for several reads.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 2);
     assert.equal(await cancel.isVisible(), true);
     assert.equal(await page.getByText('Do you want to borrow the object?').count(), 0);
     await cancel.click();

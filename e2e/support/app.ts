@@ -29,3 +29,8 @@ export async function apiToken(apiUrl: string, email: string, password: string):
   const { data } = (await answer.json()) as { data: { token: string } };
   return data.token;
 }
+
+/** Waits until the page has drawn two more frames: whatever React committed before is on the screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
