@@ -50,3 +50,26 @@ for (const mockService of services) {
 beforeEach(() => {
   resetFakes();
 });
+
+/*
+ * Two kinds of library noise are left out of the console, so that a real warning stands out:
+ * react-native-modal still calls InteractionManager, which React Native now marks deprecated, and
+ * the tab bar, the list and the kit's animations update themselves after a layout or a timer of
+ * their own, outside any act() of a test. Every other warning, act() warnings about the client's
+ * own components among them, is printed as before.
+ */
+const LIBRARY_UPDATERS = new Set(['BottomTabView', 'VirtualizedList', 'Animated(View)']);
+
+function isLibraryNoise(args: unknown[]): boolean {
+  const [first, second] = args;
+  if (typeof first !== 'string') return false;
+  if (first.startsWith('InteractionManager has been deprecated')) return true;
+  return first.includes('not wrapped in act(') && typeof second === 'string' && LIBRARY_UPDATERS.has(second);
+}
+
+for (const level of ['error', 'warn'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    if (!isLibraryNoise(args)) original(...args);
+  };
+}
