@@ -3,8 +3,6 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { buildTheme } from '@/config/theme';
-
-const theme = buildTheme();
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { CheckboxItem } from './CheckboxItem';
@@ -12,6 +10,8 @@ import { Button, Spinner } from './index';
 import { Divider } from './Divider';
 import { OptionButton } from './OptionButton';
 import { TextEntry } from './TextEntry';
+
+const theme = buildTheme();
 
 /** Colour and size of the rendered indicator: its rings carry the colour, its box the size. */
 function indicator() {

@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { buildTheme } from '@/config/theme';
+import { buildStore, type AppStore } from '@/store';
 
 const theme = buildTheme();
-import { buildStore, type AppStore } from '@/store';
 
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
   store?: AppStore;

@@ -3,8 +3,6 @@ import React from 'react';
 
 import { API_URL } from '@/config/build';
 import { buildTheme } from '@/config/theme';
-
-const theme = buildTheme();
 import { loggingInSuccess } from '@/auth/loginActions';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';
@@ -12,6 +10,8 @@ import { httpFake } from '@/platform/http/fake';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { LoginScreen } from '../LoginScreen';
+
+const theme = buildTheme();
 
 const LOGIN_URL = `${API_URL}/users/login`;
 
