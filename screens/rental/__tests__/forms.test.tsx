@@ -12,9 +12,9 @@ import { finishAnimationsAtOnce, reportInstalledNativeVersion } from '@/test/qui
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { backgroundOf } from '@/test/scanNavigation';
 
-import { Rent } from './Rent';
-import { Return } from './Return';
-import { Transfer } from './Transfer';
+import { Rent } from '../Rent';
+import { Return } from '../Return';
+import { Transfer } from '../Transfer';
 
 // The modal panel opens and closes at once, the UI kit's animations end within the step that
 // starts them, and Paper's buttons animate as on a device (see the helpers).

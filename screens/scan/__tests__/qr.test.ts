@@ -1,4 +1,4 @@
-import { cutObjectId, hasQrPrefix } from './qr';
+import { cutObjectId, hasQrPrefix } from '../qr';
 
 describe('register codes, with the prefix ABC', () => {
   it.each([

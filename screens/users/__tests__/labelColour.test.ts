@@ -1,5 +1,5 @@
-import { getColor } from './getColor';
-import { contrast, labelColourOn } from './labelColour';
+import { getColor } from '../getColor';
+import { contrast, labelColourOn } from '../labelColour';
 
 describe('labelColourOn', () => {
   it.each([

@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 import { buildTheme } from '@/config/theme';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import { CheckboxItem } from './CheckboxItem';
-import { Button, Spinner } from './index';
-import { Divider } from './Divider';
-import { OptionButton } from './OptionButton';
-import { TextEntry } from './TextEntry';
+import { CheckboxItem } from '../CheckboxItem';
+import { Button, Spinner } from '../index';
+import { Divider } from '../Divider';
+import { OptionButton } from '../OptionButton';
+import { TextEntry } from '../TextEntry';
 
 const theme = buildTheme();
 

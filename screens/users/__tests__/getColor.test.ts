@@ -1,4 +1,4 @@
-import { getColor } from './getColor';
+import { getColor } from '../getColor';
 
 /** Independent reference: exact arithmetic with BigInt, reduced modulo 2^32. */
 function referenceColor(name: string): string {

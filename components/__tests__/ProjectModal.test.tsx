@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import type { NextProject } from '@/api/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import { ProjectModal, searchProjects } from './ProjectModal';
+import { ProjectModal, searchProjects } from '../ProjectModal';
 
 // The modal panel opens and closes at once.
 jest.mock('react-native-animatable', () => require('@/test/instantAnimatable'));

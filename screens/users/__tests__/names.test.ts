@@ -1,4 +1,4 @@
-import { capitalizeName, getInitials, nameWithRentals } from './names';
+import { capitalizeName, getInitials, nameWithRentals } from '../names';
 
 describe('capitalizeName', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { debounce } from './debounce';
+import { debounce } from '../debounce';
 
 describe('debounce', () => {
   beforeEach(() => jest.useFakeTimers());

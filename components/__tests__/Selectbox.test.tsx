@@ -4,7 +4,7 @@ import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import { filterItems, Selectbox, type PickerItem } from './Selectbox';
+import { filterItems, Selectbox, type PickerItem } from '../Selectbox';
 
 const items: PickerItem[] = [
   { key: 'h', label: 'Ab heading', section: true },
