@@ -16,12 +16,11 @@ jest.mock('react-native-onesignal', () => ({
 }));
 
 type NativePush = typeof import('@/platform/push/index.native');
-type Mocked = jest.Mock & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 interface SdkMock {
   initialize: jest.Mock;
   Debug: Record<'setLogLevel' | 'setAlertLevel', jest.Mock>;
   Notifications: Record<'requestPermission' | 'addEventListener' | 'removeEventListener', jest.Mock>;
-  User: { pushSubscription: { getIdAsync: Mocked } };
+  User: { pushSubscription: { getIdAsync: jest.Mock } };
 }
 
 /** A fresh copy of the native twin (its started state is per process) and the mocked SDK. */
