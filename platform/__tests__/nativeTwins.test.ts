@@ -45,7 +45,7 @@ describe('http', () => {
   it('passes a network failure on to its caller', async () => {
     global.fetch = jest.fn(async () => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof global.fetch;
     const { httpFetch } = twin<typeof import('@/platform/http/index.native')>('http');
-    await expect(httpFetch('https://register.example.com/api/users/me')).rejects.toThrow('Network request failed');
+    await expect(httpFetch('https://register.example.com/api/users/me', { method: 'GET' })).rejects.toThrow('Network request failed');
   });
 });
 
