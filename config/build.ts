@@ -9,23 +9,27 @@ import { devServerHost } from './devServerHost';
 
 const DEMO_PORT = 8080;
 
-/** The demo backend's origin on the given host (IPv6 addresses in brackets). */
-export function demoOrigin(host: string | null): string {
-  const name = host ?? '127.0.0.1';
-  return `http://${name.includes(':') ? `[${name}]` : name}:${DEMO_PORT}`;
+/** The demo backend's origin, for settings left empty (IPv6 addresses in brackets). */
+function demoOrigin(): string {
+  const host = devServerHost() ?? '127.0.0.1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${DEMO_PORT}`;
 }
 
-function setting(value: string | undefined, fallback: () => string): string {
-  return value !== undefined && value !== '' ? value : fallback();
-}
+// Each setting is tested where it is read, so that in a build that gives it the bundler folds the
+// test away with the fallback: the bundle then holds the given URL and no demo address.
+const apiSetting = process.env.EXPO_PUBLIC_API_URL;
+const imagesSetting = process.env.EXPO_PUBLIC_IMAGES_URL;
+const qrSetting = process.env.EXPO_PUBLIC_QR_PREFIX;
+const pushSetting = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID;
+const dsnSetting = process.env.EXPO_PUBLIC_SENTRY_DSN;
 
 /** Backend base URL, without a trailing slash. */
-export const API_URL: string = setting(process.env.EXPO_PUBLIC_API_URL, () => `${demoOrigin(devServerHost())}/api`).replace(/\/+$/, '');
+export const API_URL: string = (apiSetting !== undefined && apiSetting !== '' ? apiSetting : `${demoOrigin()}/api`).replace(/\/+$/, '');
 /** Prefix to which an object's `image` path is appended. */
-export const IMAGES_URL: string = setting(process.env.EXPO_PUBLIC_IMAGES_URL, () => `${demoOrigin(devServerHost())}/images/`);
+export const IMAGES_URL: string = imagesSetting !== undefined && imagesSetting !== '' ? imagesSetting : `${demoOrigin()}/images/`;
 /** Text that begins every QR code of the register. */
-export const QR_PREFIX: string = setting(process.env.EXPO_PUBLIC_QR_PREFIX, () => 'LENDORA');
+export const QR_PREFIX: string = qrSetting !== undefined && qrSetting !== '' ? qrSetting : 'LENDORA';
 /** Push-service (OneSignal) application id, a UUID; empty in development. */
-export const ONESIGNAL_APP_ID: string = setting(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, () => '');
+export const ONESIGNAL_APP_ID: string = pushSetting ?? '';
 /** Error-reporting (Sentry) DSN; empty disables reporting. */
-export const SENTRY_DSN: string = setting(process.env.EXPO_PUBLIC_SENTRY_DSN, () => '');
+export const SENTRY_DSN: string = dsnSetting ?? '';

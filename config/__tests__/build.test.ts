@@ -49,8 +49,13 @@ describe('demo backend of a native development build', () => {
 
 describe('demo backend of the web build', () => {
   it('stays on this machine', () => {
-    const { devServerHost } = jest.requireActual('@/config/devServerHost.ts') as typeof import('@/config/devServerHost');
-    const { demoOrigin } = jest.requireActual('@/config/build') as Settings;
-    expect(demoOrigin(devServerHost())).toBe('http://127.0.0.1:8080');
+    let settings!: Settings;
+    jest.isolateModules(() => {
+      jest.doMock('@/config/devServerHost', () => jest.requireActual('@/config/devServerHost.ts'));
+      settings = jest.requireActual('@/config/build');
+    });
+    jest.dontMock('@/config/devServerHost');
+    expect(settings.API_URL).toBe('http://127.0.0.1:8080/api');
+    expect(settings.IMAGES_URL).toBe('http://127.0.0.1:8080/images/');
   });
 });
