@@ -27,7 +27,7 @@ const require = createRequire(join(root, 'package.json'));
 const EXPO_CLI = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Largest Hermes bytecode bundle allowed per platform, in bytes (figures in bench/README.md). */
-export const BYTECODE_BUDGET = 3_600_000;
+export const BYTECODE_BUDGET = 3_500_000;
 /** Settings of the checked builds: a backend that exists nowhere, so a fallback cannot hide. */
 const BUILD_SETTINGS = {
   EXPO_PUBLIC_API_URL: 'https://register.lendora.test/api',
@@ -87,7 +87,7 @@ function exportBundles() {
       const sources = map.sources.map((source) => relative(root, join(root, source)).replace(/\\/g, '/'));
       for (const [pattern, what] of WEB_ONLY) {
         const found = sources.filter((source) => pattern.test(source));
-        check(found.length === 0, `${platform}: no ${what} in the bundle${found.length ? ` (${found.slice(0, 5).join(', ')})` : ''}`);
+        check(found.length === 0, `${platform}: bundle without ${what}${found.length ? ` (${found.slice(0, 5).join(', ')})` : ''}`);
       }
       const replay = sources.filter((source) => /@sentry-internal\/replay/.test(source));
       check(replay.length === 0, `${platform}: no error-reporter replay code${replay.length ? ` (${replay.length} files)` : ''}`);
