@@ -1,6 +1,9 @@
-/** Jest runs the client suites with the Expo preset (rendered as iOS). */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * Jest runs the client suites twice, with the Expo preset of each phone platform: `ios` (the
+ * default run, `npm run test:unit`) and `android` (`npm run test:android`, part of the native
+ * checks). Native twins, Platform.select and .ios/.android files resolve as on that platform.
+ */
+const shared = {
   globalSetup: '<rootDir>/test/globalSetup.js',
   setupFiles: ['<rootDir>/test/setupEnv.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
@@ -8,5 +11,12 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux|redux-saga|@redux-saga/.*|redux-thunk|react-native-paper|react-native-vector-icons|react-native-modal|react-native-animatable|dayjs))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
   ],
 };

@@ -41,6 +41,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// 1b. The error reporter's session replay is not used: on the phones its code resolves to an empty
+//     module, through the SDK's own resolver for this (about 120 KiB of bytecode less).
+const { withSentryResolver } = require('@sentry/react-native/metro');
+Object.assign(config, withSentryResolver(config, undefined));
+
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its
 //    exports are first used rather than when the file importing it loads, so the login screen does
 //    not pay at start-up for code it never calls. Cuts the script time before the login form by
@@ -65,7 +70,10 @@ function blockListOf(folders) {
 const transformOptionsDefault = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const defaults = await transformOptionsDefault(entryPoints, options, getDependenciesOf);
-  if (options.platform !== 'web') return defaults;
+  // Exports only: in the development server the lazily loaded signed-in chunk, transformed with
+  // inlined requires, asked for modules by ids the server had not sent ("Requiring unknown
+  // module"), so `npm run web` crashed right after sign-in. The benchmarks measure the export.
+  if (options.platform !== 'web' || options.dev) return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: { blockList: blockListOf(NOT_INLINED) } } };
 };
 

@@ -2,25 +2,24 @@
 // Builds the web client into dist/ with Expo's exporter.
 // The demo backend serves dist/ itself, so by default the client talks to its own origin
 // ("/api", "/images/"); EXPO_PUBLIC_* settings given in the environment win.
-// LENDORA_RELEASE=1 refuses to build without an explicit EXPO_PUBLIC_API_URL.
+// LENDORA_RELEASE=1 is a release build: app.config.ts refuses it without https
+// EXPO_PUBLIC_API_URL and EXPO_PUBLIC_IMAGES_URL, and it always starts from an empty transform
+// cache (--clear). After the export the bundle is checked to hold exactly the API URL asked for.
 // Afterwards every text asset of the build gets a gzip (.gz) and a Brotli (.br) twin beside it,
 // which the demo backend sends to browsers that accept them (LENDORA_NO_PRECOMPRESS=1 skips this).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { assertBundleSettings } from './bundle-settings.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env };
-if (env.LENDORA_RELEASE === '1') {
-  if (!env.EXPO_PUBLIC_API_URL) {
-    console.error('A release build needs EXPO_PUBLIC_API_URL (the backend base URL).');
-    process.exit(1);
-  }
-} else {
-  env.EXPO_PUBLIC_API_URL ??= '/api';
-  env.EXPO_PUBLIC_IMAGES_URL ??= '/images/';
+const release = env.LENDORA_RELEASE === '1';
+if (!release) {
+  env.EXPO_PUBLIC_API_URL ||= '/api';
+  env.EXPO_PUBLIC_IMAGES_URL ||= '/images/';
 }
 env.EXPO_NO_TELEMETRY = '1';
 env.EXPO_OFFLINE = '1';
@@ -33,7 +32,8 @@ function run(cmd, args) {
 
 if (existsSync(join(root, 'scripts', 'copy-zxing.mjs'))) run(process.execPath, [join(root, 'scripts', 'copy-zxing.mjs')]);
 const args = process.argv.slice(2);
-run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...args]);
+const clear = release && !args.includes('--clear') ? ['--clear'] : [];
+run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...clear, ...args]);
 
 /** The folder Expo wrote: the last --output-dir / -o given, else dist/. */
 function outputDir() {
@@ -71,4 +71,5 @@ function precompress(dir) {
   console.log(`Pre-compressed ${count} files (.gz, .br) in ${dir}`);
 }
 
+assertBundleSettings(outputDir(), env.EXPO_PUBLIC_API_URL, 'web build');
 if (env.LENDORA_NO_PRECOMPRESS !== '1') precompress(outputDir());

@@ -1,4 +1,9 @@
-/* Push on Android and iOS: the OneSignal client (v5). */
+/*
+ * Push on Android and iOS: the OneSignal client (v5).
+ * Nothing of the SDK is called until it has been initialised with an application id: its native
+ * bridge does not guard its functions, and development builds have no id. Without one the twin
+ * says once that push is off and every other call does nothing (no push id).
+ */
 import { LogLevel, OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 import type { PushService } from './types';
 
@@ -7,30 +12,44 @@ export type { PushService } from './types';
 type Listener = (event: NotificationWillDisplayEvent) => void;
 
 const listeners: Listener[] = [];
+/** The application id the SDK was initialised with; null while it is off. */
+let startedWith: string | null = null;
+let saidOff = false;
 
 const service = {
   setBackend(): void {
     // Pushes reach a device through the push service, not the backend.
   },
   setAppId(id: string): void {
-    if (id !== '') {
-      OneSignal.initialize(id); // no application id (development builds): the client stays off
+    if (id === '') {
+      if (startedWith === null && !saidOff) {
+        saidOff = true;
+        console.log('Push is off: this build has no push application id (EXPO_PUBLIC_ONESIGNAL_APP_ID).');
+      }
+      return;
     }
+    if (startedWith === id) return;
+    OneSignal.initialize(id);
+    startedWith = id;
   },
   setLogLevel(device: number, visual: number): void {
+    if (startedWith === null) return;
     OneSignal.Debug.setLogLevel(device as LogLevel);
     OneSignal.Debug.setAlertLevel(visual as LogLevel);
   },
   requestPermission(): void {
+    if (startedWith === null) return;
     Promise.resolve(OneSignal.Notifications.requestPermission(false)).catch(() => undefined);
   },
   onForeground(handler: () => void): void {
+    if (startedWith === null) return;
     // The notification itself is not read; whether it is displayed is left to the push client.
     const listener: Listener = () => handler();
     listeners.push(listener);
     OneSignal.Notifications.addEventListener('foregroundWillDisplay', listener);
   },
   async getPushId(): Promise<string | null> {
+    if (startedWith === null) return null;
     try {
       const id = await OneSignal.User.pushSubscription.getIdAsync();
       return typeof id === 'string' && id !== '' ? id : null;

@@ -21,6 +21,7 @@ import { setEndpoint, setLocale, setToken, setUid } from '@/store/global';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { TOKEN, UID } from './answers';
+import { getTab } from '../tabs';
 
 // Jest hands test files a copy of `process`; rejections are reported on the real one.
 const realProcess = vm.runInThisContext('process') as NodeJS.Process;
@@ -134,7 +135,7 @@ export function renderRoot(store: AppStore) {
 export type TabLabel = 'Scanning' | 'My objects' | 'Users' | 'Notifications' | 'Settings';
 
 export function selectTab(label: TabLabel): void {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, tab`) }));
+  fireEvent.press(getTab(label));
 }
 
 /** Titles of the stack headers that are shown. */
@@ -149,7 +150,7 @@ export function headerTitles(): unknown[] {
 export function expectShellShown(title?: string): void {
   if (title !== undefined) expect(headerTitles()).toEqual([title]);
   for (const label of ['Scanning', 'My objects', 'Users', 'Notifications', 'Settings']) {
-    expect(screen.getByRole('button', { name: new RegExp(`^${label}, tab`) })).toBeOnTheScreen();
+    expect(getTab(label)).toBeOnTheScreen();
   }
 }
 

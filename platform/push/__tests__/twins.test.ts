@@ -15,34 +15,116 @@ jest.mock('react-native-onesignal', () => ({
   LogLevel: { None: 0, Verbose: 6 },
 }));
 
-describe('native push twin (OneSignal)', () => {
-  it('passes the set-up calls through, clears exactly the listeners it added, and reads the push id', async () => {
-    const { OneSignal } = jest.requireMock('react-native-onesignal');
-    const push = jest.requireActual('@/platform/push/index.native') as typeof import('@/platform/push/index.native');
+type NativePush = typeof import('@/platform/push/index.native');
+interface SdkMock {
+  initialize: jest.Mock;
+  Debug: Record<'setLogLevel' | 'setAlertLevel', jest.Mock>;
+  Notifications: Record<'requestPermission' | 'addEventListener' | 'removeEventListener', jest.Mock>;
+  User: { pushSubscription: { getIdAsync: jest.Mock } };
+}
 
-    push.setAppId('');
-    expect(OneSignal.initialize).not.toHaveBeenCalled();
-    push.setAppId('0b7e4c1e-0000-4000-8000-000000000000');
-    expect(OneSignal.initialize).toHaveBeenCalledWith('0b7e4c1e-0000-4000-8000-000000000000');
+/** A fresh copy of the native twin (its started state is per process) and the mocked SDK. */
+function loadNativePush(): { push: NativePush; OneSignal: SdkMock } {
+  let push!: NativePush;
+  jest.isolateModules(() => {
+    push = jest.requireActual('@/platform/push/index.native');
+  });
+  return { push, OneSignal: jest.requireMock('react-native-onesignal').OneSignal };
+}
+
+/** Every mocked SDK function, by its path. */
+function sdkFunctions(OneSignal: SdkMock): Record<string, jest.Mock> {
+  return {
+    initialize: OneSignal.initialize,
+    'Debug.setLogLevel': OneSignal.Debug.setLogLevel,
+    'Debug.setAlertLevel': OneSignal.Debug.setAlertLevel,
+    'Notifications.requestPermission': OneSignal.Notifications.requestPermission,
+    'Notifications.addEventListener': OneSignal.Notifications.addEventListener,
+    'Notifications.removeEventListener': OneSignal.Notifications.removeEventListener,
+    'User.pushSubscription.getIdAsync': OneSignal.User.pushSubscription.getIdAsync,
+  };
+}
+
+const APP_ID = '0b7e4c1e-0000-4000-8000-000000000000';
+
+describe('native push twin (OneSignal)', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('without an application id calls nothing of the SDK and says once that push is off', async () => {
+    const { push, OneSignal } = loadNativePush();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      for (let mount = 0; mount < 2; mount += 1) {
+        // The start-up sequence of the app, twice (a second mount repeats it).
+        push.setAppId('');
+        push.setLogLevel(6, 0);
+        push.requestPermission();
+        push.onForeground(jest.fn());
+        expect(await push.getPushId()).toBeNull();
+        push.clearHandlers();
+      }
+      const called = Object.entries(sdkFunctions(OneSignal)).filter(([, fn]) => fn.mock.calls.length > 0);
+      expect(called.map(([name]) => name)).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls[0][0])).toMatch(/push is off/i);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('with an id initialises first, then passes the start-up calls through in their order', async () => {
+    const { push, OneSignal } = loadNativePush();
+    const handler = jest.fn();
+    OneSignal.User.pushSubscription.getIdAsync.mockResolvedValueOnce('push-id');
+
+    push.setAppId(APP_ID);
     push.setLogLevel(6, 0);
-    expect(OneSignal.Debug.setLogLevel).toHaveBeenCalledWith(6);
-    expect(OneSignal.Debug.setAlertLevel).toHaveBeenCalledWith(0);
     push.requestPermission(); // a refused or failed request is ignored
+    push.onForeground(handler);
+    expect(await push.getPushId()).toBe('push-id');
     await Promise.resolve();
 
-    const handler = jest.fn();
-    push.onForeground(handler);
+    const fns = sdkFunctions(OneSignal);
+    const order = Object.entries(fns)
+      .filter(([name]) => name !== 'Notifications.removeEventListener')
+      .map(([name, fn]) => [name, fn.mock.invocationCallOrder[0]] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([name]) => name);
+    expect(order).toEqual([
+      'initialize',
+      'Debug.setLogLevel',
+      'Debug.setAlertLevel',
+      'Notifications.requestPermission',
+      'Notifications.addEventListener',
+      'User.pushSubscription.getIdAsync',
+    ]);
+    expect(OneSignal.initialize).toHaveBeenCalledWith(APP_ID);
+    expect(OneSignal.Debug.setLogLevel).toHaveBeenCalledWith(6);
+    expect(OneSignal.Debug.setAlertLevel).toHaveBeenCalledWith(0);
+    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(false);
+
     const [event, listener] = OneSignal.Notifications.addEventListener.mock.calls[0];
     expect(event).toBe('foregroundWillDisplay');
     listener({ preventDefault: jest.fn() });
     expect(handler).toHaveBeenCalledTimes(1);
     push.clearHandlers();
     expect(OneSignal.Notifications.removeEventListener).toHaveBeenCalledWith('foregroundWillDisplay', listener);
+    push.clearHandlers();
+    expect(OneSignal.Notifications.removeEventListener).toHaveBeenCalledTimes(1);
 
-    const getId = OneSignal.User.pushSubscription.getIdAsync;
-    getId.mockResolvedValueOnce('push-id').mockResolvedValueOnce('').mockRejectedValueOnce(new Error('no state'));
-    expect(await push.getPushId()).toBe('push-id');
-    expect(await push.getPushId()).toBeNull();
+    // A second mount initialises nothing again.
+    push.setAppId(APP_ID);
+    expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty id', async () => ''],
+    ['no id yet', async () => null],
+    ['a failing SDK', async () => Promise.reject(new Error('no state'))],
+  ])('reads no push id from %s', async (_case, answer) => {
+    const { push, OneSignal } = loadNativePush();
+    push.setAppId(APP_ID);
+    OneSignal.User.pushSubscription.getIdAsync.mockImplementationOnce(answer);
     expect(await push.getPushId()).toBeNull();
   });
 });

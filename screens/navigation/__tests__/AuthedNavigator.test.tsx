@@ -7,6 +7,7 @@ import { resetI18nForTests } from '@/i18n/testing';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { AuthedNavigator } from '../AuthedNavigator';
+import { getTab } from '@/test/tabs';
 
 /*
  * The screens of the other tabs and of the stack are stood in for by pages that name themselves
@@ -20,7 +21,7 @@ function mockPage(name: string, moves: Array<[label: string, run: (navigation: n
       View,
       null,
       ReactModule.createElement(Text, null, `${name} page`),
-      ...moves.map(([label, run]) => ReactModule.createElement(Button, { key: label, title: label, onPress: () => run(navigation) })),
+      ...moves.map(([label, run]) => ReactModule.createElement(Button, { key: label, title: label, accessibilityLabel: label, onPress: () => run(navigation) })),
     );
   };
 }
@@ -49,7 +50,7 @@ jest.mock('@/screens/rental/ModalScreen', () => ({
   ]),
 }));
 
-const selectTab = (label: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, tab`) }));
+const selectTab = (label: string) => fireEvent.press(getTab(label));
 /** Titles of the headers that are shown (a screen without a header keeps a hidden one). */
 const header = () =>
   screen
@@ -90,7 +91,7 @@ describe('AuthedNavigator', () => {
     expect(await screen.findByText('Search page')).toBeTruthy();
     expect(header()).toContain('Sök');
 
-    fireEvent.press(screen.getByText('to users tab'));
+    fireEvent.press(screen.getByRole('button', { name: 'to users tab' }));
     await act(async () => {});
     expect(screen.queryByText('Search page')).toBeNull();
     expect(header()).toEqual(['Users']);
@@ -99,11 +100,11 @@ describe('AuthedNavigator', () => {
 
   it('the sheet has no header; closing it and selecting "Tools" brings My objects to the front', async () => {
     renderWithProviders(<AuthedNavigator />, { withNavigation: true });
-    fireEvent.press(await screen.findByText('open sheet'));
+    fireEvent.press(await screen.findByRole('button', { name: 'open sheet' }));
     expect(await screen.findByText('Sheet page')).toBeTruthy();
     expect(header()).toEqual([]);
 
-    fireEvent.press(screen.getByText('close sheet'));
+    fireEvent.press(screen.getByRole('button', { name: 'close sheet' }));
     await act(async () => {});
     expect(screen.queryByText('Sheet page')).toBeNull();
     expect(header()).toEqual(['My objects']);

@@ -14,6 +14,7 @@ import { incrementUnseen, notificationsRequest } from '@/store/notifications';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { NotificationsScreen } from '../NotificationsScreen';
+import { getTab } from '@/test/tabs';
 
 const Tab = createBottomTabNavigator();
 
@@ -57,7 +58,7 @@ function renderInTabs(store: AppStore, initialRouteName: 'Other' | 'Notification
   return dispatched;
 }
 
-const selectTab = (label: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, tab`) }));
+const selectTab = (label: string) => fireEvent.press(getTab(label));
 const listRequests = () => httpFake.calls.filter((call) => call.url === `${API_URL}/notifications`).length;
 
 beforeEach(() => {

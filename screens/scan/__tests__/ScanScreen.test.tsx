@@ -30,6 +30,16 @@ afterEach(() => {
   error.mockRestore();
 });
 
+/** Pins the platform to iOS for one test (the suites also run under the Android preset). */
+let pinnedOs: jest.ReplaceProperty<typeof Platform.OS> | undefined;
+const asIos = () => {
+  pinnedOs = jest.replaceProperty(Platform, 'OS', 'ios');
+};
+afterEach(() => {
+  pinnedOs?.restore();
+  pinnedOs = undefined;
+});
+
 async function openCamera() {
   await user.press(cameraButton());
   await screen.findByTestId('qr-camera');
@@ -37,6 +47,7 @@ async function openCamera() {
 
 describe('opening the camera', () => {
   it('opens at once on iOS without asking for a permission', async () => {
+    asIos();
     renderSignedIn();
     expect(screen.getByText('Press the button above to scan')).toBeOnTheScreen();
     await openCamera();
@@ -82,7 +93,8 @@ describe('opening the camera', () => {
 });
 
 describe('reading a code', () => {
-  it('looks the object up with the stored token and opens the sheet with it', async () => {
+  it('looks the object up with the stored token and opens the sheet with it (iOS: one vibration of 500 ms)', async () => {
+    asIos();
     const rental = { status: 1, user: { id: 3, name: 'Eva' } };
     const held = httpFake.defer('/tools/42');
     const { currentRoute } = renderSignedIn();
