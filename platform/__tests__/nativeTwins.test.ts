@@ -36,7 +36,7 @@ describe('http', () => {
     const answer = new Response('{}', { status: 201 });
     const fetch = jest.fn(async () => answer);
     global.fetch = fetch as unknown as typeof global.fetch;
-    const { httpFetch } = twin<typeof import('@/platform/http/index.native')>('http');
+    const { httpFetch } = jest.requireActual<typeof import('@/platform/http/index')>('@/platform/http/index');
     const init = { method: 'POST', headers: { Accept: 'application/json' }, body: '{"a":1}' };
     await expect(httpFetch('https://register.example.com/api/rents', init)).resolves.toBe(answer);
     expect(fetch).toHaveBeenCalledWith('https://register.example.com/api/rents', init);
@@ -44,7 +44,7 @@ describe('http', () => {
 
   it('passes a network failure on to its caller', async () => {
     global.fetch = jest.fn(async () => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof global.fetch;
-    const { httpFetch } = twin<typeof import('@/platform/http/index.native')>('http');
+    const { httpFetch } = jest.requireActual<typeof import('@/platform/http/index')>('@/platform/http/index');
     await expect(httpFetch('https://register.example.com/api/users/me', { method: 'GET' })).rejects.toThrow('Network request failed');
   });
 });
