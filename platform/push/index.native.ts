@@ -17,7 +17,7 @@ let startedWith: string | null = null;
 let saidOff = false;
 
 const service = {
-  setBackend(): void {
+  setBackend(_apiUrl: string): void {
     // Pushes reach a device through the push service, not the backend.
   },
   setAppId(id: string): void {
