@@ -47,6 +47,7 @@ export const permissionsFake = {
     permissionsFake.settingsOpened = 0;
     listeners = [];
     pendingAsks = [];
+    openAppSettings = service.openAppSettings;
   },
 };
 
@@ -78,8 +79,14 @@ const service = {
   },
 } satisfies PermissionsService;
 
-// A test that needs a platform without a settings page (the web) replaces `openAppSettings` by null.
-export const { requestCameraPermission, CAMERA_GRANTED, askCameraAccess, checkCameraAccess, openAppSettings, onCameraAccessMayChange } =
-  service;
+export const { requestCameraPermission, CAMERA_GRANTED, askCameraAccess, checkCameraAccess, onCameraAccessMayChange } = service;
+
+/** Null while a test plays a platform without a settings page to open (the web). */
+export let openAppSettings: PermissionsService['openAppSettings'] = service.openAppSettings;
+
+/** The next screens find no settings page to open, as on the web (until the fakes are reset). */
+export function withoutSettingsPage(): void {
+  openAppSettings = null;
+}
 
 registerFake(permissionsFake.reset);

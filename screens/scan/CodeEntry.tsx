@@ -1,30 +1,27 @@
 /* The field for an object's code typed by hand, for a label that is torn, dirty or out of the light. */
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { QR_PREFIX } from '@/config/build';
 import { t } from '@/i18n';
 
+/** Shown while it is mounted; a new entry starts empty. */
 export interface CodeEntryProps {
-  visible: boolean;
   onDismiss: () => void;
   /** Called with the text as typed; never with a blank one. */
   onSubmit: (text: string) => void;
 }
 
-export function CodeEntry({ visible, onDismiss, onSubmit }: CodeEntryProps): React.JSX.Element {
+export function CodeEntry({ onDismiss, onSubmit }: CodeEntryProps): React.JSX.Element {
   const [text, setText] = useState('');
-  useEffect(() => {
-    if (visible) setText('');
-  }, [visible]);
   const blank = text.trim() === '';
   const submit = () => {
     if (!blank) onSubmit(text);
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="code-entry">
+      <Dialog visible onDismiss={onDismiss} testID="code-entry">
         <Dialog.Title accessibilityRole="header">{t('codeEntry.title')}</Dialog.Title>
         <Dialog.Content>
           <TextInput

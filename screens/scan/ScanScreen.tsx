@@ -172,7 +172,7 @@ export function ScanScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
       {view}
-      <CodeEntry visible={typing} onDismiss={() => setTyping(false)} onSubmit={enterCode} />
+      {typing && <CodeEntry onDismiss={() => setTyping(false)} onSubmit={enterCode} />}
     </SafeAreaView>
   );
 }
