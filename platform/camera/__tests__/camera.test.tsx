@@ -93,8 +93,10 @@ describe('QR camera', () => {
 
 describe('the browser camera’s torch', () => {
   const track = (capabilities: object | (() => object) | null) => ({
-    applyConstraints: jest.fn(async () => {}),
-    ...(capabilities === null ? {} : { getCapabilities: typeof capabilities === 'function' ? capabilities : () => capabilities }),
+    applyConstraints: jest.fn(async (_constraints?: MediaTrackConstraints) => {}),
+    ...(capabilities === null
+      ? {}
+      : { getCapabilities: (typeof capabilities === 'function' ? capabilities : () => capabilities) as () => MediaTrackCapabilities }),
   });
 
   it.each([
