@@ -74,8 +74,9 @@ try {
   await withCamera(SEED_FACTS.toolHeldByColleagueId, 'form-take-over');
 
   // Scanning in the field: the aiming hint, the camera states, the typed code, the defect notice, the labels.
-  const video = join(videos, 'blank.y4m');
-  writeQrVideo(video, null);
+  // A code of another register: shown in the camera, and ignored.
+  const video = join(videos, 'other.y4m');
+  writeQrVideo(video, 'OTHER-12');
   const scanner = await launchBrowser({ fakeVideo: video });
   {
     const { page } = await newPage(scanner);

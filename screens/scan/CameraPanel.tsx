@@ -22,6 +22,8 @@ export const IDLE_TIMEOUT_MS = 60_000;
 /** A camera that has not shown a picture after this long counts as failed (a device without one stays black). */
 export const START_TIMEOUT_MS = 15_000;
 const FRAME_SIZE = 360;
+/** Dark and see-through, so that the controls stand out on any picture. */
+const TOOL_BACKGROUND = 'rgba(20, 26, 36, 0.8)';
 
 type Shown = 'asking' | CameraAccess;
 
@@ -127,7 +129,7 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
         {!live && shown !== 'asking' && <AccessState access={shown} retry={() => void ask()} />}
       </View>
       <View pointerEvents="box-none" style={styles.toolbar}>
-        <Button icon="keyboard-outline" mode="contained-tonal" onPress={onTypeCode} style={styles.tool}>
+        <Button icon="keyboard-outline" mode="contained" buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool}>
           {t('scanCamera.typeCode')}
         </Button>
         {live && started && torchAvailable && (
@@ -195,13 +197,15 @@ const styles = StyleSheet.create({
   hint: {
     position: 'absolute',
     top: 16,
-    left: 16,
-    right: 16,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: TOOL_BACKGROUND,
     textAlign: 'center',
     color: 'white',
     fontSize: 16,
-    textShadowColor: 'rgba(0, 0, 0, 0.8)',
-    textShadowRadius: 4,
   },
   frame: {
     width: FRAME_SIZE,
