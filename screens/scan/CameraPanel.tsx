@@ -151,7 +151,7 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
 function Waiting({ text }: { text: string }): React.JSX.Element {
   return (
     <View style={styles.state} testID="camera-waiting">
-      <ActivityIndicator color="white" size="large" />
+      <ActivityIndicator color="white" size="large" accessibilityLabel={text} />
       <Text style={styles.stateText}>{text}</Text>
     </View>
   );

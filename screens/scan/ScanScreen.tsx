@@ -28,6 +28,8 @@ import { cutObjectId, hasQrPrefix, typedObjectId } from './qr';
 const GRADIENT = [PRIMARY, '#4F7FC4'] as const;
 /** A deeper shade of the primary colour, so that the white label stays legible. */
 const CANCEL_BLUE = '#3F6FB0';
+/** The primary colour, darkened to read as text on the white screen. */
+const TYPE_CODE_BLUE = '#2F5C99';
 
 /** The Scan tab: reads the register's QR codes, looks the object up and opens the rental sheet. */
 export function ScanScreen(): React.JSX.Element {
@@ -162,7 +164,7 @@ export function ScanScreen(): React.JSX.Element {
           </LinearGradient>
         </Pressable>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>
-        <Button icon="keyboard-outline" mode="outlined" onPress={typeCode} style={styles.typeCode}>
+        <Button icon="keyboard-outline" mode="outlined" textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode}>
           {t('scanCamera.typeCode')}
         </Button>
       </View>
