@@ -72,6 +72,39 @@ try {
     await page.getByPlaceholder('Describe defect').fill('The laser is weak');
   });
   await withCamera(SEED_FACTS.toolHeldByColleagueId, 'form-take-over');
+
+  // Scanning in the field: the aiming hint, the camera states, the typed code, the defect notice, the labels.
+  // A code of another register: shown in the camera, and ignored.
+  const video = join(videos, 'other.y4m');
+  writeQrVideo(video, 'OTHER-12');
+  const scanner = await launchBrowser({ fakeVideo: video });
+  {
+    const { page } = await newPage(scanner);
+    await page.goto(system.url);
+    await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
+    await page.getByRole('button', { name: 'Scanning' }).click();
+    await page.getByText('Hold the QR code inside the frame').waitFor({ timeout: 20_000 });
+    await shoot(page, 'scan-camera');
+    await page.getByRole('button', { name: 'Type code' }).click();
+    await page.getByTestId('code-entry-input').fill('LENDORA-12');
+    await shoot(page, 'scan-type-code');
+  }
+  await scanner.close();
+  const noCamera = await launchBrowser();
+  {
+    const { page } = await newPage(noCamera);
+    await page.goto(system.url);
+    await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
+    await page.getByRole('button', { name: 'Scanning' }).click();
+    await page.getByRole('heading', { name: 'No camera found' }).waitFor({ timeout: 20_000 });
+    await shoot(page, 'scan-no-camera');
+    const { page: labels } = await newPage(noCamera);
+    await labels.setViewportSize({ width: 900, height: 900 });
+    await labels.goto(`${system.url}/labels`);
+    await shoot(labels, 'labels');
+  }
+  await noCamera.close();
+  await withCamera(SEED_FACTS.defectiveToolId, 'form-defect');
 } finally {
   await system.close();
   rmSync(videos, { recursive: true, force: true });

@@ -82,6 +82,35 @@ export const en = {
     yes: 'Yes',
     no: 'No',
   },
+  scanCamera: {
+    hint: 'Hold the QR code inside the frame',
+    asking: 'Waiting for permission to use the camera…',
+    starting: 'Starting the camera…',
+    refusedTitle: 'No access to the camera',
+    refusedDevice: 'Lendora is not allowed to use the camera. Allow it in the settings, then come back here.',
+    refusedWeb: "This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.",
+    openSettings: 'Open settings',
+    tryAgain: 'Try again',
+    noCameraTitle: 'No camera found',
+    noCamera: "This device has no camera the app can use. Type the object's code instead.",
+    insecureTitle: 'Camera blocked',
+    insecure: 'The camera needs a secure connection: open the app over https or on localhost.',
+    failedTitle: 'The camera could not start',
+    failed: "Another app may be using the camera. Try again, or type the object's code.",
+    torchOn: 'Turn the torch on',
+    torchOff: 'Turn the torch off',
+    typeCode: 'Type code',
+  },
+  codeEntry: {
+    title: "Type the object's code",
+    label: 'Code on the label, or object number',
+    cancel: 'Cancel',
+    open: 'Open',
+  },
+  defectNotice: {
+    title: 'Marked as defective',
+    text: 'This object has been reported as defective. Check it before you use it.',
+  },
 };
 
 /** Shape of the English table: group name → key name → text. */

@@ -23,6 +23,13 @@ export const ICON_NAMES = [
   'refresh',
   'shield-account',
   'wrench',
+  // The scan tab's camera states, torch and typed code.
+  'alert-circle-outline',
+  'camera-off',
+  'flashlight',
+  'flashlight-off',
+  'keyboard-outline',
+  'lock-outline',
   // Drawn by the UI kit: check box, accordion, search bar.
   'checkbox-blank-outline',
   'checkbox-marked',

@@ -22,6 +22,10 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** A Y4M file that Chromium's fake camera plays. */
   fakeVideo?: string;
+  /** With `fakeVideo`: the camera permission is left to the browser's own question instead of granted. */
+  askForCamera?: boolean;
+  /** Further Chromium switches. */
+  extraArgs?: string[];
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
@@ -35,12 +39,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     '--disable-dev-shm-usage',
   ];
   if (options.fakeVideo) {
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.fakeVideo}`,
-    );
+    if (!options.askForCamera) args.push('--use-fake-ui-for-media-stream');
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeVideo}`);
   }
+  args.push(...(options.extraArgs ?? []));
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 

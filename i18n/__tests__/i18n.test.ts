@@ -16,7 +16,12 @@ function keysOf(table: LanguageTable): string[] {
   return Object.entries(table).flatMap(([group, keys]) => Object.keys(keys ?? {}).map((key) => `${group}.${key}`));
 }
 
-const ALL_KEYS = keysOf(en);
+/** The nine groups of the product's original texts; the groups after them hold the texts of later features. */
+const ORIGINAL_GROUPS = ['titles', 'tabs', 'scanScreen', 'toolsScreen', 'loginScreen', 'modal', 'settingsScreen', 'notificationsScreen', 'usersScreen'];
+const originalKeysOf = (table: LanguageTable) => keysOf(table).filter((key) => ORIGINAL_GROUPS.includes(key.split('.')[0]));
+
+const ALL_KEYS = originalKeysOf(en);
+const LATER_KEYS = keysOf(en).filter((key) => !ALL_KEYS.includes(key));
 
 /** The folders of the client's own code (tests left out). */
 const SOURCE_FOLDERS = ['app', 'auth', 'components', 'config', 'platform', 'screens', 'store'];
@@ -171,7 +176,33 @@ describe('the tables', () => {
     ['de', de, LACKED_BY_MOST],
     ['fr', fr, LACKED_BY_MOST],
   ])('%s lacks exactly the keys it should, in the English order', (_lang, table, lacked) => {
-    expect(keysOf(table)).toEqual(ALL_KEYS.filter((key) => !lacked.includes(key)));
+    expect(originalKeysOf(table)).toEqual(ALL_KEYS.filter((key) => !lacked.includes(key)));
+  });
+
+  it('keeps the nine original groups first, in their order, in every table', () => {
+    for (const table of [en, sv, nb, da, fi, de, fr]) {
+      expect(Object.keys(table).slice(0, ORIGINAL_GROUPS.length)).toEqual(ORIGINAL_GROUPS);
+    }
+  });
+
+  it.each([
+    ['sv', sv],
+    ['nb', nb],
+    ['da', da],
+    ['fi', fi],
+    ['de', de],
+    ['fr', fr],
+  ])('%s has its own text for every key added after the original texts', (_lang, table) => {
+    expect(LATER_KEYS.length).toBeGreaterThan(0);
+    expect(keysOf(table).filter((key) => LATER_KEYS.includes(key))).toEqual(LATER_KEYS);
+    const texts = table as Record<string, Record<string, string>>;
+    const english = en as Record<string, Record<string, string>>;
+    for (const key of LATER_KEYS) {
+      const [group, name] = key.split('.');
+      expect(texts[group][name]).toMatch(/\S/);
+      // Written in the language itself, not left in English (short names of things may agree).
+      if (english[group][name].length > 12) expect(texts[group][name]).not.toBe(english[group][name]);
+    }
   });
 
   it.each([

@@ -1,4 +1,8 @@
-/* Fake QR camera: a plain view (testID "qr-camera"); `cameraFake.emit(text)` reads a code. */
+/*
+ * Fake QR camera: a plain view (testID "qr-camera") that records what the screen asked of it.
+ * `cameraFake.emit(text)` reads a code; the view reports itself ready at once unless a test holds
+ * it back (`autoReady = false`, then `ready()`), and `mountError(message)` fails it.
+ */
 import { act } from '@testing-library/react-native';
 import { useEffect, useRef, type JSX } from 'react';
 import { View } from 'react-native';
@@ -7,37 +11,68 @@ import type { CameraService, QrCameraViewProps } from './types';
 
 export type { CameraService, QrCameraViewProps } from './types';
 
-let mounted: Array<(text: string) => void> = [];
+let mounted: Array<{ current: QrCameraViewProps }> = [];
+
+const last = (): QrCameraViewProps => {
+  const entry = mounted[mounted.length - 1];
+  if (entry === undefined) {
+    throw new Error('no QR camera view is mounted');
+  }
+  return entry.current;
+};
 
 export const cameraFake = {
+  /** The next views report themselves ready (and their torch) as soon as they are mounted. */
+  autoReady: true,
+  /** Whether the next views offer a torch. */
+  offersTorch: true,
   /** How many camera views are on screen. */
   get mountedCount(): number {
     return mounted.length;
   },
+  /** The torch the view mounted last was asked for. */
+  get torch(): boolean {
+    return last().torch === true;
+  },
   /** The camera reads `text`: the onCode of the view mounted last is called. */
   emit(text: string): void {
-    const onCode = mounted[mounted.length - 1];
-    if (onCode === undefined) {
-      throw new Error('no QR camera view is mounted');
-    }
+    const { onCode } = last();
     act(() => onCode(text));
+  },
+  /** The view mounted last has started. */
+  ready(): void {
+    const props = last();
+    act(() => {
+      props.onTorchAvailable?.(cameraFake.offersTorch);
+      props.onReady?.();
+    });
+  },
+  /** The view mounted last reports the library's mount error. */
+  mountError(message: string): void {
+    const props = last();
+    act(() => props.onMountError?.(message));
   },
   reset(): void {
     mounted = [];
+    cameraFake.autoReady = true;
+    cameraFake.offersTorch = true;
   },
 };
 
-function FakeQrCameraView({ onCode, style }: QrCameraViewProps): JSX.Element {
-  const latest = useRef(onCode);
-  latest.current = onCode;
+function FakeQrCameraView(props: QrCameraViewProps): JSX.Element {
+  const latest = useRef(props);
+  latest.current = props;
   useEffect(() => {
-    const report = (text: string): void => latest.current(text);
-    mounted.push(report);
+    mounted.push(latest);
+    if (cameraFake.autoReady) {
+      latest.current.onTorchAvailable?.(cameraFake.offersTorch);
+      latest.current.onReady?.();
+    }
     return () => {
-      mounted = mounted.filter((entry) => entry !== report);
+      mounted = mounted.filter((entry) => entry !== latest);
     };
   }, []);
-  return <View testID="qr-camera" style={style} />;
+  return <View testID="qr-camera" style={props.style} />;
 }
 
 export const QrCameraView = FakeQrCameraView satisfies CameraService['QrCameraView'];

@@ -1,7 +1,21 @@
-/* QR camera on Android and iOS: expo-camera's CameraView, back camera, QR codes only, muted. */
+/*
+ * QR camera on Android and iOS: expo-camera's CameraView, back camera, QR codes only, muted. The
+ * torch goes through the view's enableTorch, which the library ignores on a camera without one;
+ * the library tells no torch apart before it is switched, so a started camera reports one.
+ */
+import type { JSX } from 'react';
 import { ExpoQrCamera } from './ExpoQrCamera';
-import type { CameraService } from './types';
+import type { CameraService, QrCameraViewProps } from './types';
 
 export type { CameraService, QrCameraViewProps } from './types';
 
-export const QrCameraView = ExpoQrCamera satisfies CameraService['QrCameraView'];
+function NativeQrCamera(props: QrCameraViewProps): JSX.Element {
+  const { onReady, onTorchAvailable } = props;
+  const ready = () => {
+    onTorchAvailable?.(true);
+    onReady?.();
+  };
+  return <ExpoQrCamera {...props} onReady={ready} />;
+}
+
+export const QrCameraView = NativeQrCamera satisfies CameraService['QrCameraView'];

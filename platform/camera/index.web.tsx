@@ -28,9 +28,9 @@ async function loadCamera(): Promise<typeof import('./WebQrCamera')> {
 
 const WebQrCamera = lazy(loadCamera);
 
-type GuardProps = { fallback: ReactNode; children: ReactNode };
+type GuardProps = { fallback: ReactNode; children: ReactNode; onFailure?: (message: string) => void };
 
-/** A camera chunk that cannot be loaded leaves a blank camera area rather than breaking the screen. */
+/** A camera chunk that cannot be loaded is reported as a camera that failed to start, rather than breaking the screen. */
 class LoadGuard extends Component<GuardProps, { failed: boolean }> {
   state = { failed: false };
 
@@ -40,6 +40,7 @@ class LoadGuard extends Component<GuardProps, { failed: boolean }> {
 
   componentDidCatch(error: unknown): void {
     console.error('QR camera failed to load', error);
+    this.props.onFailure?.('The camera code could not be loaded');
   }
 
   render(): ReactNode {
@@ -51,12 +52,12 @@ function Placeholder({ style }: { style?: StyleProp<ViewStyle> }): JSX.Element {
   return <View testID="qr-camera-loading" style={[styles.placeholder, style]} />;
 }
 
-function WebQrCameraView({ onCode, style }: QrCameraViewProps): JSX.Element {
-  const fallback = <Placeholder style={style} />;
+function WebQrCameraView(props: QrCameraViewProps): JSX.Element {
+  const fallback = <Placeholder style={props.style} />;
   return (
-    <LoadGuard fallback={fallback}>
+    <LoadGuard fallback={fallback} onFailure={props.onMountError}>
       <Suspense fallback={fallback}>
-        <WebQrCamera onCode={onCode} style={style} />
+        <WebQrCamera {...props} />
       </Suspense>
     </LoadGuard>
   );

@@ -1,5 +1,9 @@
 import type { PermissionsService } from './types';
 
-export type { PermissionsService } from './types';
+export type { CameraAccess, PermissionsService } from './types';
 export declare const requestCameraPermission: PermissionsService['requestCameraPermission'];
 export declare const CAMERA_GRANTED: PermissionsService['CAMERA_GRANTED'];
+export declare const askCameraAccess: PermissionsService['askCameraAccess'];
+export declare const checkCameraAccess: PermissionsService['checkCameraAccess'];
+export declare const openAppSettings: PermissionsService['openAppSettings'];
+export declare const onCameraAccessMayChange: PermissionsService['onCameraAccessMayChange'];

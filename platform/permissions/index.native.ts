@@ -1,8 +1,20 @@
-/* Camera permission: Android's run-time request; iOS asks by itself when the camera opens. */
-import { PermissionsAndroid, Platform } from 'react-native';
-import type { PermissionsService } from './types';
+/*
+ * Camera permission on Android and iOS. The scan screen asks Android's run-time question itself
+ * (`requestCameraPermission`). The camera view then asks through expo-camera
+ * (`askCameraAccess`): its native view never asks by itself, and without a granted permission it
+ * reports a mount error and stays black. On iOS that is where the system's question shows; on
+ * Android the permission is granted by then and the answer comes at once.
+ */
+import { Camera, type PermissionResponse } from 'expo-camera';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
+import type { CameraAccess, PermissionsService } from './types';
 
-export type { PermissionsService } from './types';
+export type { CameraAccess, PermissionsService } from './types';
+
+function accessOf(answer: PermissionResponse): CameraAccess | 'undetermined' {
+  if (answer.granted) return 'granted';
+  return answer.status === 'undetermined' ? 'undetermined' : 'refused';
+}
 
 const service = {
   requestCameraPermission(): Promise<unknown> {
@@ -12,6 +24,38 @@ const service = {
     return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
   },
   CAMERA_GRANTED: PermissionsAndroid.RESULTS.GRANTED as string,
+
+  async askCameraAccess(): Promise<CameraAccess> {
+    try {
+      const access = accessOf(await Camera.requestCameraPermissionsAsync());
+      // A question dismissed without an answer counts as a refusal for now; the next ask repeats it.
+      return access === 'undetermined' ? 'refused' : access;
+    } catch (failure) {
+      console.error('Camera permission could not be asked', failure);
+      return 'failed';
+    }
+  },
+
+  async checkCameraAccess(): Promise<CameraAccess | 'undetermined'> {
+    try {
+      return accessOf(await Camera.getCameraPermissionsAsync());
+    } catch (failure) {
+      console.error('Camera permission could not be read', failure);
+      return 'failed';
+    }
+  },
+
+  openAppSettings(): void {
+    Linking.openSettings().catch((failure: unknown) => console.error('Settings could not be opened', failure));
+  },
+
+  onCameraAccessMayChange(listener: () => void): () => void {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
 } satisfies PermissionsService;
 
-export const { requestCameraPermission, CAMERA_GRANTED } = service;
+export const { requestCameraPermission, CAMERA_GRANTED, askCameraAccess, checkCameraAccess, openAppSettings, onCameraAccessMayChange } =
+  service;

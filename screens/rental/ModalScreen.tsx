@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
 import { usersRequest } from '@/store/users';
 
+import { DefectNotice } from './DefectNotice';
 import { Rent } from './Rent';
 import { Return } from './Return';
 import { Transfer } from './Transfer';
@@ -124,6 +125,7 @@ export function ModalScreen(): React.JSX.Element {
   const common = { ...tool, projects, nextProjectMode, goBack, submitting };
   return (
     <SafeAreaView style={styles.sheet}>
+      <DefectNotice defect={tool.defect} />
       {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} />}
       {form === 'transfer' && (
         <Transfer

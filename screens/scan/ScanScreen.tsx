@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,7 +13,6 @@ import { API_URL } from '@/config/build';
 import { PRIMARY } from '@/config/theme';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
-import { QrCameraView } from '@/platform/camera';
 import { showAlert } from '@/platform/dialogs';
 import { CAMERA_GRANTED, requestCameraPermission } from '@/platform/permissions';
 import { readToken } from '@/platform/secureToken';
@@ -23,12 +22,15 @@ import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
 
-import { cutObjectId, hasQrPrefix } from './qr';
+import { CameraPanel } from './CameraPanel';
+import { CodeEntry } from './CodeEntry';
+import { cutObjectId, hasQrPrefix, typedObjectId } from './qr';
 
-const FRAME_SIZE = 360;
 const GRADIENT = [PRIMARY, '#4F7FC4'] as const;
 /** A deeper shade of the primary colour, so that the white label stays legible. */
 const CANCEL_BLUE = '#3F6FB0';
+/** The primary colour, darkened to read as text on the white screen. */
+const TYPE_CODE_BLUE = '#2F5C99';
 
 /** The Scan tab: reads the register's QR codes, looks the object up and opens the rental sheet. */
 export function ScanScreen(): React.JSX.Element {
@@ -37,6 +39,7 @@ export function ScanScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const [processing, setProcessing] = useState(false);
   const [cameraPermission, setCameraPermission] = useState(false);
+  const [typing, setTyping] = useState(false);
 
   const scanningNow = useRef(scanning);
   scanningNow.current = scanning;
@@ -48,6 +51,7 @@ export function ScanScreen(): React.JSX.Element {
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('blur', () => {
+      setTyping(false);
       if (scanningNow.current) dispatch(setScanning(false));
     });
     return unsubscribe;
@@ -109,7 +113,18 @@ export function ScanScreen(): React.JSX.Element {
     void getTool(id);
   };
 
-  const stopScanning = () => dispatch(setScanning(false));
+  /** A code typed by hand takes the scan's path from the id on: one lookup, the same sheet or alert. */
+  const enterCode = (text: string) => {
+    setTyping(false);
+    const id = typedObjectId(text);
+    if (id === null || accepted.current) return;
+    accepted.current = true;
+    if (scanningNow.current) dispatch(setScanning(false));
+    void getTool(id);
+  };
+
+  const stopScanning = useCallback(() => dispatch(setScanning(false)), [dispatch]);
+  const typeCode = () => setTyping(true);
 
   let view: React.JSX.Element;
   if (processing) {
@@ -121,12 +136,7 @@ export function ScanScreen(): React.JSX.Element {
   } else if (scanning) {
     view = (
       <View style={styles.fill}>
-        <View style={styles.fill}>
-          <QrCameraView onCode={onBarCodeRead} style={styles.fill} />
-          <View pointerEvents="none" style={styles.overlay}>
-            <View testID="scan-frame" style={styles.frame} />
-          </View>
-        </View>
+        <CameraPanel onCode={onBarCodeRead} onIdleTimeout={stopScanning} onTypeCode={typeCode} />
         <Button
           mode="text"
           uppercase={false}
@@ -154,6 +164,9 @@ export function ScanScreen(): React.JSX.Element {
           </LinearGradient>
         </Pressable>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>
+        <Button icon="keyboard-outline" mode="outlined" textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode}>
+          {t('scanCamera.typeCode')}
+        </Button>
       </View>
     );
   }
@@ -161,6 +174,7 @@ export function ScanScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
       {view}
+      {typing && <CodeEntry onDismiss={() => setTyping(false)} onSubmit={enterCode} />}
     </SafeAreaView>
   );
 }
@@ -169,19 +183,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  frame: {
-    width: FRAME_SIZE,
-    height: FRAME_SIZE,
-    maxWidth: '100%',
-    maxHeight: '100%',
-    borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.85)',
-    borderRadius: 8,
-  },
   cancel: { borderRadius: 0, alignSelf: 'stretch' },
   cancelContent: { height: 54 },
   cameraButton: { margin: 20, height: 130, borderRadius: 10, overflow: 'hidden' },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   help: { textAlign: 'center', fontSize: 16, color: '#444444' },
+  typeCode: { alignSelf: 'center', marginTop: 24 },
 });

@@ -15,3 +15,14 @@ export function cutObjectId(text: string, prefix: string = QR_PREFIX): string {
   const at = text.indexOf(marker);
   return at < 0 ? text : text.slice(0, at) + text.slice(at + marker.length);
 }
+
+/**
+ * The object id of a code typed by hand: the full code text goes through the same rule as a scanned
+ * one, and a text without the prefix is the bare id. Blanks around the entry are dropped; a blank
+ * entry gives null.
+ */
+export function typedObjectId(text: string, prefix: string = QR_PREFIX): string | null {
+  const entry = text.trim();
+  if (entry === '') return null;
+  return hasQrPrefix(entry, prefix) ? cutObjectId(entry, prefix) : entry;
+}

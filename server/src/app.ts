@@ -16,6 +16,7 @@ import { projectRoutes } from './routes/projects.js';
 import { rentalRoutes } from './routes/rentals.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { imageRoutes, notFound, webRoot, webRoutes } from './routes/web.js';
+import { labelRoutes } from './routes/labels.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,6 +130,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   }, { prefix: '/api' });
 
   imageRoutes(app);
+  labelRoutes(app, ctx);
   const root = webRoot(config.webDir);
   if (root !== null) webRoutes(app, root);
   app.setNotFoundHandler(notFound(root));

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   if (config.seed !== 'none') {
     lines.push(`Demo logins (password "${config.demoPassword}"):`);
     for (const u of SEED_USERS) lines.push(`  ${u.email.padEnd(24)} ${u.name}${u.admin ? ' (admin)' : ''}`);
+    lines.push(`QR labels of the objects, to print or to scan from another screen: ${url}/labels`);
   }
   console.log(lines.join('\n'));
 

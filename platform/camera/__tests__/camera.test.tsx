@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { cameraFake, QrCameraView as FakeQrCameraView } from '../fake';
+import { offersTorch, playingTrack, switchTorch } from '../webTorch';
 import { locateZXingFile, prepareDecoder } from '../zxingLocation';
+
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual('react-native');
@@ -21,6 +24,30 @@ describe('QR camera', () => {
     expect(props).toMatchObject({ facing: 'back', mute: true, barcodeScannerSettings: { barcodeTypes: ['qr'] }, style: { flex: 1 } });
     props.onBarcodeScanned({ type: 'qr', data: 'LENDORA-42' });
     expect(onCode).toHaveBeenCalledWith('LENDORA-42');
+  });
+
+  it('native: torch through enableTorch, off unless asked; ready, torch and mount errors reported', () => {
+    const { QrCameraView } = jest.requireActual('../index.native') as typeof import('../index.native');
+    const onReady = jest.fn();
+    const onMountError = jest.fn();
+    const onTorchAvailable = jest.fn();
+    const { rerender } = render(<QrCameraView onCode={jest.fn()} onReady={onReady} onMountError={onMountError} onTorchAvailable={onTorchAvailable} />);
+    expect(lastCameraProps().enableTorch).toBe(false);
+    rerender(<QrCameraView onCode={jest.fn()} torch onReady={onReady} onMountError={onMountError} onTorchAvailable={onTorchAvailable} />);
+    expect(lastCameraProps().enableTorch).toBe(true);
+    lastCameraProps().onCameraReady();
+    expect(onTorchAvailable).toHaveBeenCalledWith(true);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    lastCameraProps().onMountError({ message: 'Camera permissions not granted - component could not be rendered.' });
+    expect(onMountError).toHaveBeenCalledWith('Camera permissions not granted - component could not be rendered.');
+  });
+
+  it('keeps the screen awake while the camera view is shown', () => {
+    const { useKeepAwake } = jest.requireMock('expo-keep-awake');
+    const { QrCameraView } = jest.requireActual('../index.native') as typeof import('../index.native');
+    useKeepAwake.mockClear();
+    render(<QrCameraView onCode={jest.fn()} />);
+    expect(useKeepAwake).toHaveBeenCalledWith(undefined, { suppressDeactivateWarnings: true });
   });
 
   it('web: the on-demand camera is the same QR-only, muted back camera', () => {
@@ -61,5 +88,45 @@ describe('QR camera', () => {
     expect(second).toHaveBeenCalledWith('LENDORA-1');
     unmount();
     expect(() => cameraFake.emit('LENDORA-2')).toThrow('no QR camera view is mounted');
+  });
+});
+
+describe('the browser camera’s torch', () => {
+  const track = (capabilities: object | (() => object) | null) => ({
+    applyConstraints: jest.fn(async (_constraints?: MediaTrackConstraints) => {}),
+    ...(capabilities === null
+      ? {}
+      : { getCapabilities: (typeof capabilities === 'function' ? capabilities : () => capabilities) as () => MediaTrackCapabilities }),
+  });
+
+  it.each([
+    ['torch true', { torch: true }, true],
+    ['torch offered as a list', { torch: [false, true] }, true],
+    ['torch false', { torch: false }, false],
+    ['no torch capability', { zoom: { min: 1, max: 4 } }, false],
+    ['no getCapabilities', null, false],
+    ['getCapabilities throws', () => { throw new Error('x'); }, false],
+  ])('%s: offered %p', (_what, capabilities, offered) => {
+    expect(offersTorch(track(capabilities as object))).toBe(offered);
+  });
+
+  it('switches through the track’s torch constraint, and logs a refusal', async () => {
+    const lit = track({ torch: true });
+    await switchTorch(lit, true);
+    expect(lit.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    lit.applyConstraints.mockRejectedValueOnce(new Error('NotSupportedError'));
+    await switchTorch(lit, false);
+    expect(error).toHaveBeenCalledWith('The torch could not be switched', expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('finds the video track of the stream that plays, and nothing before it plays', () => {
+    const videoTrack = { kind: 'video' };
+    const host = (srcObject: unknown) => ({ querySelector: (selector: string) => (selector === 'video' ? { srcObject } : null) });
+    expect(playingTrack(host({ getVideoTracks: () => [videoTrack] }))).toBe(videoTrack);
+    expect(playingTrack(host(null))).toBeNull();
+    expect(playingTrack(host({ getVideoTracks: () => [] }))).toBeNull();
+    expect(playingTrack(null)).toBeNull();
   });
 });

@@ -1,0 +1,39 @@
+/* A notice above the rental sheet's form for an object that has been reported defective. */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isSet } from '@/api/isSet';
+import { Icon } from '@/components/Icon';
+import { t } from '@/i18n';
+
+export function DefectNotice({ defect }: { defect: unknown }): React.JSX.Element | null {
+  if (!isSet(defect)) return null;
+  return (
+    <View testID="defect-notice" accessibilityRole="alert" style={styles.notice}>
+      <Icon name="alert-circle-outline" size={28} color={DARK_RED} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{t('defectNotice.title')}</Text>
+        <Text style={styles.text}>{t('defectNotice.text')}</Text>
+      </View>
+    </View>
+  );
+}
+
+const DARK_RED = '#A61B1F';
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    borderLeftWidth: 5,
+    borderLeftColor: '#DF3337',
+    backgroundColor: '#FDECEC',
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { color: DARK_RED, fontSize: 16, fontWeight: '700' },
+  text: { marginTop: 2, color: '#5C1012', fontSize: 14, lineHeight: 20 },
+});

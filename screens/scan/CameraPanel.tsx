@@ -1,0 +1,240 @@
+/*
+ * The camera area of the scan tab. It asks for the camera where the system does not ask by itself,
+ * and shows a clear state for every outcome instead of a black or blank view: asking, starting,
+ * refused (with the way to the settings on a device), no camera, a page that is not a secure
+ * origin, and a camera that failed to start. While the camera runs it offers the torch (where the
+ * camera has one), the aiming hint and the frame; 60 s without a code closes it again.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+
+import { Icon } from '@/components/Icon';
+import type { IconName } from '@/components/icons/names';
+import { t } from '@/i18n';
+import type { TranslationKey } from '@/i18n/en';
+import { QrCameraView } from '@/platform/camera';
+import * as permissions from '@/platform/permissions';
+import type { CameraAccess } from '@/platform/permissions';
+
+/** The camera closes after this long without an accepted code. */
+export const IDLE_TIMEOUT_MS = 60_000;
+/** A camera that has not shown a picture after this long counts as failed (a device without one stays black). */
+export const START_TIMEOUT_MS = 15_000;
+const FRAME_SIZE = 360;
+/** Dark and see-through, so that the controls stand out on any picture. */
+const TOOL_BACKGROUND = 'rgba(20, 26, 36, 0.8)';
+
+type Shown = 'asking' | CameraAccess;
+
+export interface CameraPanelProps {
+  onCode: (text: string) => void;
+  /** The camera has run for `IDLE_TIMEOUT_MS` without closing. */
+  onIdleTimeout: () => void;
+  onTypeCode: () => void;
+}
+
+export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelProps): React.JSX.Element {
+  const [shown, setShown] = useState<Shown>('asking');
+  const [started, setStarted] = useState(false);
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const alive = useRef(true);
+  // Each question or outside change gets a number: an answer that arrives after a newer one is dropped.
+  const round = useRef(0);
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+
+  const show = useCallback((next: Shown) => {
+    setShown(next);
+    setStarted(false);
+    setTorch(false);
+    setTorchAvailable(false);
+  }, []);
+
+  const ask = useCallback(async () => {
+    const mine = ++round.current;
+    show('asking');
+    const outcome = await permissions.askCameraAccess();
+    if (alive.current && mine === round.current) show(outcome);
+  }, [show]);
+
+  useEffect(() => {
+    alive.current = true;
+    void ask();
+    return () => {
+      alive.current = false;
+    };
+  }, [ask]);
+
+  // Back from the settings (or the browser's permission changed): look again.
+  useEffect(
+    () =>
+      permissions.onCameraAccessMayChange(() => {
+        const mine = ++round.current;
+        void permissions.checkCameraAccess().then((current) => {
+          if (!alive.current || mine !== round.current) return;
+          const before = shownNow.current;
+          if (current === 'granted' && before === 'refused') show('granted');
+          else if (current === 'refused' && before === 'granted') show('refused');
+        });
+      }),
+    [show],
+  );
+
+  const live = shown === 'granted';
+  useEffect(() => {
+    if (!live) return;
+    const timer = setTimeout(onIdleTimeout, IDLE_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [live, onIdleTimeout]);
+
+  useEffect(() => {
+    if (!live || started) return;
+    const timer = setTimeout(() => {
+      console.error('The camera did not start');
+      show('failed');
+    }, START_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [live, started, show]);
+
+  const onMountError = (message: string) => {
+    console.error('The camera could not be started:', message);
+    show(/permission/i.test(message) ? 'refused' : 'failed');
+  };
+
+  return (
+    <View style={styles.fill}>
+      {live ? (
+        <QrCameraView
+          onCode={onCode}
+          style={styles.fill}
+          torch={torch}
+          onReady={() => setStarted(true)}
+          onMountError={onMountError}
+          onTorchAvailable={setTorchAvailable}
+        />
+      ) : (
+        <View style={[styles.fill, styles.dark]} />
+      )}
+      <View pointerEvents="box-none" style={styles.overlay}>
+        {live && (
+          <>
+            <Text style={styles.hint}>{t('scanCamera.hint')}</Text>
+            <View testID="scan-frame" style={styles.frame} />
+          </>
+        )}
+        {live && !started && <Waiting text={t('scanCamera.starting')} />}
+        {shown === 'asking' && <Waiting text={t('scanCamera.asking')} />}
+        {!live && shown !== 'asking' && <AccessState access={shown} retry={() => void ask()} />}
+      </View>
+      <View pointerEvents="box-none" style={styles.toolbar}>
+        <Button icon="keyboard-outline" mode="contained" buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool}>
+          {t('scanCamera.typeCode')}
+        </Button>
+        {live && started && torchAvailable && (
+          <IconButton
+            testID="torch"
+            icon={torch ? 'flashlight-off' : 'flashlight'}
+            mode="contained"
+            selected={torch}
+            accessibilityLabel={t(torch ? 'scanCamera.torchOff' : 'scanCamera.torchOn')}
+            onPress={() => setTorch((on) => !on)}
+            style={styles.tool}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Waiting({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.state} testID="camera-waiting">
+      <ActivityIndicator color="white" size="large" accessibilityLabel={text} />
+      <Text style={styles.stateText}>{text}</Text>
+    </View>
+  );
+}
+
+const STATES: Record<Exclude<CameraAccess, 'granted'>, { icon: IconName; title: TranslationKey; text: TranslationKey; retry: boolean }> = {
+  refused: { icon: 'camera-off', title: 'scanCamera.refusedTitle', text: 'scanCamera.refusedWeb', retry: true },
+  'no-camera': { icon: 'camera-off', title: 'scanCamera.noCameraTitle', text: 'scanCamera.noCamera', retry: true },
+  insecure: { icon: 'lock-outline', title: 'scanCamera.insecureTitle', text: 'scanCamera.insecure', retry: false },
+  failed: { icon: 'alert-circle-outline', title: 'scanCamera.failedTitle', text: 'scanCamera.failed', retry: true },
+};
+
+function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted'>; retry: () => void }): React.JSX.Element {
+  const { icon, title, text, retry: canRetry } = STATES[access];
+  // On a device a refusal is undone in the app's system settings; the question is not asked again.
+  const settings = access === 'refused' ? permissions.openAppSettings : null;
+  return (
+    <View style={styles.state} testID={`camera-${access}`}>
+      <Icon name={icon} size={48} color="white" />
+      <Text accessibilityRole="header" style={styles.stateTitle}>
+        {t(title)}
+      </Text>
+      <Text style={styles.stateText}>{t(settings ? 'scanCamera.refusedDevice' : text)}</Text>
+      {settings ? (
+        <Button mode="contained" onPress={settings} style={styles.action}>
+          {t('scanCamera.openSettings')}
+        </Button>
+      ) : (
+        canRetry && (
+          <Button mode="contained" onPress={retry} style={styles.action}>
+            {t('scanCamera.tryAgain')}
+          </Button>
+        )
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dark: { backgroundColor: '#1E2633' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  hint: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: TOOL_BACKGROUND,
+    textAlign: 'center',
+    color: 'white',
+    fontSize: 16,
+  },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.85)',
+    borderRadius: 8,
+  },
+  state: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    alignItems: 'center',
+    padding: 20,
+    borderRadius: 12,
+    backgroundColor: 'rgba(20, 26, 36, 0.88)',
+  },
+  stateTitle: { marginTop: 12, color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  stateText: { marginTop: 10, color: 'white', fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  action: { marginTop: 18 },
+  toolbar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  tool: { marginHorizontal: 8 },
+});

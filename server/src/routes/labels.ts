@@ -1,0 +1,99 @@
+/**
+ * QR labels of the register to print: /labels is an A4 page (print CSS, 24 labels a sheet) with one
+ * label for every object, its QR code holding the code text the client reads (the prefix, a hyphen
+ * and the object id) and the object's name and id printed under it. The codes are inline SVG and
+ * the style sheet is a file of its own, so the page needs no inline style or script.
+ * Long registers are split into pages of LABELS_PER_PAGE (`/labels?page=2`).
+ */
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { QR_PREFIX_DEFAULT, qrText } from '../seedData.js';
+import type { AppContext } from './common.js';
+
+export const LABELS_PER_PAGE = 240;
+
+/** The prefix of the register's codes: the client build's setting when it is given, else the default. */
+export function labelPrefix(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.EXPO_PUBLIC_QR_PREFIX?.trim();
+  return configured ? configured : QR_PREFIX_DEFAULT;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+const STYLE = `@page { size: A4; margin: 10mm; }
+* { box-sizing: border-box; }
+body { margin: 16px; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #111; background: #fff; }
+header { max-width: 190mm; margin-bottom: 12px; }
+h1 { font-size: 20px; margin: 0 0 6px; }
+header p { margin: 4px 0; font-size: 14px; line-height: 1.4; }
+nav a { margin-right: 10px; }
+.sheet { display: grid; grid-template-columns: repeat(4, 47.5mm); grid-auto-rows: 46mm; }
+.label { margin: 0; padding: 2mm; border: 0.2mm dashed #b5b5b5; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; break-inside: avoid; page-break-inside: avoid; overflow: hidden; }
+.label svg { width: 32mm; height: 32mm; flex: none; }
+figcaption { width: 100%; text-align: center; font-size: 8pt; line-height: 1.25; }
+.name { display: block; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.id { display: block; font-family: ui-monospace, Menlo, Consolas, monospace; }
+@media print {
+  body { margin: 0; }
+  .screen-only { display: none; }
+  .sheet:not(:last-of-type) { break-after: page; }
+}
+`;
+
+interface LabelTool {
+  id: number;
+  name: string;
+}
+
+async function label(tool: LabelTool, prefix: string): Promise<string> {
+  const code = qrText(tool.id, prefix);
+  const svg = await QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  const name = escapeHtml(String(tool.name ?? ''));
+  return `<figure class="label" data-code="${escapeHtml(code)}" data-tool-id="${tool.id}">
+${svg.replace('<svg ', `<svg role="img" aria-label="QR code ${escapeHtml(code)}" `)}
+<figcaption><span class="name" title="${name}">${name}</span><span class="id">ID ${tool.id} · ${escapeHtml(code)}</span></figcaption>
+</figure>`;
+}
+
+export function labelRoutes(app: FastifyInstance, ctx: AppContext, prefix: string = labelPrefix()): void {
+  app.get('/labels/labels.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE),
+  );
+
+  app.get<{ Querystring: { page?: string } }>('/labels', async (request, reply) => {
+    const tools = (ctx.q.tools() as LabelTool[]).filter((tool) => Number.isSafeInteger(tool.id));
+    const pages = Math.max(1, Math.ceil(tools.length / LABELS_PER_PAGE));
+    const asked = Number.parseInt(String(request.query.page ?? '1'), 10);
+    const page = Number.isFinite(asked) ? Math.min(Math.max(asked, 1), pages) : 1;
+    const shown = tools.slice((page - 1) * LABELS_PER_PAGE, page * LABELS_PER_PAGE);
+    const labels = await Promise.all(shown.map((tool) => label(tool, prefix)));
+    const sheets: string[] = [];
+    for (let i = 0; i < labels.length; i += 24) sheets.push(`<main class="sheet">\n${labels.slice(i, i + 24).join('\n')}\n</main>`);
+    const nav =
+      pages > 1
+        ? `<nav>${Array.from({ length: pages }, (_, i) => (i + 1 === page ? `<strong>${i + 1}</strong>` : `<a href="/labels?page=${i + 1}">${i + 1}</a>`)).join(' ')}</nav>`
+        : '';
+    const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lendora · QR labels</title>
+<link rel="stylesheet" href="/labels/labels.css">
+</head>
+<body>
+<header class="screen-only">
+<h1>QR labels of the register</h1>
+<p>${tools.length} objects${pages > 1 ? `, page ${page} of ${pages}` : ''}. Each code reads <code>${escapeHtml(prefix)}-</code> and the object's id.</p>
+<p>Print this page on A4 (24 labels a sheet) and stick each label on its object, or scan a label straight from this screen with the app on another device.</p>
+${nav}
+</header>
+${sheets.join('\n') || '<p>The register holds no objects.</p>'}
+</body>
+</html>
+`;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
+}
