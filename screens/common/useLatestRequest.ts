@@ -18,11 +18,17 @@ export interface LatestRequest {
   dropAll(): void;
 }
 
+export interface LatestRequestOptions {
+  /** Only the answer to the request sent last is wanted: any later request makes earlier answers late. */
+  onlyLatest?: boolean;
+}
+
 /**
  * Requests of a screen whose late answers are dropped: an answer that arrives after the screen has
- * gone, after `dropAll`, or after the answer to a later request was kept, is no longer wanted.
+ * gone, after `dropAll`, or after the answer to a later request was kept (with `onlyLatest`: after
+ * a later request was sent), is no longer wanted.
  */
-export function useLatestRequest(): LatestRequest {
+export function useLatestRequest({ onlyLatest = false }: LatestRequestOptions = {}): LatestRequest {
   const state = useRef({ alive: true, sent: 0, kept: 0, droppedUpTo: 0 });
   useEffect(() => {
     const current = state.current;
@@ -41,6 +47,7 @@ export function useLatestRequest(): LatestRequest {
           value,
           keep(): boolean {
             if (!current.alive || number <= current.droppedUpTo || number < current.kept) return false;
+            if (onlyLatest && number !== current.sent) return false;
             current.kept = number;
             return true;
           },
@@ -50,6 +57,6 @@ export function useLatestRequest(): LatestRequest {
         state.current.droppedUpTo = state.current.sent;
       },
     }),
-    [],
+    [onlyLatest],
   );
 }

@@ -16,6 +16,7 @@ import type { TranslationKey } from '@/i18n/en';
 import { QrCameraView } from '@/platform/camera';
 import * as permissions from '@/platform/permissions';
 import type { CameraAccess } from '@/platform/permissions';
+import { useLatestRequest } from '@/screens/common/useLatestRequest';
 
 /** The camera closes after this long without an accepted code. */
 export const IDLE_TIMEOUT_MS = 60_000;
@@ -39,9 +40,9 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
   const [started, setStarted] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
   const [torch, setTorch] = useState(false);
-  const alive = useRef(true);
-  // Each question or outside change gets a number: an answer that arrives after a newer one is dropped.
-  const round = useRef(0);
+  // Each question or outside change is a request of its own: an answer that arrives after a newer
+  // one was asked is dropped.
+  const questions = useLatestRequest({ onlyLatest: true });
   const shownNow = useRef(shown);
   shownNow.current = shown;
 
@@ -53,33 +54,28 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
   }, []);
 
   const ask = useCallback(async () => {
-    const mine = ++round.current;
     show('asking');
-    const outcome = await permissions.askCameraAccess();
-    if (alive.current && mine === round.current) show(outcome);
-  }, [show]);
+    const outcome = await questions.send(() => permissions.askCameraAccess());
+    if (outcome.keep()) show(outcome.value);
+  }, [show, questions]);
 
   useEffect(() => {
-    alive.current = true;
     void ask();
-    return () => {
-      alive.current = false;
-    };
   }, [ask]);
 
   // Back from the settings (or the browser's permission changed): look again.
   useEffect(
     () =>
       permissions.onCameraAccessMayChange(() => {
-        const mine = ++round.current;
-        void permissions.checkCameraAccess().then((current) => {
-          if (!alive.current || mine !== round.current) return;
+        void questions.send(() => permissions.checkCameraAccess()).then((answer) => {
+          if (!answer.keep()) return;
+          const current = answer.value;
           const before = shownNow.current;
           if (current === 'granted' && before === 'refused') show('granted');
           else if (current === 'refused' && before === 'granted') show('refused');
         });
       }),
-    [show],
+    [show, questions],
   );
 
   const live = shown === 'granted';

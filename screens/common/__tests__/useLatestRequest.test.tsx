@@ -46,6 +46,15 @@ describe('useLatestRequest', () => {
     expect((await answer(next, later, 2)).keep()).toBe(false);
   });
 
+  it('with onlyLatest, wants only the answer to the request sent last', async () => {
+    const { result } = renderHook(() => useLatestRequest({ onlyLatest: true }));
+    const [first, second] = [deferred<string>(), deferred<string>()];
+    const one = result.current.send(() => first.promise);
+    const two = result.current.send(() => second.promise);
+    expect((await answer(one, first, 'a')).keep()).toBe(false); // a later request is on its way
+    expect((await answer(two, second, 'b')).keep()).toBe(true);
+  });
+
   it('passes a failed request on', async () => {
     const { result } = renderHook(() => useLatestRequest());
     await expect(result.current.send(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');

@@ -8,7 +8,7 @@ import { writeToken } from '@/platform/secureToken';
 import { finishAnimationsAtOnce, reportInstalledNativeVersion } from '@/test/quietAnimations';
 import { renderSignedIn } from '@/test/scanNavigation';
 
-import { IDLE_TIMEOUT_MS, START_TIMEOUT_MS } from './CameraPanel';
+import { IDLE_TIMEOUT_MS, START_TIMEOUT_MS } from '../CameraPanel';
 
 const user = userEvent.setup();
 const cameraButton = () => screen.getByRole('button', { name: 'Scanning' });
