@@ -49,6 +49,13 @@ const OUTPUTS = [
   { file: 'splash-icon.png', size: 512, svg: svg([mark], MARK_BOX) },
   // Android status-bar notification icon: white on transparent, as the platform wants it.
   { file: 'notification-icon.png', size: 96, svg: svg([mark], MARK_BOX) },
+  // The login screen's sign above the form on the phones: the full icon, rounded, 72 pt at 3x.
+  // (The web draws the vector source itself.)
+  {
+    file: 'login-icon.png',
+    size: 216,
+    svg: svg([`<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`]),
+  },
   // Browser tab: the full icon with rounded corners.
   {
     file: 'favicon.png',

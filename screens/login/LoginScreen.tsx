@@ -11,6 +11,8 @@ import { logIn } from '@/auth/logIn';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { LoginBrand } from './LoginBrand';
+
 const LOGIN_STATUS_BAR = '#6190E8';
 
 /** Both texts hold at least one character (blanks count); nothing is trimmed. */
@@ -37,6 +39,7 @@ export function LoginScreen(): React.JSX.Element {
   return (
     <LinearGradient colors={['#6190E8', '#A7BFE8']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
       <View style={styles.upper}>
+        <LoginBrand />
         <Card style={styles.card}>
           <Card.Content>
             <TextInput
@@ -92,7 +95,7 @@ export function LoginScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  upper: { paddingHorizontal: 20, paddingTop: '20%' },
+  upper: { paddingHorizontal: 20, paddingTop: '12%' },
   card: { paddingVertical: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
   field: { marginBottom: 8 },
   button: { marginTop: 12 },

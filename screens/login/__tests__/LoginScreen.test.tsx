@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 
 import { API_URL } from '@/config/build';
 import { buildTheme } from '@/config/theme';
@@ -43,6 +44,13 @@ beforeEach(() => {
 });
 
 describe('LoginScreen', () => {
+  it('names the app above the form: its icon and its name', () => {
+    renderWithProviders(<LoginScreen />);
+    const brand = screen.getByTestId('login-brand');
+    expect(within(brand).getByRole('header', { name: 'Lendora' })).toBeOnTheScreen();
+    expect(within(brand).UNSAFE_getByType(Image).props.source).toBe(require('@/assets/login-icon.png'));
+  });
+
   it('sets the fields up for an e-mail address and a masked password', () => {
     renderWithProviders(<LoginScreen />);
     expect(emailField().props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false });
