@@ -89,16 +89,18 @@ export class HashQueueFull extends Error {
  */
 export function createHashQueue(concurrency: number, maxQueued: number) {
   const limit = pLimit(concurrency);
+  let accepted = 0; // running or waiting
   return {
     run<T>(work: () => Promise<T>): Promise<T> {
-      if (limit.pendingCount >= maxQueued) return Promise.reject(new HashQueueFull());
-      return limit(work);
+      if (accepted >= concurrency + maxQueued) return Promise.reject(new HashQueueFull());
+      accepted += 1;
+      return limit(work).finally(() => {
+        accepted -= 1;
+      });
     },
-    get active() {
-      return limit.activeCount;
-    },
-    get pending() {
-      return limit.pendingCount;
+    /** Hashes running or waiting. */
+    get size() {
+      return accepted;
     },
   };
 }
