@@ -34,18 +34,18 @@ interface Entry {
 
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly changes: () => number;
-  private readonly dataVersion: () => number;
+  private readonly state: () => { changes: number; version: number };
   private readonly negotiator = new Negotiator<Encoding | 'identity'>({ supportedValues: ['br', 'gzip', 'identity'] });
 
   constructor(db: DB) {
-    const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n');
-    this.changes = () => changes.get()!.n;
-    this.dataVersion = () => db.pragma('data_version', { simple: true }) as number;
+    const state = db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version');
+    this.state = () => state.get()!;
   }
 
   private version(): string {
-    return `${this.changes()}.${this.dataVersion()}`;
+    const { changes, version } = this.state();
+    return `${changes}.${version}`;
   }
 
   /** The entry for `key`, built by `build` when the database changed since it was last built. */

@@ -109,6 +109,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   app.server.maxConnections = config.maxConnections;
   app.server.on('checkExpectation', refuseExpectation);
 
+  let listeningOrigin: string | null = null;
   const db = openDatabase(config.dataDir, config.synchronous);
   const q = createQueries(db);
   const ctx: AppContext = {
@@ -122,10 +123,16 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     login: null as unknown as LoginThrottle, // set once the rate limiter is registered
     answers: new AnswerCache(db),
     origin: () => {
+      if (listeningOrigin !== null) return listeningOrigin;
       const address = app.server.listening ? app.server.address() : null;
-      return publicOrigin(config, address !== null && typeof address === 'object' ? address : null);
+      const origin = publicOrigin(config, address !== null && typeof address === 'object' ? address : null);
+      if (app.server.listening) listeningOrigin = origin; // the address does not change while listening
+      return origin;
     },
   };
+  app.server.on('close', () => {
+    listeningOrigin = null;
+  });
   seedIfEmpty(db, config.seed, config.demoPassword, config.scrypt);
 
   app.decorate('lendora', ctx);
@@ -180,6 +187,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
       if (request.is404 || request.routeOptions.config?.public) return;
       const token = bearerToken(request.headers.authorization);
       const id = token === null ? null : await ctx.tokens.verify(token);
+      if (!db.open) return refuse(reply, 503, 'The server is shutting down');
       const user = id === null ? undefined : ctx.q.user(id);
       if (!user) return refuse(reply, 401, 'Unauthorized');
       request.user = user;

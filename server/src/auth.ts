@@ -1,8 +1,9 @@
 /** Password hashes (scrypt), the signing secret, and the access tokens (HS256 JWT, `sub` = user id as a number). */
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, webcrypto } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
+import { createVerifier } from 'fast-jwt';
 import pLimit from 'p-limit';
 import { IN_MEMORY, type ScryptParams, SCRYPT_DEFAULT, checkSecret } from './config.js';
 
@@ -135,18 +136,20 @@ export interface TokenService {
 }
 
 export function createTokenService(secret: string, ttl: string): TokenService {
-  const key = new TextEncoder().encode(secret);
+  // Signing (at login) with jose on WebCrypto; checking (every request) with fast-jwt, synchronously on the
+  // event loop: an HMAC takes microseconds there, and never waits for a thread of the pool the hashes use.
+  const key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const check = createVerifier({ key: secret, algorithms: ['HS256'], requiredClaims: ['sub', 'exp'], cache: 10_000 });
   return {
-    sign: (user) =>
+    sign: async (user) =>
       new SignJWT({ sub: user.id, name: user.name } as Record<string, unknown>)
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime(/^\d+$/.test(ttl) ? `${ttl}s` : ttl)
-        .sign(key),
+        .sign(await key),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], requiredClaims: ['sub', 'exp'] });
-        const sub: unknown = payload.sub;
+        const sub: unknown = (check(token) as { sub?: unknown }).sub;
         return typeof sub === 'number' && Number.isSafeInteger(sub) && sub > 0 ? sub : null;
       } catch {
         return null;

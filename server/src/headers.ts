@@ -9,17 +9,14 @@
  */
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from './config.js';
 
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
 
-type Source = string | ((req: IncomingMessage, res: ServerResponse) => string);
-
-export function contentSecurityPolicy(config: ServerConfig, origin: () => string): Record<string, Source[]> {
-  const own: Source = () => origin();
+/** The policy's directives for a server reached at `own`. */
+export function contentSecurityPolicy(config: ServerConfig, own: string): Record<string, string[]> {
   const https = (config.publicUrl ?? '').startsWith('https:');
-  const directives: Record<string, Source[]> = {
+  const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
@@ -39,11 +36,14 @@ export function contentSecurityPolicy(config: ServerConfig, origin: () => string
   return directives;
 }
 
+const headerOf = (directives: Record<string, string[]>) =>
+  Object.entries(directives).map(([name, values]) => [name, ...values].join(' ')).join('; ');
+
 export function installHeaders(app: FastifyInstance, config: ServerConfig, origin: () => string): void {
   const https = (config.publicUrl ?? '').startsWith('https:');
   app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, origin) },
+    contentSecurityPolicy: false, // set below: its text depends on the origin, known once listening, and is built once
     crossOriginEmbedderPolicy: false,
     // Same-origin; the pictures say cross-origin (routes/web.ts): pages of other origins (the Expo dev server) show them.
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -51,7 +51,10 @@ export function installHeaders(app: FastifyInstance, config: ServerConfig, origi
     frameguard: { action: 'deny' },
     strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
   });
+  let built = { own: '', header: '' };
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    const own = origin();
+    if (built.own !== own) built = { own, header: headerOf(contentSecurityPolicy(config, own)) };
+    reply.header('content-security-policy', built.header).header('permissions-policy', PERMISSIONS_POLICY);
   });
 }
