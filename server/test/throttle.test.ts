@@ -127,6 +127,7 @@ describe('bounded password hashing', () => {
     try {
       const token = (await attempt(app, 'anna@lendora.test', PASSWORD)).json.data.token as string;
       const logins = Array.from({ length: 8 }, (_, i) => attempt(app, `flood${i}@lendora.test`));
+      while (app.lendora.hashes.size < 3) await new Promise((r) => setImmediate(r));
       const me = await call(app, 'GET', '/api/users/me', { token });
       assert.equal(me.status, 200);
       assert.ok(app.lendora.hashes.size > 0, 'the token check was answered while hashes still waited');
