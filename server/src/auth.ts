@@ -103,6 +103,10 @@ export function createHashQueue(concurrency: number, maxQueued: number) {
     get size() {
       return accepted;
     },
+    /** True when a new hash would be refused. */
+    get full() {
+      return accepted >= concurrency + maxQueued;
+    },
   };
 }
 

@@ -66,6 +66,8 @@ export interface ServerConfig {
   /** Password hashes computed at once, and how many may wait for their turn. */
   hashConcurrency: number;
   hashQueue: number;
+  /** How long a refused login (429, 503) is held before it is answered. */
+  refusalDelayMs: number;
   /** Cost of new password hashes. */
   scrypt: ScryptParams;
 
@@ -214,7 +216,8 @@ function limits(env: NodeJS.ProcessEnv) {
     lockoutFailures: parseCount('LENDORA_LOCKOUT_FAILURES', e('LENDORA_LOCKOUT_FAILURES'), 10),
     lockoutMs: parseDuration('LENDORA_LOCKOUT_TIME', e('LENDORA_LOCKOUT_TIME'), '15m'),
     hashConcurrency,
-    hashQueue: parseCount('LENDORA_HASH_QUEUE', e('LENDORA_HASH_QUEUE'), 64, 0),
+    hashQueue: parseCount('LENDORA_HASH_QUEUE', e('LENDORA_HASH_QUEUE'), 256, 0),
+    refusalDelayMs: parseDuration('LENDORA_REFUSAL_DELAY', e('LENDORA_REFUSAL_DELAY'), '1s'),
     scrypt: parseScrypt(e('LENDORA_SCRYPT')),
     requestTimeoutMs,
     headersTimeoutMs,

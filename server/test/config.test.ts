@@ -17,9 +17,9 @@ describe('settings', () => {
   it('limits and hardening: defaults', () => {
     const c = loadConfig({});
     assert.deepEqual(
-      [c.loginPerAddress, c.loginPerAccount, c.loginWindowMs, c.lockoutFailures, c.lockoutMs, c.hashConcurrency, c.hashQueue,
+      [c.loginPerAddress, c.loginPerAccount, c.loginWindowMs, c.lockoutFailures, c.lockoutMs, c.hashConcurrency, c.hashQueue, c.refusalDelayMs,
         c.requestTimeoutMs, c.headersTimeoutMs, c.idleTimeoutMs, c.maxConnections, c.streamsPerUser, c.synchronous, c.scrypt],
-      [60, 10, 60_000, 10, 900_000, 2, 64, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }]);
+      [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }]);
   });
 
   it('reads durations, counts and the scrypt cost', () => {

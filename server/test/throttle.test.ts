@@ -121,6 +121,24 @@ describe('login throttling per client address', () => {
   });
 });
 
+describe('refused logins are held back', () => {
+  it('a 429 is answered only after the refusal delay, and other requests meanwhile at once', async () => {
+    const app = makeApp({ loginPerAccount: 1, refusalDelayMs: 400 });
+    try {
+      assert.equal((await attempt(app, 'asa@lendora.test', PASSWORD)).status, 200);
+      const started = Date.now();
+      let answeredAt = 0;
+      const refused = attempt(app, 'asa@lendora.test', PASSWORD).then((res) => { answeredAt = Date.now(); return res; });
+      const other = await call(app, 'GET', '/api/tools');
+      assert.deepEqual([other.status, answeredAt], [401, 0], 'answered while the refusal was held');
+      assert.equal((await refused).status, 429);
+      assert.ok(answeredAt - started >= 380, `held ${answeredAt - started} ms`);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('bounded password hashing', () => {
   it('beyond the running and waiting hashes a login is refused with 503 and Retry-After, and nothing else waits', async () => {
     const app = makeApp({ hashConcurrency: 1, hashQueue: 2, loginPerAddress: 1000, loginPerAccount: 1000 });

@@ -1,5 +1,6 @@
 /** Login, the signed-in user, push-id registration and the list of users. */
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { HashQueueFull, hashPassword, needsRehash, verifyPassword } from '../auth.js';
 import { Throttled, accountKey } from '../throttle.js';
 import { type AppContext, bodySchema, refuse } from './common.js';
@@ -22,6 +23,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     const params = ctx.config.scrypt;
     try {
       await ctx.login.check(request, account);
+      if (ctx.hashes.full) throw new HashQueueFull(); // refused before any work is spent on it
       const found = ctx.q.userForLogin(email.trim());
       const ok = await ctx.hashes.run(() => verifyPassword(password, found?.passwordHash, params));
       if (!found || !ok) {
@@ -37,9 +39,12 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
       }
       return { data: { token: await ctx.tokens.sign(found.user) } };
     } catch (err) {
+      if (!(err instanceof Throttled || err instanceof HashQueueFull)) throw err;
+      // A refusal is held back a moment: a client that sends login after login without waiting gets few
+      // answers, so a flood over many connections costs the server little, and the other routes stay quick.
+      await delay(ctx.config.refusalDelayMs);
       if (err instanceof Throttled) return refuse(reply.header('retry-after', String(err.retryAfterSeconds)), 429, err.error);
-      if (err instanceof HashQueueFull) return refuse(reply.header('retry-after', '1'), 503, 'Too many sign-ins at once, try again shortly');
-      throw err;
+      return refuse(reply.header('retry-after', '1'), 503, 'Too many sign-ins at once, try again shortly');
     }
   });
 
