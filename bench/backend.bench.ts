@@ -53,21 +53,14 @@ async function cycles(synchronous: 'full' | 'normal'): Promise<Load> {
       connections: CYCLE_TOOLS.length,
       duration: RUN_S,
       headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/rentals',
-          setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) => {
-            if (context.tool === undefined) context.tool = CYCLE_TOOLS[next++ % CYCLE_TOOLS.length];
-            return { ...req, body: JSON.stringify({ tool_id: context.tool, workorder_id: 0, project: null }) };
-          },
-        },
-        {
-          method: 'PUT',
-          setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) =>
-            ({ ...req, path: `/api/rentals/${context.tool}`, body: JSON.stringify({ defect: false, notes: '' }) }),
-        },
-      ],
+      // Each connection borrows and returns an object of its own (the requests' context is reset every cycle).
+      setupClient: (client: { setRequests(requests: object[]): void }) => {
+        const tool = CYCLE_TOOLS[next++ % CYCLE_TOOLS.length];
+        client.setRequests([
+          { method: 'POST', path: '/api/rentals', body: JSON.stringify({ tool_id: tool, workorder_id: 0, project: null }) },
+          { method: 'PUT', path: `/api/rentals/${tool}`, body: JSON.stringify({ defect: false, notes: '' }) },
+        ]);
+      },
     });
   } finally {
     await server.stop();
