@@ -43,7 +43,54 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeVideo}`);
   }
   args.push(...(options.extraArgs ?? []));
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return watchContentSecurityPolicy(await chromium.launch({ executablePath: chromiumPath(), headless: true, args }));
+}
+
+/**
+ * Content security policy violations the browser reported, in every context of every browser started by
+ * launchBrowser: `securitypolicyviolation` events of the pages, and Chromium's console lines about the policy.
+ */
+const cspViolations: string[] = [];
+
+export function contentSecurityPolicyViolations(): readonly string[] {
+  return cspViolations;
+}
+
+async function reportViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__lendoraCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __lendoraCspViolation?: (text: string) => void }).__lendoraCspViolation;
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || location.href}:${event.lineNumber})`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+}
+
+/**
+ * The e2e suites run with the demo backend's CSP on: every context of this browser reports violations,
+ * and closing the browser (each suite's `after`) fails when there were any.
+ */
+function watchContentSecurityPolicy(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await reportViolations(context);
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (cspViolations.length > 0) {
+      const found = cspViolations.splice(0);
+      throw new Error(`The browser reported ${found.length} content security policy violation(s):\n${[...new Set(found)].join('\n')}`);
+    }
+  };
+  return browser;
 }
 
 /** Console and page errors of a page, gathered for assertions. */

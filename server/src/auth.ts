@@ -1,32 +1,116 @@
 /** Password hashes (scrypt), the signing secret, and the access tokens (HS256 JWT, `sub` = user id as a number). */
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, webcrypto } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
-import { IN_MEMORY, checkSecret } from './config.js';
+import { SignJWT } from 'jose';
+import { createVerifier } from 'fast-jwt';
+import pLimit from 'p-limit';
+import { IN_MEMORY, type ScryptParams, SCRYPT_DEFAULT, checkSecret } from './config.js';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+export { type ScryptParams, SCRYPT_DEFAULT };
+
+const KEYLEN = 32;
+
+/** Memory scrypt needs for these parameters, with room to spare (Node refuses above maxmem). */
+const maxmem = ({ N, r }: ScryptParams) => 256 * N * r + 1024 * 1024;
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keylen, { ...params, maxmem: maxmem(params) }, (err, key) => (err ? reject(err) : resolve(key))));
+}
+
+function encode(params: ScryptParams, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
-export function hashPassword(password: string): string {
+export function hashPasswordSync(password: string, params: ScryptParams = SCRYPT_DEFAULT): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  return encode(params, salt, scryptSync(password, salt, KEYLEN, { ...params, maxmem: maxmem(params) }));
 }
 
-/** A hash of nothing, checked against when the e-mail is unknown so both cases take the same time. */
-const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+export async function hashPassword(password: string, params: ScryptParams = SCRYPT_DEFAULT): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(params, salt, await scryptAsync(password, salt, KEYLEN, params));
+}
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? DUMMY_HASH).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+interface Parsed { params: ScryptParams; salt: Buffer; hash: Buffer }
+
+/** A stored hash taken apart; null when it is not one this server can check (or asks for absurd cost). */
+function parseHash(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, expected.length, { N, r, p }, (err, key) => (err ? reject(err) : resolve(key))));
-  return stored !== undefined && timingSafeEqual(actual, expected);
+  const sane = Number.isSafeInteger(N) && N >= 2 && (N & (N - 1)) === 0 && N <= 2 ** 20
+    && Number.isSafeInteger(r) && r >= 1 && r <= 32 && Number.isSafeInteger(p) && p >= 1 && p <= 16;
+  if (!sane) return null;
+  const hash = Buffer.from(parts[5], 'base64');
+  return hash.length === 0 ? null : { params: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), hash };
 }
+
+/** True when a stored hash was made with less work than `params` asks for (it is renewed at the next login). */
+export function needsRehash(stored: string, params: ScryptParams = SCRYPT_DEFAULT): boolean {
+  const parsed = parseHash(stored);
+  if (parsed === null) return true;
+  const { N, r, p } = parsed.params;
+  return N * r * p < params.N * params.r * params.p || N * r < params.N * params.r;
+}
+
+/** Hashes of nothing, one per cost, checked against when the e-mail is unknown so both cases take the same time. */
+const dummyHashes = new Map<string, Promise<string>>();
+function dummyHash(params: ScryptParams): Promise<string> {
+  const key = `${params.N},${params.r},${params.p}`;
+  let hash = dummyHashes.get(key);
+  if (!hash) dummyHashes.set(key, (hash = hashPassword(randomBytes(12).toString('hex'), params)));
+  return hash;
+}
+
+/**
+ * Checks a password against a stored hash; with no stored hash (unknown e-mail) against a dummy hash of
+ * the same cost, so the answer takes as long either way.
+ */
+export async function verifyPassword(password: string, stored: string | undefined, params: ScryptParams = SCRYPT_DEFAULT): Promise<boolean> {
+  const parsed = parseHash(stored ?? (await dummyHash(params)));
+  if (parsed === null) return false;
+  const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.params);
+  return stored !== undefined && timingSafeEqual(actual, parsed.hash);
+}
+
+/** Thrown when more password checks wait than the queue holds. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('Too many sign-ins at once');
+  }
+}
+
+/**
+ * Runs scrypt work a few at a time. scrypt runs on libuv's thread pool, which the token check
+ * (WebCrypto HMAC), file reads and compression share: with at most `concurrency` hashes on it,
+ * the other threads stay free however many logins arrive. Beyond `maxQueued` waiting, refuses.
+ */
+export function createHashQueue(concurrency: number, maxQueued: number) {
+  const limit = pLimit(concurrency);
+  let accepted = 0; // running or waiting
+  return {
+    run<T>(work: () => Promise<T>): Promise<T> {
+      if (accepted >= concurrency + maxQueued) return Promise.reject(new HashQueueFull());
+      accepted += 1;
+      return limit(work).finally(() => {
+        accepted -= 1;
+      });
+    },
+    /** Hashes running or waiting. */
+    get size() {
+      return accepted;
+    },
+    /** True when a new hash would be refused. */
+    get full() {
+      return accepted >= concurrency + maxQueued;
+    },
+  };
+}
+
+export type HashQueue = ReturnType<typeof createHashQueue>;
 
 export const SECRET_FILE = 'jwt-secret';
 
@@ -56,18 +140,20 @@ export interface TokenService {
 }
 
 export function createTokenService(secret: string, ttl: string): TokenService {
-  const key = new TextEncoder().encode(secret);
+  // Signing (at login) with jose on WebCrypto; checking (every request) with fast-jwt, synchronously on the
+  // event loop: an HMAC takes microseconds there, and never waits for a thread of the pool the hashes use.
+  const key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const check = createVerifier({ key: secret, algorithms: ['HS256'], requiredClaims: ['sub', 'exp'], cache: 10_000 });
   return {
-    sign: (user) =>
+    sign: async (user) =>
       new SignJWT({ sub: user.id, name: user.name } as Record<string, unknown>)
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime(/^\d+$/.test(ttl) ? `${ttl}s` : ttl)
-        .sign(key),
+        .sign(await key),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], requiredClaims: ['sub', 'exp'] });
-        const sub: unknown = payload.sub;
+        const sub: unknown = (check(token) as { sub?: unknown }).sub;
         return typeof sub === 'number' && Number.isSafeInteger(sub) && sub > 0 ? sub : null;
       } catch {
         return null;

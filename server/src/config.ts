@@ -14,6 +14,9 @@
  * | LENDORA_DEMO_PASSWORD   | lendora-demo                              | password of every seeded demo user |
  * | LENDORA_SEED            | normal                                    | what to seed into an empty database: normal, big or none |
  * | LENDORA_FAULTS          | (off)                                     | resilience testing: every API route but the login answers with this fault |
+ *
+ * Protection against floods and slow clients, headers and durability: see server/README.md
+ * ("Limits and hardening"); each LENDORA_* setting there is read below with its default.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +24,16 @@ import { fileURLToPath } from 'node:url';
 export const FAULT_MODES = ['notjson', 'empty', '500', 'nodata', 'nulldata', 'wrongtypes', 'huge', 'hang'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 export type SeedKind = 'normal' | 'big' | 'none';
+
+/** Cost of an scrypt hash: N (a power of two), r and p. */
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** One of the equivalent scrypt settings OWASP recommends (N=2^15, r=8, p=3: 32 MiB, CPU as N=2^17 with p=1). */
+export const SCRYPT_DEFAULT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
 
 export interface ServerConfig {
   host: string;
@@ -41,6 +54,37 @@ export interface ServerConfig {
   faults: FaultMode | null;
   /** Interval of the event stream's heartbeat comments. */
   heartbeatMs: number;
+
+  /** Logins per client address within loginWindowMs. */
+  loginPerAddress: number;
+  /** Logins per account (e-mail, known or not) within loginWindowMs. */
+  loginPerAccount: number;
+  loginWindowMs: number;
+  /** Failed logins in a row after which an account is locked. */
+  lockoutFailures: number;
+  lockoutMs: number;
+  /** Password hashes computed at once, and how many may wait for their turn. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** How long a refused login (429, 503) is held before it is answered. */
+  refusalDelayMs: number;
+  /** Cost of new password hashes. */
+  scrypt: ScryptParams;
+
+  /** Time to receive a whole request, and its headers; idle time of a kept-alive connection. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Open event streams per user; a new one closes the oldest. */
+  streamsPerUser: number;
+
+  /** Extra origins the served web client may fetch from (connect-src) and show pictures from (img-src). */
+  cspConnectOrigins: string[];
+  cspImageOrigins: string[];
+
+  /** SQLite's synchronous mode: full survives power loss, normal only a killed process. */
+  synchronous: 'full' | 'normal';
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,6 +136,40 @@ function origin(url: string): string {
   }
 }
 
+const DURATION = /^(\d+) ?(ms|s|m|h|d)?$/;
+const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** A duration in ms: a number of seconds, or a number with ms, s, m, h or d. */
+export function parseDuration(name: string, value: string | undefined, fallback: string): number {
+  const text = value ?? fallback;
+  const match = DURATION.exec(text);
+  if (!match) fail(`${name} "${text}" is not a duration such as 30, 500ms, 10s or 15m`);
+  return Number(match[1]) * UNIT_MS[match[2] ?? 's'];
+}
+
+/** A whole number within bounds. */
+export function parseCount(name: string, value: string | undefined, fallback: number, min = 1, max = 1_000_000): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) fail(`${name} "${value}" is not a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** scrypt cost as "N,r,p" (N a power of two). */
+export function parseScrypt(value: string | undefined): ScryptParams {
+  if (value === undefined) return SCRYPT_DEFAULT;
+  const parts = value.split(',').map((v) => v.trim());
+  const [N, r, p] = parts.map(Number);
+  const ok = parts.length === 3 && parts.every((v) => /^\d+$/.test(v))
+    && N >= 1024 && N <= 2 ** 20 && (N & (N - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+  if (!ok) fail(`LENDORA_SCRYPT "${value}" is not N,r,p with N a power of two from 1024 to 2^20, r 1–32, p 1–16`);
+  return { N, r, p };
+}
+
+function origins(value: string | undefined): string[] {
+  return value === undefined ? [] : value.split(',').map((o) => origin(o.trim()));
+}
+
 /** The settings from the environment, defaults filled in and checked. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = text(env.LENDORA_HOST) ?? '127.0.0.1';
@@ -114,6 +192,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed,
     faults: parseFaults(text(env.LENDORA_FAULTS)),
     heartbeatMs: 15_000,
+    ...limits(env),
+  };
+}
+
+function limits(env: NodeJS.ProcessEnv) {
+  const e = (name: string) => text(env[name]);
+  const requestTimeoutMs = parseDuration('LENDORA_REQUEST_TIMEOUT', e('LENDORA_REQUEST_TIMEOUT'), '10s');
+  const headersTimeoutMs = parseDuration('LENDORA_HEADERS_TIMEOUT', e('LENDORA_HEADERS_TIMEOUT'), '5s');
+  if (requestTimeoutMs < 100 || headersTimeoutMs < 100) fail('request and headers time-outs must be at least 100ms');
+  if (headersTimeoutMs > requestTimeoutMs) fail('LENDORA_HEADERS_TIMEOUT must not be longer than LENDORA_REQUEST_TIMEOUT');
+  const hashConcurrency = parseCount('LENDORA_HASH_CONCURRENCY', e('LENDORA_HASH_CONCURRENCY'), 2, 1, 64);
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  if (hashConcurrency >= pool) {
+    fail(`LENDORA_HASH_CONCURRENCY ${hashConcurrency} must be below the thread pool's ${pool} threads (UV_THREADPOOL_SIZE), or token checks would wait behind hashes`);
+  }
+  const synchronous = e('LENDORA_SQLITE_SYNC') ?? 'full';
+  if (synchronous !== 'full' && synchronous !== 'normal') fail(`LENDORA_SQLITE_SYNC "${synchronous}" is none of full, normal`);
+  return {
+    loginPerAddress: parseCount('LENDORA_LOGIN_PER_ADDRESS', e('LENDORA_LOGIN_PER_ADDRESS'), 60),
+    loginPerAccount: parseCount('LENDORA_LOGIN_PER_ACCOUNT', e('LENDORA_LOGIN_PER_ACCOUNT'), 10),
+    loginWindowMs: parseDuration('LENDORA_LOGIN_WINDOW', e('LENDORA_LOGIN_WINDOW'), '1m'),
+    lockoutFailures: parseCount('LENDORA_LOCKOUT_FAILURES', e('LENDORA_LOCKOUT_FAILURES'), 10),
+    lockoutMs: parseDuration('LENDORA_LOCKOUT_TIME', e('LENDORA_LOCKOUT_TIME'), '15m'),
+    hashConcurrency,
+    hashQueue: parseCount('LENDORA_HASH_QUEUE', e('LENDORA_HASH_QUEUE'), 256, 0),
+    refusalDelayMs: parseDuration('LENDORA_REFUSAL_DELAY', e('LENDORA_REFUSAL_DELAY'), '1s'),
+    scrypt: parseScrypt(e('LENDORA_SCRYPT')),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: parseDuration('LENDORA_IDLE_TIMEOUT', e('LENDORA_IDLE_TIMEOUT'), '5s'),
+    maxConnections: parseCount('LENDORA_MAX_CONNECTIONS', e('LENDORA_MAX_CONNECTIONS'), 800),
+    streamsPerUser: parseCount('LENDORA_STREAMS_PER_USER', e('LENDORA_STREAMS_PER_USER'), 4),
+    cspConnectOrigins: origins(e('LENDORA_CSP_CONNECT')),
+    cspImageOrigins: origins(e('LENDORA_CSP_IMG')),
+    synchronous: synchronous as 'full' | 'normal',
   };
 }
 

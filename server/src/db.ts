@@ -1,6 +1,6 @@
 /** The register on SQLite: schema, and every read and small write as parameterised statements. */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { IN_MEMORY } from './config.js';
 
@@ -72,15 +72,25 @@ export function fold(value: string): string {
   return value.normalize('NFC').toLowerCase();
 }
 
-/** Opens (and creates) the database file in dataDir, or an in-memory one. */
-export function openDatabase(dataDir: string): DB {
+export const DB_FILE = 'lendora.sqlite';
+
+/**
+ * Opens (and creates) the database file in dataDir, or an in-memory one. The file is readable by its
+ * owner only (SQLite gives its -wal and -shm files the same mode). WAL with synchronous=FULL: every
+ * acknowledged write is on disk before the answer, also across a power loss or an OS crash.
+ */
+export function openDatabase(dataDir: string, synchronous: 'full' | 'normal' = 'full'): DB {
   let db: DB;
   if (dataDir === IN_MEMORY) {
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    db = new Database(join(dataDir, 'lendora.sqlite'));
+    const file = join(dataDir, DB_FILE);
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -147,6 +157,7 @@ export function createQueries(db: DB) {
       `SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
        WHERE r.status = 1 ORDER BY r.rented_at DESC, r.id DESC`),
     setPushId: db.prepare<[string | null, number]>('UPDATE users SET one_signal_id = ? WHERE id = ?'),
+    setPasswordHash: db.prepare<[string, number, string]>('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
     tools: db.prepare<[], unknown>(`${TOOL_SUMMARY} ORDER BY t.id`),
     search: db.prepare<[string], { id: number; name: string }>(
       `${TOOL_SUMMARY} WHERE instr(lendora_fold(t.name), ?) > 0 ORDER BY t.id`),
@@ -184,6 +195,10 @@ export function createQueries(db: DB) {
     },
     setPushId(userId: number, pushId: string | null): void {
       s.setPushId.run(pushId, userId);
+    },
+    /** Replaces a password hash, unless it changed in the meantime. */
+    setPasswordHash(userId: number, previous: string, hash: string): void {
+      s.setPasswordHash.run(hash, userId, previous);
     },
     /** Every user with the open rentals they hold, newest first. */
     users(origin: string) {

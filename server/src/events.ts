@@ -8,22 +8,39 @@ import type { NotificationRecord } from './db.js';
 
 type Listener = (event: string, data: unknown) => void;
 
+interface Stream {
+  listener: Listener;
+  close: () => void;
+}
+
 export class EventHub {
-  private readonly listeners = new Map<number, Set<Listener>>();
+  /** Open streams per user, oldest first. */
+  private readonly listeners = new Map<number, Stream[]>();
   private readonly closers = new Set<() => void>();
 
-  subscribe(userId: number, listener: Listener): () => void {
-    let set = this.listeners.get(userId);
-    if (!set) this.listeners.set(userId, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(userId);
+  /** @param maxPerUser streams a user may hold open; a new one beyond it closes that user's oldest. */
+  constructor(private readonly maxPerUser = Infinity) {}
+
+  /** Adds a stream; `close` ends it (when it is pushed out by newer ones). Returns the unsubscribe. */
+  subscribe(userId: number, listener: Listener, close: () => void = () => undefined): () => void {
+    let list = this.listeners.get(userId);
+    if (!list) this.listeners.set(userId, (list = []));
+    const stream = { listener, close };
+    list.push(stream);
+    const unsubscribe = () => {
+      const at = list.indexOf(stream);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0 && this.listeners.get(userId) === list) this.listeners.delete(userId);
     };
+    while (list.length > this.maxPerUser) {
+      const oldest = list.shift()!;
+      oldest.close();
+    }
+    return unsubscribe;
   }
 
   publish(userId: number, event: string, data: unknown): void {
-    for (const listener of this.listeners.get(userId) ?? []) listener(event, data);
+    for (const { listener } of [...(this.listeners.get(userId) ?? [])]) listener(event, data);
   }
 
   notify(userId: number, notification: NotificationRecord): void {
@@ -32,7 +49,7 @@ export class EventHub {
 
   /** Number of open streams of a user. */
   streams(userId: number): number {
-    return this.listeners.get(userId)?.size ?? 0;
+    return this.listeners.get(userId)?.length ?? 0;
   }
 
   onClose(closer: () => void): () => void {
@@ -57,14 +74,14 @@ export function eventRoutes(api: FastifyInstance, hub: EventHub, heartbeatMs: nu
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
     res.write(': connected\n\n');
     const unsubscribe = hub.subscribe(user.id, (event, data) => {
       res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    });
+    }, () => res.end());
     const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), heartbeatMs);
     const forget = hub.onClose(() => res.end());
     res.on('close', () => {

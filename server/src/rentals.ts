@@ -41,7 +41,8 @@ export function createRentals(db: DB, q: Queries) {
     tool: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM tools WHERE id = ?'),
     open: db.prepare<[number], { id: number; user_id: number; rented_at: string }>(
       'SELECT id, user_id, rented_at FROM rentals WHERE tool_id = ? AND status = 1'),
-    workorder: db.prepare<[number], { id: number }>('SELECT id FROM workorders WHERE id = ?'),
+    workorder: db.prepare<[number], { id: number; next_project_id: number }>('SELECT id, next_project_id FROM workorders WHERE id = ?'),
+    nextProjects: db.prepare<[number], { id: number }>('SELECT next_project_id AS id FROM tool_next_projects WHERE tool_id = ?'),
     close: db.prepare<[string, string | null, number]>(
       'UPDATE rentals SET status = 0, returned_at = ?, notes = ? WHERE id = ? AND status = 1'),
     insert: db.prepare<[number, number, string, number | null, string | null]>(
@@ -65,9 +66,19 @@ export function createRentals(db: DB, q: Queries) {
     const tool = knownTool(input.tool_id);
     checkProject(input.project_id);
     const workorderId = input.workorder_id || null;
-    if (workorderId !== null && !s.workorder.get(workorderId)) throw new Refusal(404, 'Work order not found');
+    const workorder = workorderId === null ? undefined : s.workorder.get(workorderId);
+    if (workorderId !== null && !workorder) throw new Refusal(404, 'Work order not found');
     const open = s.open.get(tool.id);
     if (open?.user_id === user.id) throw new Refusal(409, 'You already have this object');
+    if (!open) {
+      // A free object with next projects goes to one of them: the borrow names one of their work orders.
+      // (A take-over names none: the colleague's rental moves as it is.)
+      const next = s.nextProjects.all(tool.id).map((n) => n.id);
+      if (next.length > 0 && !workorder) throw new Refusal(400, 'This object must be borrowed for one of its next projects and a work order');
+      if (next.length > 0 && !next.includes(workorder!.next_project_id)) {
+        throw new Refusal(400, 'The work order belongs to none of the object\'s next projects');
+      }
+    }
     let takenOver: BorrowOutcome['takenOver'];
     if (open) {
       s.close.run(now, null, open.id);

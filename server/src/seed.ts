@@ -4,7 +4,7 @@
  */
 import type { DB } from './db.js';
 import { isoTime } from './db.js';
-import { hashPassword } from './auth.js';
+import { type ScryptParams, SCRYPT_DEFAULT, hashPasswordSync } from './auth.js';
 import type { SeedKind } from './config.js';
 import {
   BIG_SEED, SEED_FACTS, SEED_NEXT_PROJECTS, SEED_NOTIFICATIONS, SEED_PROJECTS, SEED_RENTALS, SEED_TOOLS, SEED_USERS,
@@ -27,6 +27,19 @@ function statements(db: DB) {
   };
 }
 
+/**
+ * The hash every seeded user gets: one per password and cost in a process. The demo users share a
+ * published password, so one salt for all of them gives nothing away, and a server start (or a test)
+ * does not pay a full-cost scrypt per user.
+ */
+const seedHashes = new Map<string, string>();
+export function seedPasswordHash(password: string, params: ScryptParams = SCRYPT_DEFAULT): string {
+  const key = `${params.N},${params.r},${params.p}\n${password}`;
+  let hash = seedHashes.get(key);
+  if (hash === undefined) seedHashes.set(key, (hash = hashPasswordSync(password, params)));
+  return hash;
+}
+
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
 }
@@ -40,10 +53,10 @@ export function clearDatabase(db: DB): void {
   })();
 }
 
-function seedNormalRecords(db: DB, password: string, now: number): void {
+function seedNormalRecords(db: DB, passwordHash: string, now: number): void {
   const s = statements(db);
   const ago = (hours: number) => isoTime(now - hours * HOUR);
-  for (const u of SEED_USERS) s.user.run(u.id, u.email, u.name, hashPassword(password), u.avatar, u.admin ? 1 : 0);
+  for (const u of SEED_USERS) s.user.run(u.id, u.email, u.name, passwordHash, u.avatar, u.admin ? 1 : 0);
   for (const p of SEED_PROJECTS) s.project.run(p.id, p.name);
   for (const n of SEED_NEXT_PROJECTS) {
     s.nextProject.run(n.id, n.name, n.projectNo);
@@ -61,8 +74,9 @@ function seedNormalRecords(db: DB, password: string, now: number): void {
   for (const n of SEED_NOTIFICATIONS) s.notification.run(n.userId, n.authorId, ago(n.hoursAgo), n.message);
 }
 
-export function seedNormal(db: DB, password: string, now = Date.now()): void {
-  db.transaction(() => seedNormalRecords(db, password, now))();
+export function seedNormal(db: DB, password: string, now = Date.now(), params: ScryptParams = SCRYPT_DEFAULT): void {
+  const hash = seedPasswordHash(password, params);
+  db.transaction(() => seedNormalRecords(db, hash, now))();
 }
 
 const FIRST = ['Anders', 'Åsa', 'Björn', 'Cecilia', 'David', 'Elin', 'Fredrik', 'Gunilla', 'Håkan', 'Ida', 'Johan', 'Karin',
@@ -75,11 +89,11 @@ const TOOL_PICTURES = ['drill.png', 'hammer-drill.png', 'grinder.png', 'laser.pn
 const AVATARS = ['avatar-anna.png', 'avatar-bjorn.png', 'avatar-erik.png', 'avatar-jonas.png'];
 
 /** The normal register, grown to BIG_SEED users and objects; the demo user holds BIG_SEED.demoUserHolds of them. */
-export function seedBig(db: DB, password: string, now = Date.now()): void {
+export function seedBig(db: DB, password: string, now = Date.now(), params: ScryptParams = SCRYPT_DEFAULT): void {
+  const sharedHash = seedPasswordHash(password, params);
   db.transaction(() => {
-    seedNormalRecords(db, password, now);
+    seedNormalRecords(db, sharedHash, now);
     const s = statements(db);
-    const sharedHash = hashPassword(password); // one hash for the generated users: scrypt per user would take minutes
     for (let id = SEED_USERS.length + 1; id <= BIG_SEED.users; id += 1) {
       const name = `${FIRST[id % FIRST.length]} ${LAST[(id * 7) % LAST.length]}`;
       s.user.run(id, `user${id}@lendora.test`, name, sharedHash, id % 4 === 0 ? AVATARS[id % AVATARS.length] : null, 0);
@@ -108,9 +122,9 @@ export function seedBig(db: DB, password: string, now = Date.now()): void {
 }
 
 /** Seeds an empty database with the kind asked for; a database holding users is left alone. */
-export function seedIfEmpty(db: DB, kind: SeedKind, password: string): boolean {
+export function seedIfEmpty(db: DB, kind: SeedKind, password: string, params: ScryptParams = SCRYPT_DEFAULT): boolean {
   if (kind === 'none' || !isEmpty(db)) return false;
-  if (kind === 'big') seedBig(db, password);
-  else seedNormal(db, password);
+  if (kind === 'big') seedBig(db, password, Date.now(), params);
+  else seedNormal(db, password, Date.now(), params);
   return true;
 }

@@ -19,7 +19,7 @@ if (config.dataDir === IN_MEMORY) {
   console.error('LENDORA_DATA_DIR is :memory:, nothing would be kept.');
   process.exit(2);
 }
-const db = openDatabase(config.dataDir);
+const db = openDatabase(config.dataDir, config.synchronous);
 if (args.has('--reset')) clearDatabase(db);
 if (!isEmpty(db)) {
   console.error(`The database in ${config.dataDir} is not empty; add --reset to replace its records.`);
@@ -27,8 +27,8 @@ if (!isEmpty(db)) {
   process.exit(1);
 }
 const started = Date.now();
-if (args.has('--big')) seedBig(db, config.demoPassword);
-else seedNormal(db, config.demoPassword);
+if (args.has('--big')) seedBig(db, config.demoPassword, started, config.scrypt);
+else seedNormal(db, config.demoPassword, started, config.scrypt);
 const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 console.log(`Seeded ${config.dataDir}: ${count('users')} users, ${count('tools')} objects, ${count('rentals')} rentals, `
   + `${count('notifications')} notifications in ${Date.now() - started} ms.`);

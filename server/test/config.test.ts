@@ -14,6 +14,23 @@ describe('settings', () => {
     assert.match(DEFAULT_WEB_DIR, /\/dist$/);
   });
 
+  it('limits and hardening: defaults', () => {
+    const c = loadConfig({});
+    assert.deepEqual(
+      [c.loginPerAddress, c.loginPerAccount, c.loginWindowMs, c.lockoutFailures, c.lockoutMs, c.hashConcurrency, c.hashQueue, c.refusalDelayMs,
+        c.requestTimeoutMs, c.headersTimeoutMs, c.idleTimeoutMs, c.maxConnections, c.streamsPerUser, c.synchronous, c.scrypt],
+      [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }]);
+  });
+
+  it('reads durations, counts and the scrypt cost', () => {
+    const c = loadConfig({
+      LENDORA_REQUEST_TIMEOUT: '500ms', LENDORA_HEADERS_TIMEOUT: '200ms', LENDORA_LOCKOUT_TIME: '2m', LENDORA_LOGIN_WINDOW: '30',
+      LENDORA_MAX_CONNECTIONS: '100', LENDORA_SCRYPT: '16384, 8, 5', LENDORA_SQLITE_SYNC: 'normal',
+    });
+    assert.deepEqual([c.requestTimeoutMs, c.headersTimeoutMs, c.lockoutMs, c.loginWindowMs, c.maxConnections, c.scrypt, c.synchronous],
+      [500, 200, 120_000, 30_000, 100, { N: 16384, r: 8, p: 5 }, 'normal']);
+  });
+
   it('reads lists and origins', () => {
     const c = loadConfig({ LENDORA_CORS_ORIGIN: 'http://a.test, http://b.test:9000/', LENDORA_PUBLIC_URL: 'http://lendora.test:80/x' });
     assert.deepEqual([c.corsOrigins, c.publicUrl], [['http://a.test', 'http://b.test:9000'], 'http://lendora.test']);
@@ -27,6 +44,14 @@ describe('settings', () => {
     ['unknown fault mode', { LENDORA_FAULTS: 'sometimes' }],
     ['unknown seed', { LENDORA_SEED: 'huge' }],
     ['CORS origin not a URL', { LENDORA_CORS_ORIGIN: 'localhost' }],
+    ['time-out not a duration', { LENDORA_REQUEST_TIMEOUT: 'soon' }],
+    ['headers time-out longer than the request time-out', { LENDORA_REQUEST_TIMEOUT: '1s', LENDORA_HEADERS_TIMEOUT: '2s' }],
+    ['as many hashes at once as the thread pool has threads', { LENDORA_HASH_CONCURRENCY: '4' }],
+    ['no connections at all', { LENDORA_MAX_CONNECTIONS: '0' }],
+    ['scrypt N not a power of two', { LENDORA_SCRYPT: '30000,8,1' }],
+    ['scrypt without p', { LENDORA_SCRYPT: '32768,8' }],
+    ['unknown synchronous mode', { LENDORA_SQLITE_SYNC: 'off' }],
+    ['CSP origin not a URL', { LENDORA_CSP_IMG: 'cdn' }],
   ];
   for (const [what, env] of refused) {
     it(`refuses: ${what}`, () => assert.throws(() => loadConfig(env), /Bad setting/));

@@ -14,6 +14,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     jwtSecret: SECRET,
     webDir: null,
     demoPassword: PASSWORD,
+    refusalDelayMs: 0, // held refusals have a test of their own
     ...overrides,
   };
 }

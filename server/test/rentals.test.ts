@@ -96,6 +96,46 @@ describe('rentals', () => {
   }
 });
 
+describe('borrowing an object with next projects', () => {
+  let app: FastifyInstance;
+  let t: Record<number, string>;
+  before(async () => {
+    app = makeApp();
+    t = await tokens(app, [1, 2]);
+  });
+  after(() => app.close());
+  const borrow = (user: number, body: object) => call(app, 'POST', '/api/rentals', { token: t[user], body });
+  const id = SEED_FACTS.freeToolWithNextProjectsId; // next projects Arena Norr (work orders 1–3) and Vägbro E4 (4)
+
+  const refused: Array<[string, object, number]> = [
+    ['work order 0 (none chosen)', { tool_id: id, workorder_id: 0, project: 'Arena Norr' }, 400],
+    ['work order null', { tool_id: id, workorder_id: null, project: null }, 400],
+    ['a work order of an unrelated project', { tool_id: id, workorder_id: 5, project: 'Kontorshus Väst' }, 400],
+    ['an unknown work order', { tool_id: id, workorder_id: 999, project: 'Arena Norr' }, 404],
+  ];
+  for (const [what, body, status] of refused) {
+    it(`a free one with ${what} → ${status} {error}, nothing written`, async () => {
+      const before = snapshot(app);
+      const res = await borrow(1, body);
+      assert.equal(res.status, status, res.body);
+      assert.deepEqual(Object.keys(res.json), ['error']);
+      assert.equal(snapshot(app), before);
+    });
+  }
+
+  it('a free one with a work order of either of its next projects is lent', async () => {
+    assert.equal((await borrow(1, { tool_id: id, workorder_id: 4, project: 'Vägbro E4' })).status, 200);
+    assert.deepEqual(openRentals(app, id).map((r) => r.user_id), [1]);
+  });
+
+  it('a take-over sends no work order and no project, and is accepted', async () => {
+    const held = SEED_FACTS.toolHeldByColleagueId; // next projects, held by Björn
+    const res = await borrow(1, { tool_id: held, workorder_id: null, project: null });
+    assert.equal(res.status, 200, res.body);
+    assert.deepEqual(openRentals(app, held).map((r) => r.user_id), [1]);
+  });
+});
+
 describe('concurrent borrows of one object', () => {
   let app: FastifyInstance;
   let t: Record<number, string>;

@@ -2,7 +2,9 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { DB, Queries } from '../db.js';
-import type { TokenService } from '../auth.js';
+import type { HashQueue, TokenService } from '../auth.js';
+import type { AnswerCache } from '../answers.js';
+import type { LoginThrottle } from '../throttle.js';
 import type { EventHub } from '../events.js';
 import type { Rentals } from '../rentals.js';
 import { Refusal } from '../rentals.js';
@@ -14,6 +16,10 @@ export interface AppContext {
   rentals: Rentals;
   tokens: TokenService;
   hub: EventHub;
+  /** Password checks and hashes, a few at a time. */
+  hashes: HashQueue;
+  login: LoginThrottle;
+  answers: AnswerCache;
   /** Origin clients reach this server at (for avatar URLs and CORS). */
   origin(): string;
 }
@@ -27,7 +33,12 @@ export function parseId(segment: string | undefined): number | null {
   return id <= MAX_ID ? id : null;
 }
 
+/** An `{error}` answer. A 401 says how to authenticate (RFC 6750), and that a token sent was not valid. */
 export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  if (status === 401) {
+    const sentToken = reply.request.headers.authorization !== undefined && !reply.request.routeOptions.config?.public;
+    reply.header('www-authenticate', sentToken ? 'Bearer realm="lendora", error="invalid_token"' : 'Bearer realm="lendora"');
+  }
   return reply.code(status).send({ error });
 }
 

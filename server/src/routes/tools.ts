@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { type AppContext, parseId, refuse } from './common.js';
 
 export function toolRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/tools', async () => ({ data: { tools: ctx.q.tools() } }));
+  api.get('/tools', { config: { compress: false } }, async (request, reply) => {
+    const build = () => ({ data: { tools: ctx.q.tools() } });
+    return ctx.config.faults ? build() : ctx.answers.send(request, reply, 'tools', build);
+  });
 
   api.get<{ Querystring: { name: string } }>('/tools/search', {
     schema: {

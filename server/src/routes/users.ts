@@ -1,6 +1,8 @@
 /** Login, the signed-in user, push-id registration and the list of users. */
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../auth.js';
+import { setTimeout as delay } from 'node:timers/promises';
+import { HashQueueFull, hashPassword, needsRehash, verifyPassword } from '../auth.js';
+import { Throttled, accountKey } from '../throttle.js';
 import { type AppContext, bodySchema, refuse } from './common.js';
 
 interface LoginBody { email: string; password: string }
@@ -16,10 +18,34 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
       }),
     },
   }, async (request, reply) => {
-    const found = ctx.q.userForLogin(request.body.email.trim());
-    const ok = await verifyPassword(request.body.password, found?.passwordHash);
-    if (!found || !ok) return refuse(reply, 401, 'Invalid credentials');
-    return { data: { token: await ctx.tokens.sign(found.user) } };
+    const { email, password } = request.body;
+    const account = accountKey(email);
+    const params = ctx.config.scrypt;
+    try {
+      await ctx.login.check(request, account);
+      if (ctx.hashes.full) throw new HashQueueFull(); // refused before any work is spent on it
+      const found = ctx.q.userForLogin(email.trim());
+      const ok = await ctx.hashes.run(() => verifyPassword(password, found?.passwordHash, params));
+      if (!found || !ok) {
+        ctx.login.failed(account);
+        return refuse(reply, 401, 'Invalid credentials');
+      }
+      ctx.login.succeeded(account);
+      if (needsRehash(found.passwordHash, params)) {
+        // A hash of an older, cheaper cost is renewed now that the password is at hand; the login does not wait.
+        void ctx.hashes.run(() => hashPassword(password, params))
+          .then((hash) => ctx.q.setPasswordHash(found.user.id, found.passwordHash, hash))
+          .catch(() => undefined);
+      }
+      return { data: { token: await ctx.tokens.sign(found.user) } };
+    } catch (err) {
+      if (!(err instanceof Throttled || err instanceof HashQueueFull)) throw err;
+      // A refusal is held back a moment: a client that sends login after login without waiting gets few
+      // answers, so a flood over many connections costs the server little, and the other routes stay quick.
+      await delay(ctx.config.refusalDelayMs);
+      if (err instanceof Throttled) return refuse(reply.header('retry-after', String(err.retryAfterSeconds)), 429, err.error);
+      return refuse(reply.header('retry-after', '1'), 503, 'Too many sign-ins at once, try again shortly');
+    }
   });
 
   api.get('/users/me', async (request) => {
@@ -34,5 +60,9 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: {} };
   });
 
-  api.get('/users', async () => ({ data: { users: ctx.q.users(ctx.origin()) } }));
+  api.get('/users', { config: { compress: false } }, async (request, reply) => {
+    const origin = ctx.origin();
+    const build = () => ({ data: { users: ctx.q.users(origin) } });
+    return ctx.config.faults ? build() : ctx.answers.send(request, reply, `users ${origin}`, build);
+  });
 }

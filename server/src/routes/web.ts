@@ -10,7 +10,8 @@ export function imageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
     const png = picture(request.params.file);
     if (!png) return refuse(reply, 404, 'Picture not found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin').send(png);
   });
 }
 

@@ -1,0 +1,76 @@
+/**
+ * Big list answers (every user, every object) built once per state of the database and kept as bytes:
+ * the JSON text and, when asked for, its Brotli and gzip forms. Any write changes SQLite's change
+ * counter (this connection's `total_changes()`, another connection's commit `data_version`), and the
+ * next request builds the answer anew. The bytes are exactly what JSON.stringify of the answer gives.
+ */
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { DB } from './db.js';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+type Encoding = 'br' | 'gzip';
+
+/** Brotli 5 and gzip 6: most of the size gain of the highest levels at a fraction of the time. */
+const COMPRESS: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
+  br: (text) => brotli(text, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+  }),
+  gzip: (text) => gz(text, { level: 6 }),
+};
+
+/** Below this size an answer is sent as it is. */
+const MIN_COMPRESS = 1024;
+
+interface Entry {
+  version: string;
+  json: Buffer;
+  compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly state: () => { changes: number; version: number };
+  private readonly negotiator = new Negotiator<Encoding | 'identity'>({ supportedValues: ['br', 'gzip', 'identity'] });
+
+  constructor(db: DB) {
+    const state = db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version');
+    this.state = () => state.get()!;
+  }
+
+  private version(): string {
+    const { changes, version } = this.state();
+    return `${changes}.${version}`;
+  }
+
+  /** The entry for `key`, built by `build` when the database changed since it was last built. */
+  private entry(key: string, build: () => unknown): Entry {
+    const version = this.version();
+    const cached = this.entries.get(key);
+    if (cached?.version === version) return cached;
+    const entry: Entry = { version, json: Buffer.from(JSON.stringify(build())), compressed: {} };
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  /** Sends the answer of `key` in the best encoding the request accepts. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply> {
+    const entry = this.entry(key, build);
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    const accepted = request.headers['accept-encoding'];
+    const encoding = entry.json.length < MIN_COMPRESS || typeof accepted !== 'string' ? null : this.negotiator.negotiate(accepted);
+    if (encoding === null || encoding === 'identity') return reply.send(entry.json);
+    let body = entry.compressed[encoding];
+    if (!body) {
+      body = COMPRESS[encoding](entry.json);
+      entry.compressed[encoding] = body;
+      body.catch(() => delete entry.compressed[encoding]);
+    }
+    return reply.header('content-encoding', encoding).send(await body);
+  }
+}

@@ -1,0 +1,110 @@
+/**
+ * Login throttling: a rate per client address and per account (@fastify/rate-limit's counters), and a
+ * lock-out of an account after repeated failures in a row. An account is the e-mail as typed, trimmed and
+ * in lower case, whether a user has it or not, so the answers tell nothing about which e-mails exist.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
+
+/** Refused for now: the seconds after which a new attempt may succeed. */
+export class Throttled {
+  constructor(readonly retryAfterSeconds: number, readonly error: string) {}
+}
+
+/** The account a login names. */
+export function accountKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+interface Failures {
+  count: number;
+  /** Last failure (ms). */
+  at: number;
+  lockedUntil: number;
+}
+
+/**
+ * Failed logins in a row per account. `failures` of them lock the account for `lockMs`; a success
+ * clears the count. Records older than the lock time are dropped, and at most `maxEntries` are kept
+ * (the stalest go first), so a flood of made-up e-mails cannot grow the memory without bound.
+ */
+export class LockOut {
+  private readonly entries = new Map<string, Failures>();
+
+  constructor(
+    private readonly failures: number,
+    private readonly lockMs: number,
+    private readonly maxEntries = 100_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds the account stays locked, 0 when it is not. */
+  lockedFor(account: string): number {
+    const entry = this.entries.get(account);
+    if (!entry) return 0;
+    const left = entry.lockedUntil - this.now();
+    if (left > 0) return left;
+    if (this.now() - entry.at > this.lockMs) this.entries.delete(account);
+    return 0;
+  }
+
+  /** Counts a failure; returns the lock in ms when this one locked the account, else 0. */
+  fail(account: string): number {
+    const now = this.now();
+    const previous = this.entries.get(account);
+    const stale = previous === undefined || now - previous.at > this.lockMs || previous.lockedUntil > 0 && previous.lockedUntil <= now;
+    const count = stale ? 1 : previous.count + 1;
+    const lockedUntil = count >= this.failures ? now + this.lockMs : 0;
+    this.entries.delete(account); // re-inserted last: the Map's order is the order of the latest failure
+    this.entries.set(account, { count, at: now, lockedUntil });
+    this.trim(now);
+    return lockedUntil === 0 ? 0 : this.lockMs;
+  }
+
+  succeed(account: string): void {
+    this.entries.delete(account);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private trim(now: number): void {
+    for (const [account, entry] of this.entries) {
+      const expired = now - entry.at > this.lockMs && entry.lockedUntil <= now;
+      if (!expired && this.entries.size <= this.maxEntries) break;
+      this.entries.delete(account);
+    }
+  }
+}
+
+export const TOO_MANY_LOGINS = 'Too many login attempts, try again later';
+
+/** The login route's guard: call `check` before the password is checked, then `failed` or `succeeded`. */
+export function createLoginThrottle(app: FastifyInstance, config: ServerConfig) {
+  const window = { timeWindow: config.loginWindowMs };
+  const byAddress = app.createRateLimit({ ...window, max: config.loginPerAddress });
+  const byAccount = app.createRateLimit({
+    ...window,
+    max: config.loginPerAccount,
+    keyGenerator: (request) => `account:${accountKey((request.body as { email: string }).email)}`,
+  });
+  const lockOut = new LockOut(config.lockoutFailures, config.lockoutMs);
+
+  return {
+    lockOut,
+    /** Throws Throttled when this attempt must not be checked. Every attempt counts, refused or not. */
+    async check(request: FastifyRequest, account: string): Promise<void> {
+      for (const limiter of [byAddress, byAccount]) {
+        const rate = await limiter(request);
+        if (!rate.isAllowed && rate.isExceeded) throw new Throttled(Math.max(1, rate.ttlInSeconds), TOO_MANY_LOGINS);
+      }
+      const locked = lockOut.lockedFor(account);
+      if (locked > 0) throw new Throttled(Math.ceil(locked / 1000), TOO_MANY_LOGINS);
+    },
+    failed: (account: string) => lockOut.fail(account),
+    succeeded: (account: string) => lockOut.succeed(account),
+  };
+}
+
+export type LoginThrottle = ReturnType<typeof createLoginThrottle>;

@@ -1,0 +1,197 @@
+/** Login throttling (per address, per account, lock-out) and the bound on password hashing. */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { LockOut, TOO_MANY_LOGINS } from '../src/throttle.js';
+import { hashPasswordSync, needsRehash, verifyPassword } from '../src/auth.js';
+import { SCRYPT_DEFAULT } from '../src/config.js';
+import { type Answer, PASSWORD, call, makeApp } from './helpers.js';
+
+const attempt = (app: FastifyInstance, email: string, password = 'wrong') =>
+  call(app, 'POST', '/api/users/login', { body: { email, password } });
+
+function assertThrottled(res: Answer, maxSeconds: number): void {
+  assert.deepEqual([res.status, res.json], [429, { error: TOO_MANY_LOGINS }]);
+  const retry = Number(res.headers['retry-after']);
+  assert.ok(Number.isInteger(retry) && retry >= 1 && retry <= maxSeconds, `Retry-After ${res.headers['retry-after']}`);
+}
+
+describe('lock-out bookkeeping', () => {
+  const clock = { now: 0 };
+  const make = (maxEntries = 1000) => new LockOut(3, 60_000, maxEntries, () => clock.now);
+
+  it('locks after the failures in a row, for the lock time; a success clears the count', () => {
+    clock.now = 0;
+    const lock = make();
+    assert.deepEqual([lock.fail('a'), lock.fail('a'), lock.lockedFor('a')], [0, 0, 0]);
+    lock.succeed('a');
+    assert.deepEqual([lock.fail('a'), lock.fail('a'), lock.fail('a')], [0, 0, 60_000]);
+    clock.now = 59_000;
+    assert.equal(lock.lockedFor('a'), 1_000);
+    assert.equal(lock.lockedFor('b'), 0, 'other accounts are not affected');
+    clock.now = 60_001;
+    assert.equal(lock.lockedFor('a'), 0);
+    assert.equal(lock.fail('a'), 0, 'after the lock the count starts again');
+  });
+
+  it('failures further apart than the lock time do not add up', () => {
+    clock.now = 0;
+    const lock = make();
+    lock.fail('a');
+    lock.fail('a');
+    clock.now = 120_000;
+    assert.equal(lock.fail('a'), 0);
+  });
+
+  it('keeps at most maxEntries accounts, dropping the stalest', () => {
+    clock.now = 0;
+    const lock = make(100);
+    for (let i = 0; i < 10_000; i += 1) lock.fail(`user${i}@x`);
+    assert.ok(lock.size <= 101, `size ${lock.size}`);
+  });
+});
+
+describe('login throttling', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = makeApp({ loginPerAccount: 100, loginPerAddress: 1000, lockoutFailures: 3, lockoutMs: 600_000 });
+  });
+  after(() => app.close());
+
+  it('locks an account after repeated failures, even for the right password; other accounts still sign in', async () => {
+    for (let i = 0; i < 3; i += 1) assert.equal((await attempt(app, 'anna@lendora.test')).status, 401);
+    assertThrottled(await attempt(app, 'anna@lendora.test', PASSWORD), 600);
+    assertThrottled(await attempt(app, 'ANNA@lendora.test ', PASSWORD), 600); // the same account, however typed
+    assert.equal((await attempt(app, 'bjorn@lendora.test', PASSWORD)).status, 200);
+  });
+
+  it('an unknown e-mail is locked the same way (the answers do not tell which e-mails exist)', async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i += 1) answers.push((await attempt(app, 'nobody@lendora.test')).status);
+    assert.deepEqual(answers, [401, 401, 401, 429]);
+  });
+
+  it('a success clears the failures', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 2; i += 1) assert.equal((await attempt(app, 'marta@lendora.test')).status, 401);
+      assert.equal((await attempt(app, 'marta@lendora.test', PASSWORD)).status, 200);
+    }
+  });
+
+});
+
+describe('login throttling per account', () => {
+  it('limits attempts per account within the window, successes included', async () => {
+    const app = makeApp({ loginPerAccount: 4, loginPerAddress: 1000 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await attempt(app, 'erik@lendora.test', PASSWORD)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
+      assertThrottled(await attempt(app, 'Erik@Lendora.test', PASSWORD), 60);
+      assert.equal((await attempt(app, 'sofia@lendora.test', PASSWORD)).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('login throttling per client address', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = makeApp({ loginPerAddress: 3, loginWindowMs: 60_000 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => app.close());
+
+  it('counts every login from one address, whatever the e-mail; 429 in the error envelope with Retry-After', async () => {
+    const base = app.lendora.origin();
+    const statuses = [];
+    let last: Response | undefined;
+    for (const email of ['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test']) {
+      last = await fetch(`${base}/api/users/login`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'x' }),
+      });
+      statuses.push(last.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    assert.deepEqual(await last!.json(), { error: TOO_MANY_LOGINS });
+    assert.ok(Number(last!.headers.get('retry-after')) >= 1 && Number(last!.headers.get('retry-after')) <= 60);
+    const other = await call(app, 'GET', '/api/tools', {});
+    assert.equal(other.status, 401, 'other routes are not throttled by it');
+  });
+});
+
+describe('refused logins are held back', () => {
+  it('a 429 is answered only after the refusal delay, and other requests meanwhile at once', async () => {
+    const app = makeApp({ loginPerAccount: 1, refusalDelayMs: 400 });
+    try {
+      assert.equal((await attempt(app, 'asa@lendora.test', PASSWORD)).status, 200);
+      const started = Date.now();
+      let answeredAt = 0;
+      const refused = attempt(app, 'asa@lendora.test', PASSWORD).then((res) => { answeredAt = Date.now(); return res; });
+      const other = await call(app, 'GET', '/api/tools');
+      assert.deepEqual([other.status, answeredAt], [401, 0], 'answered while the refusal was held');
+      assert.equal((await refused).status, 429);
+      assert.ok(answeredAt - started >= 380, `held ${answeredAt - started} ms`);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('bounded password hashing', () => {
+  it('beyond the running and waiting hashes a login is refused with 503 and Retry-After, and nothing else waits', async () => {
+    const app = makeApp({ hashConcurrency: 1, hashQueue: 2, loginPerAddress: 1000, loginPerAccount: 1000 });
+    try {
+      const token = (await attempt(app, 'anna@lendora.test', PASSWORD)).json.data.token as string;
+      const logins = Array.from({ length: 8 }, (_, i) => attempt(app, `flood${i}@lendora.test`));
+      while (app.lendora.hashes.size < 3) await new Promise((r) => setImmediate(r));
+      const me = await call(app, 'GET', '/api/users/me', { token });
+      assert.equal(me.status, 200);
+      assert.ok(app.lendora.hashes.size > 0, 'the token check was answered while hashes still waited');
+      const answers = await Promise.all(logins);
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [401, 401, 401, 503, 503, 503, 503, 503]);
+      const busy = answers.find((a) => a.status === 503)!;
+      assert.deepEqual([busy.headers['retry-after'], Object.keys(busy.json)], ['1', ['error']]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('new hashes use the current scrypt cost; an older, cheaper hash still verifies and is renewed at login', async () => {
+    assert.match(hashPasswordSync('x'), new RegExp(`^scrypt\\$${SCRYPT_DEFAULT.N}\\$${SCRYPT_DEFAULT.r}\\$${SCRYPT_DEFAULT.p}\\$`));
+    const owasp = [[2 ** 17, 8, 1], [2 ** 16, 8, 2], [2 ** 15, 8, 3], [2 ** 14, 8, 5], [2 ** 13, 8, 10]];
+    assert.ok(owasp.some(([N, r, p]) => SCRYPT_DEFAULT.N === N && SCRYPT_DEFAULT.r === r && SCRYPT_DEFAULT.p === p));
+    const old = hashPasswordSync(PASSWORD, { N: 2 ** 14, r: 8, p: 1 });
+    assert.equal(await verifyPassword(PASSWORD, old), true);
+    assert.equal(await verifyPassword('other', old), false);
+    assert.deepEqual([needsRehash(old), needsRehash(hashPasswordSync('x'))], [true, false]);
+
+    const app = makeApp();
+    try {
+      const hashOf = () => (app.lendora.db.prepare('SELECT password_hash AS h FROM users WHERE id = 2').get() as { h: string }).h;
+      app.lendora.db.prepare('UPDATE users SET password_hash = ? WHERE id = 2').run(old);
+      assert.equal((await attempt(app, 'bjorn@lendora.test', PASSWORD)).status, 200);
+      for (let i = 0; i < 100 && hashOf() === old; i += 1) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(needsRehash(hashOf()), false);
+      assert.equal((await attempt(app, 'bjorn@lendora.test', PASSWORD)).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  const broken: Array<[string, string]> = [
+    ['not scrypt', 'bcrypt$2b$10$abc'],
+    ['absurd cost', `scrypt$${2 ** 30}$8$1$c2FsdA==$aGFzaA==`],
+    ['N not a power of two', 'scrypt$1000$8$1$c2FsdA==$aGFzaA=='],
+    ['no hash', 'scrypt$16384$8$1$c2FsdA==$'],
+  ];
+  for (const [what, stored] of broken) {
+    it(`a stored hash that is ${what} never verifies`, async () => {
+      assert.equal(await verifyPassword('x', stored), false);
+    });
+  }
+});
