@@ -10,14 +10,11 @@
  * and after a scroll to the end; the object search gets bursts of 6 keys 100 ms apart.
  * Medians of RUNS runs (LISTS_RUNS, default 5; about a minute in all).
  * Prints one JSON figure a line on stdout; progress goes to stderr.
- * Run: node --import tsx bench/lists.bench.ts   (from the project folder; builds dist/ when missing)
+ * Run: node --import tsx bench/lists.bench.ts   (from the project folder; builds the client into bench/.out/)
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { buildClient } from './support/build.ts';
 import { launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/app.ts';
 import { BIG_SEED, DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_USERS, startServer, type RunningServer } from '../server/src/index.ts';
@@ -34,16 +31,13 @@ const KEY_GAP_MS = 100;
 const BURST_SETTLE_MS = 1500;
 const STEP_TIMEOUT_MS = 20_000;
 
-const root = resolve(process.cwd());
-const dist = join(root, 'dist');
+/** The client, built for this run (bench/support/build.ts). */
+let dist = '';
 
 type Probe = { __listsBench: ListsProbe };
 
 function ensureBuild(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.error('dist/ is missing: building the web client');
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (build.status !== 0) throw new Error('web build failed');
+  dist = buildClient().dist;
 }
 
 async function signedIn(page: Page, server: RunningServer): Promise<Page> {
