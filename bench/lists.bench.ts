@@ -55,10 +55,32 @@ interface Timed {
   phases: { toRequest: number; toFirstByte: number; download: number; toPaint: number; bytes: number };
 }
 
-async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'tools', expected = 1): Promise<Timed> {
+/**
+ * Lighthouse's mobile preset (slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), as
+ * Chromium's own throttling applies it when Lighthouse throttles the browser itself ("devtools"
+ * throttling: latency × 3.75, throughput × 0.9).
+ */
+const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const THROTTLED_RUNS = Number(process.env.LISTS_THROTTLED_RUNS ?? 3);
+
+type Throttle = (on: boolean) => Promise<void>;
+
+/** Switches Lighthouse's slow-4G link on and off for the page (Chromium's network emulation). */
+async function slow4g(page: Page): Promise<Throttle> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (on) => {
+    await cdp.send('Network.emulateNetworkConditions', on ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  };
+}
+
+async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'tools', expected = 1, throttle?: Throttle): Promise<Timed & { encoding: string }> {
   await page.goto(url);
   await page.getByRole('heading', { name: 'Scanning' }).waitFor();
   await page.waitForTimeout(500);
+  // Only the list's own request goes over the slow link: the page is loaded already.
+  await throttle?.(true);
+  const listPath = kind === 'users' ? '/api/users' : '/api/tools';
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === listPath, { timeout: STEP_TIMEOUT_MS * 3 });
   await page.evaluate(([k, n]) => (window as unknown as Probe).__listsBench.arm(k as 'users' | 'tools', n as number), [kind, expected]);
   await page.getByRole('tab', { name: tab }).click();
   await page.waitForFunction(
@@ -67,8 +89,10 @@ async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'to
       return (k === 'users' ? record.firstShown : record.allShown) !== null && ((k === 'users' ? record.firstShown : record.allShown) as number) > 0;
     },
     kind,
-    { timeout: STEP_TIMEOUT_MS },
+    { timeout: throttle ? STEP_TIMEOUT_MS * 3 : STEP_TIMEOUT_MS },
   );
+  await throttle?.(false);
+  const encoding = (await (await answer).allHeaders())['content-encoding'] ?? 'identity';
   const record = await page.evaluate(() => (window as unknown as Probe).__listsBench.read());
   const path = kind === 'users' ? '/api/users' : '/api/tools';
   const request = await page.evaluate((p) => (window as unknown as Probe).__listsBench.lastRequest(p), path);
@@ -82,7 +106,7 @@ async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'to
         bytes: request.bytes,
       }
     : { toRequest: Number.NaN, toFirstByte: Number.NaN, download: Number.NaN, toPaint: Number.NaN, bytes: 0 };
-  return { record, phases };
+  return { record, phases, encoding };
 }
 
 const phaseText = ({ phases: p }: Timed) =>
@@ -176,6 +200,14 @@ async function main(): Promise<void> {
     // The strict holder filter: exactly the user's 50 objects, none of the other 4950.
     const cardCount = await bigPage.evaluate(() => (window as unknown as Probe).__listsBench.cards());
     const bursts = await searchBursts(bigPage, big.url);
+    // The 5000-user answer over Lighthouse's slow-4G link, with whatever encoding the backend sends.
+    const throttle = await slow4g(bigPage);
+    const throttled: Array<Timed & { encoding: string }> = [];
+    for (let run = 0; run < THROTTLED_RUNS; run += 1) {
+      throttled.push(await timeTab(bigPage, big.url, 'Users', 'users', 1, throttle));
+      const t = throttled[throttled.length - 1];
+      console.error(`users5000 on slow 4G, run ${run + 1}: ${shown(t).toFixed(0)} ms ${phaseText(t)} (${t.encoding})`);
+    }
     console.error(`total ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     const times = (list: Timed[], all = false) => list.map((t) => (all ? since(t.record, t.record.allShown) : shown(t)));
@@ -188,7 +220,16 @@ async function main(): Promise<void> {
     // The client's own part: the run less the backend's answer time and the transfer.
     const clientPart = (list: Timed[]) => median(list.map((t) => shown(t) - t.phases.toFirstByte - t.phases.download));
     const clientRatio = clientPart(series.users5000) / clientPart(series.users8);
-    printFigure({ name: 'users.first-render-client-ratio', value: clientRatio, unit: 'x', goal: 'report only', ok: true, note: `the same less the backend's answer and the transfer: ${clientPart(series.users5000).toFixed(0)} vs ${clientPart(series.users8).toFixed(0)} ms (parsing 772 KB included)` });
+    printFigure({ name: 'users.first-render-client-ratio', value: clientRatio, unit: 'x', goal: 'report only', ok: true, note: `the same less the backend's answer and the transfer: ${clientPart(series.users5000).toFixed(0)} vs ${clientPart(series.users8).toFixed(0)} ms (parsing ${(median(series.users5000.map((t) => t.phases.bytes)) / 1024).toFixed(0)} KB on the wire included)` });
+    const encodings = [...new Set(throttled.map((t) => t.encoding))].join(', ');
+    printFigure({
+      name: 'users.first-render-5000-slow4g',
+      value: median(times(throttled)),
+      unit: 'ms',
+      goal: 'report only',
+      ok: true,
+      note: `the same over Lighthouse's slow-4G link (562.5 ms latency, 1.44 Mbit/s down), median of ${THROTTLED_RUNS} (${spread(times(throttled))}); ${phaseMedians(throttled)}; answer sent as ${encodings === 'identity' ? 'identity (uncompressed)' : encodings}`,
+    });
     const afterLoad = Math.max(...rows.map((r) => r.afterLoad));
     const atEnd = Math.max(...rows.map((r) => r.atEnd));
     const reachedEnd = rows.every((r) => r.lastIndex === BIG_SEED.users - 1);
