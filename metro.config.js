@@ -1,4 +1,4 @@
-// Metro settings of the client: Expo's defaults, plus two changes for the web build.
+// Metro settings of the client: Expo's defaults, plus a few changes for the web build.
 const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
@@ -68,5 +68,63 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: { blockList: blockListOf(NOT_INLINED) } } };
 };
+
+// 3. The web build's start-up script starts with Chromium's explicit compile hint
+//    (`//# allFunctionsCalledOnLoad`): the browser compiles all of its functions while the script
+//    streams in, off the main thread, instead of each one on the main thread when it is first
+//    called; nearly all of them are called before the login form is up. Other browsers read a
+//    comment. Measured in bench/README.md (levers); LENDORA_BENCH_COMPILE_HINTS=0 leaves it out.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The export's output (its artifacts, as a list, an object holding the list, or their JSON text)
+ * with the hint before each start-up script.
+ */
+function withCompileHint(output) {
+  let parsed = output;
+  if (typeof output === 'string') {
+    try {
+      parsed = JSON.parse(output);
+    } catch {
+      return output; // the development server's plain bundle: left as it is
+    }
+  }
+  const assets = Array.isArray(parsed) ? parsed : Array.isArray(parsed?.artifacts) ? parsed.artifacts : null;
+  if (assets === null) return output;
+  const hinted = new Set();
+  for (const asset of assets) {
+    if (asset.type === 'js' && asset.metadata && !asset.metadata.isAsync && typeof asset.source === 'string') {
+      asset.source = COMPILE_HINT + asset.source;
+      hinted.add(`${asset.filename}.map`);
+    }
+  }
+  for (const asset of assets) {
+    // The source map of a hinted script: every line moved down by one.
+    if (asset.type === 'map' && hinted.has(asset.filename) && typeof asset.source === 'string') {
+      const map = JSON.parse(asset.source);
+      map.mappings = `;${map.mappings}`;
+      asset.source = JSON.stringify(map);
+    }
+  }
+  return typeof output === 'string' ? JSON.stringify(parsed) : parsed;
+}
+
+const serializeDefault = config.serializer.customSerializer;
+if (serializeDefault && process.env.LENDORA_BENCH_COMPILE_HINTS !== '0') {
+  config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+    const output = await serializeDefault(entryPoint, preModules, graph, options);
+    return graph.transformOptions?.platform === 'web' ? withCompileHint(output) : output;
+  }, serializeDefault);
+}
+
+// 4. For measurement only: LENDORA_BENCH_INLINE_REQUIRES=0 builds without the inline requires of
+//    section 2, so that bench/support/levers.ts can set the two builds side by side.
+if (process.env.LENDORA_BENCH_INLINE_REQUIRES === '0') {
+  const withInlineRequires = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await withInlineRequires(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: false } };
+  };
+}
 
 module.exports = config;

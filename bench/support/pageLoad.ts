@@ -29,6 +29,10 @@ export interface ColdLoad {
   readyResources: string[];
   /** What the check found, when it returns something. */
   checked: unknown;
+  /** Long tasks (over 50 ms) that began before ready: start and duration, ms. */
+  longTasks: Array<{ start: number; duration: number }>;
+  /** Their blocking time as Lighthouse counts it: the sum of each one's time beyond 50 ms. */
+  blockingMs: number;
 }
 
 /**
@@ -62,12 +66,14 @@ export async function coldLoad(
     }
     await page.goto(url, { waitUntil: 'commit' });
     const checked = await ready.check(page);
-    const { readyMs, readyResources } = await page.evaluate(() => {
-      const w = window as unknown as { __benchReady: number; __benchReadyResources: string[] };
-      return { readyMs: w.__benchReady, readyResources: w.__benchReadyResources };
+    const { readyMs, readyResources, tasks } = await page.evaluate(() => {
+      const w = window as unknown as { __benchReady: number; __benchReadyResources: string[]; __benchLongTasks: Array<{ start: number; duration: number }> };
+      return { readyMs: w.__benchReady, readyResources: w.__benchReadyResources, tasks: w.__benchLongTasks };
     });
     const files = (await Promise.all(pending)).filter((file): file is LoadedFile => file !== null);
-    return { readyMs, files, readyResources, checked };
+    const longTasks = tasks.filter((task) => task.start < readyMs);
+    const blockingMs = longTasks.reduce((total, task) => total + Math.max(0, task.duration - 50), 0);
+    return { readyMs, files, readyResources, checked, longTasks, blockingMs };
   } finally {
     await context.close();
   }
@@ -96,7 +102,15 @@ async function describe(response: Response): Promise<LoadedFile | null> {
  * take input on it: `window.__benchReady`. Installed before the app's own scripts run.
  */
 function installReadyProbe(target: { selector?: string; text?: string }): void {
-  const w = window as unknown as { __benchReady?: number; __benchReadyResources?: string[] };
+  const w = window as unknown as { __benchReady?: number; __benchReadyResources?: string[]; __benchLongTasks: Array<{ start: number; duration: number }> };
+  w.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: none are reported
+  }
   const found = () =>
     target.selector !== undefined
       ? document.querySelector(target.selector) !== null
