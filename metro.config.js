@@ -43,9 +43,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its
 //    exports are first used rather than when the file importing it loads, so the login screen does
-//    not pay at start-up for code it never calls. Cuts the script time before the login form by
-//    about a tenth (see bench/README.md). The error reporter's browser SDK is left as it is: it
-//    loads only when a DSN is set, after start-up, and inlined it grows by two fifths.
+//    not pay at start-up for code it never calls. Measured against a build without them (levers in
+//    bench/README.md): the blocking time before the login form at 4× CPU 400 → 255 ms, Lighthouse's
+//    TBT 213 → 92 ms; the time to the form stays the same. The error reporter's browser SDK is
+//    left as it is: it loads only when a DSN is set, after start-up, and inlined it grows by two
+//    fifths.
 const NOT_INLINED = ['@sentry', '@sentry-internal'].map((scope) => path.join(__dirname, 'node_modules', scope));
 
 /** Metro's list of files left as they are: every script under the given folders. */

@@ -17,6 +17,7 @@ import { setupI18n } from '@/i18n';
 import { readTokenNow } from '@/platform/secureToken';
 import { buildStore, type AppStore } from '@/store';
 
+import { loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
@@ -37,7 +38,12 @@ function loginKnownAtStart(target: AppStore): boolean {
   const { token } = target.getState().globalReducer;
   if (typeof token === 'string' && token !== '') return false;
   const stored = readTokenNow();
-  if (stored === undefined || (typeof stored === 'string' && stored !== '')) return false;
+  if (stored === undefined) return false;
+  if (typeof stored === 'string' && stored !== '') {
+    // Start-up will restore this session: the signed-in area's code is fetched meanwhile.
+    loadAuthedArea().catch(() => {});
+    return false;
+  }
   setupI18n();
   return true;
 }

@@ -8,7 +8,9 @@
  * so a figure holds the list request, its answer and the drawing (resource timing splits it up in
  * the notes). Big and normal runs alternate. Rows in the DOM are counted 1 s after the first paint
  * and after a scroll to the end; the object search gets bursts of 6 keys 100 ms apart.
- * Medians of RUNS runs (LISTS_RUNS, default 5; about a minute in all).
+ * Medians of RUNS runs (LISTS_RUNS, default 5; about a minute and a half in all). Last, the
+ * 5000-user Users tab over Lighthouse's slow-4G link (LISTS_THROTTLED_RUNS runs, default 3), with
+ * the answer's encoding and its bytes on the wire in the note: it measures whatever the backend sends.
  * Prints one JSON figure a line on stdout; progress goes to stderr.
  * Run: node --import tsx bench/lists.bench.ts   (from the project folder; builds the client into bench/.out/)
  */

@@ -51,6 +51,19 @@ export const VARIANTS: Variant[] = [
     env: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
   },
   {
+    name: 'sync-first-render',
+    what: 'the first render in one task, not as a transition (index.ts)',
+    env: {},
+    after: (dist) =>
+      entryScripts(dist).forEach((file) =>
+        rewrite(file, (code) => {
+          const patched = code.replace(/\(0,(\w+)\.startTransition\)\(\(\)=>\{(\w+)\.default\.runApplication\(/, '((f)=>f())(()=>{$2.default.runApplication(');
+          if (patched === code) throw new Error('sync-first-render: the start-up call was not found in the build');
+          return patched;
+        }),
+      ),
+  },
+  {
     name: 'no-compile-hints',
     what: "without Chromium's explicit compile hint on the start-up script (metro.config.js section 3)",
     env: { LENDORA_BENCH_COMPILE_HINTS: '0' },
