@@ -75,7 +75,8 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 //    (`//# allFunctionsCalledOnLoad`): the browser compiles all of its functions while the script
 //    streams in, off the main thread, instead of each one on the main thread when it is first
 //    called; nearly all of them are called before the login form is up. Other browsers read a
-//    comment. Measured in bench/README.md (levers); LENDORA_BENCH_COMPILE_HINTS=0 leaves it out.
+//    comment. Exported web builds only (the development server's bundles stay as they are).
+//    Measured in bench/README.md (levers); LENDORA_BENCH_COMPILE_HINTS=0 leaves it out.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
@@ -115,7 +116,8 @@ const serializeDefault = config.serializer.customSerializer;
 if (serializeDefault && process.env.LENDORA_BENCH_COMPILE_HINTS !== '0') {
   config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
     const output = await serializeDefault(entryPoint, preModules, graph, options);
-    return graph.transformOptions?.platform === 'web' ? withCompileHint(output) : output;
+    const { platform, dev } = graph.transformOptions ?? {};
+    return platform === 'web' && !dev ? withCompileHint(output) : output;
   }, serializeDefault);
 }
 
