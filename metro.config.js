@@ -1,4 +1,4 @@
-// Metro settings of the client: Expo's defaults, plus two changes for the web build.
+// Metro settings of the client: Expo's defaults, plus a few changes for the web build.
 const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
@@ -48,9 +48,11 @@ Object.assign(config, withSentryResolver(config, undefined));
 
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its
 //    exports are first used rather than when the file importing it loads, so the login screen does
-//    not pay at start-up for code it never calls. Cuts the script time before the login form by
-//    about a tenth (see bench/README.md). The error reporter's browser SDK is left as it is: it
-//    loads only when a DSN is set, after start-up, and inlined it grows by two fifths.
+//    not pay at start-up for code it never calls. Measured against a build without them (levers in
+//    bench/README.md): the blocking time before the login form at 4× CPU 400 → 255 ms, Lighthouse's
+//    TBT 213 → 92 ms; the time to the form stays the same. The error reporter's browser SDK is
+//    left as it is: it loads only when a DSN is set, after start-up, and inlined it grows by two
+//    fifths.
 const NOT_INLINED = ['@sentry', '@sentry-internal'].map((scope) => path.join(__dirname, 'node_modules', scope));
 
 /** Metro's list of files left as they are: every script under the given folders. */
@@ -76,5 +78,65 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web' || options.dev) return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: { blockList: blockListOf(NOT_INLINED) } } };
 };
+
+// 3. The web build's start-up script starts with Chromium's explicit compile hint
+//    (`//# allFunctionsCalledOnLoad`): the browser compiles all of its functions while the script
+//    streams in, off the main thread, instead of each one on the main thread when it is first
+//    called; nearly all of them are called before the login form is up. Other browsers read a
+//    comment. Exported web builds only (the development server's bundles stay as they are).
+//    Measured in bench/README.md (levers); LENDORA_BENCH_COMPILE_HINTS=0 leaves it out.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The export's output (its artifacts, as a list, an object holding the list, or their JSON text)
+ * with the hint before each start-up script.
+ */
+function withCompileHint(output) {
+  let parsed = output;
+  if (typeof output === 'string') {
+    try {
+      parsed = JSON.parse(output);
+    } catch {
+      return output; // the development server's plain bundle: left as it is
+    }
+  }
+  const assets = Array.isArray(parsed) ? parsed : Array.isArray(parsed?.artifacts) ? parsed.artifacts : null;
+  if (assets === null) return output;
+  const hinted = new Set();
+  for (const asset of assets) {
+    if (asset.type === 'js' && asset.metadata && !asset.metadata.isAsync && typeof asset.source === 'string') {
+      asset.source = COMPILE_HINT + asset.source;
+      hinted.add(`${asset.filename}.map`);
+    }
+  }
+  for (const asset of assets) {
+    // The source map of a hinted script: every line moved down by one.
+    if (asset.type === 'map' && hinted.has(asset.filename) && typeof asset.source === 'string') {
+      const map = JSON.parse(asset.source);
+      map.mappings = `;${map.mappings}`;
+      asset.source = JSON.stringify(map);
+    }
+  }
+  return typeof output === 'string' ? JSON.stringify(parsed) : parsed;
+}
+
+const serializeDefault = config.serializer.customSerializer;
+if (serializeDefault && process.env.LENDORA_BENCH_COMPILE_HINTS !== '0') {
+  config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+    const output = await serializeDefault(entryPoint, preModules, graph, options);
+    const { platform, dev } = graph.transformOptions ?? {};
+    return platform === 'web' && !dev ? withCompileHint(output) : output;
+  }, serializeDefault);
+}
+
+// 4. For measurement only: LENDORA_BENCH_INLINE_REQUIRES=0 builds without the inline requires of
+//    section 2, so that bench/support/levers.ts can set the two builds side by side.
+if (process.env.LENDORA_BENCH_INLINE_REQUIRES === '0') {
+  const withInlineRequires = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await withInlineRequires(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: false } };
+  };
+}
 
 module.exports = config;

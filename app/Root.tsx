@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
@@ -13,9 +13,13 @@ import { paperSettings } from '@/components/Icon';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
-import { buildStore } from '@/store';
+import { setupI18n } from '@/i18n';
+import { readTokenNow } from '@/platform/secureToken';
+import { buildStore, type AppStore } from '@/store';
 
+import { loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 // Process-wide objects, created once when this module is first loaded, in this order.
 enableScreens();
@@ -24,8 +28,32 @@ push.setBackend(API_URL);
 const theme = buildTheme();
 export const store = buildStore();
 
+/**
+ * Whether start-up's outcome is already known to be the login screen when Root first renders:
+ * nobody is signed in and the platform's token store answers at once that it holds no token (the
+ * browser's storage; the devices' keystore has only an asynchronous read, and their first render
+ * is the splash). The login form is then drawn in the first render, so the language it is written
+ * in is installed here; bootstrap installs the same language again in its own order.
+ */
+function loginKnownAtStart(target: AppStore): boolean {
+  const { token } = target.getState().globalReducer;
+  if (typeof token === 'string' && token !== '') return false;
+  const stored = readTokenNow();
+  if (stored === undefined) return false;
+  if (typeof stored === 'string' && stored !== '') {
+    // Start-up will restore this session: the signed-in area's code is fetched meanwhile.
+    loadAuthedArea().catch(() => {});
+    return false;
+  }
+  setupI18n();
+  return true;
+}
+
 export function Root(): React.JSX.Element {
   const [loaded, setLoaded] = useState(false);
+  const [loginKnown] = useState(() => loginKnownAtStart(store));
+  const [safeArea] = useState(initialSafeAreaMetrics);
+  const shownLoaded = loaded || loginKnown;
 
   useEffect(() => {
     push.setAppId(ONESIGNAL_APP_ID);
@@ -39,17 +67,21 @@ export function Root(): React.JSX.Element {
     return () => push.clearHandlers();
   }, []);
 
-  return (
-    <StoreProvider store={store}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <SafeAreaProvider>
-          <StatusBarBand />
-          <ErrorBoundary>
-            <RootNavigator loaded={loaded} />
-          </ErrorBoundary>
-          <DialogHost />
-        </SafeAreaProvider>
-      </PaperProvider>
-    </StoreProvider>
+  // The end of start-up draws nothing again when the login form is already up.
+  return useMemo(
+    () => (
+      <StoreProvider store={store}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <SafeAreaProvider initialMetrics={safeArea}>
+            <StatusBarBand />
+            <ErrorBoundary>
+              <RootNavigator loaded={shownLoaded} />
+            </ErrorBoundary>
+            <DialogHost />
+          </SafeAreaProvider>
+        </PaperProvider>
+      </StoreProvider>
+    ),
+    [shownLoaded, safeArea],
   );
 }

@@ -4,33 +4,36 @@ import React, { Suspense } from 'react';
 import { SplashScreen } from '@/screens/login/SplashScreen';
 import { useAppSelector } from '@/store';
 
+import { authedAreaIfLoaded, loadAuthedArea } from './authedArea';
 import { UnauthedNavigator } from './UnauthedNavigator';
 
-/*
- * The signed-in area is loaded on first use: the web build keeps it (and the camera, forms and
- * lists it brings) in a chunk of its own, so the login screen loads only what it shows. Until the
- * chunk has arrived, the splash look stands in.
- */
-const AuthedNavigator = React.lazy(() =>
-  import('@/screens/navigation/AuthedNavigator').then((module) => ({ default: module.AuthedNavigator })),
-);
+/** The signed-in area while its code is still on its way: the splash look stands in. */
+const AuthedNavigatorOnTheWay = React.lazy(() => loadAuthedArea().then((component) => ({ default: component })));
 
 /**
  * Shows the signed-in area while the store holds a non-empty token, the signed-out area otherwise.
- * URL linking stays off: route parameters (the token among them) never reach the address bar.
+ * The signed-in area's code is normally in by the time the user signs in (the login screen fetches
+ * it while idle): it is then drawn at once, without passing through a loading state. URL linking
+ * stays off: route parameters (the token among them) never reach the address bar.
  */
-export function RootNavigator({ loaded }: { loaded: boolean }): React.JSX.Element {
+function RootNavigatorView({ loaded }: { loaded: boolean }): React.JSX.Element {
   const token = useAppSelector((state) => state.globalReducer.token);
   const signedIn = typeof token === 'string' && token !== '';
+  const AuthedNavigator = signedIn ? authedAreaIfLoaded() : null;
   return (
     <NavigationContainer>
-      {signedIn ? (
-        <Suspense fallback={<SplashScreen />}>
-          <AuthedNavigator />
-        </Suspense>
-      ) : (
+      {!signedIn ? (
         <UnauthedNavigator loaded={loaded} />
+      ) : AuthedNavigator !== null ? (
+        <AuthedNavigator />
+      ) : (
+        <Suspense fallback={<SplashScreen />}>
+          <AuthedNavigatorOnTheWay />
+        </Suspense>
       )}
     </NavigationContainer>
   );
 }
+
+/** Drawn again only when `loaded` or the token changes, not with every render of Root. */
+export const RootNavigator = React.memo(RootNavigatorView);

@@ -1,15 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { SplashScreen } from '@/screens/login/SplashScreen';
+
+import { prefetchAuthedAreaWhenIdle } from './authedArea';
 
 export type UnauthedParamList = { Splash: undefined; Login: undefined };
 
 const Stack = createNativeStackNavigator<UnauthedParamList>();
 
-/** The splash screen until start-up has finished, then the login screen; no headers. */
+/**
+ * The splash screen until start-up has finished, then the login screen; no headers. Once the login
+ * form is up, the signed-in area's code is fetched at the next idle moment.
+ */
 export function UnauthedNavigator({ loaded }: { loaded: boolean }): React.JSX.Element {
+  useEffect(() => (loaded ? prefetchAuthedAreaWhenIdle() : undefined), [loaded]);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       {loaded ? (

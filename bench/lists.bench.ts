@@ -8,16 +8,15 @@
  * so a figure holds the list request, its answer and the drawing (resource timing splits it up in
  * the notes). Big and normal runs alternate. Rows in the DOM are counted 1 s after the first paint
  * and after a scroll to the end; the object search gets bursts of 6 keys 100 ms apart.
- * Medians of RUNS runs (LISTS_RUNS, default 5; about a minute in all).
+ * Medians of RUNS runs (LISTS_RUNS, default 5; about a minute and a half in all). Last, the
+ * 5000-user Users tab over Lighthouse's slow-4G link (LISTS_THROTTLED_RUNS runs, default 3), with
+ * the answer's encoding and its bytes on the wire in the note: it measures whatever the backend sends.
  * Prints one JSON figure a line on stdout; progress goes to stderr.
- * Run: node --import tsx bench/lists.bench.ts   (from the project folder; builds dist/ when missing)
+ * Run: node --import tsx bench/lists.bench.ts   (from the project folder; builds the client into bench/.out/)
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { buildClient } from './support/build.ts';
 import { launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/app.ts';
 import { BIG_SEED, DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_USERS, startServer, type RunningServer } from '../server/src/index.ts';
@@ -34,16 +33,13 @@ const KEY_GAP_MS = 100;
 const BURST_SETTLE_MS = 1500;
 const STEP_TIMEOUT_MS = 20_000;
 
-const root = resolve(process.cwd());
-const dist = join(root, 'dist');
+/** The client, built for this run (bench/support/build.ts). */
+let dist = '';
 
 type Probe = { __listsBench: ListsProbe };
 
 function ensureBuild(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.error('dist/ is missing: building the web client');
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (build.status !== 0) throw new Error('web build failed');
+  dist = buildClient().dist;
 }
 
 async function signedIn(page: Page, server: RunningServer): Promise<Page> {
@@ -61,10 +57,32 @@ interface Timed {
   phases: { toRequest: number; toFirstByte: number; download: number; toPaint: number; bytes: number };
 }
 
-async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'tools', expected = 1): Promise<Timed> {
+/**
+ * Lighthouse's mobile preset (slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), as
+ * Chromium's own throttling applies it when Lighthouse throttles the browser itself ("devtools"
+ * throttling: latency × 3.75, throughput × 0.9).
+ */
+const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const THROTTLED_RUNS = Number(process.env.LISTS_THROTTLED_RUNS ?? 3);
+
+type Throttle = (on: boolean) => Promise<void>;
+
+/** Switches Lighthouse's slow-4G link on and off for the page (Chromium's network emulation). */
+async function slow4g(page: Page): Promise<Throttle> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (on) => {
+    await cdp.send('Network.emulateNetworkConditions', on ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  };
+}
+
+async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'tools', expected = 1, throttle?: Throttle): Promise<Timed & { encoding: string }> {
   await page.goto(url);
   await page.getByRole('heading', { name: 'Scanning' }).waitFor();
   await page.waitForTimeout(500);
+  // Only the list's own request goes over the slow link: the page is loaded already.
+  await throttle?.(true);
+  const listPath = kind === 'users' ? '/api/users' : '/api/tools';
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === listPath, { timeout: STEP_TIMEOUT_MS * 3 });
   await page.evaluate(([k, n]) => (window as unknown as Probe).__listsBench.arm(k as 'users' | 'tools', n as number), [kind, expected]);
   await page.getByRole('tab', { name: tab }).click();
   await page.waitForFunction(
@@ -73,8 +91,10 @@ async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'to
       return (k === 'users' ? record.firstShown : record.allShown) !== null && ((k === 'users' ? record.firstShown : record.allShown) as number) > 0;
     },
     kind,
-    { timeout: STEP_TIMEOUT_MS },
+    { timeout: throttle ? STEP_TIMEOUT_MS * 3 : STEP_TIMEOUT_MS },
   );
+  await throttle?.(false);
+  const encoding = (await (await answer).allHeaders())['content-encoding'] ?? 'identity';
   const record = await page.evaluate(() => (window as unknown as Probe).__listsBench.read());
   const path = kind === 'users' ? '/api/users' : '/api/tools';
   const request = await page.evaluate((p) => (window as unknown as Probe).__listsBench.lastRequest(p), path);
@@ -88,7 +108,7 @@ async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'to
         bytes: request.bytes,
       }
     : { toRequest: Number.NaN, toFirstByte: Number.NaN, download: Number.NaN, toPaint: Number.NaN, bytes: 0 };
-  return { record, phases };
+  return { record, phases, encoding };
 }
 
 const phaseText = ({ phases: p }: Timed) =>
@@ -182,6 +202,14 @@ async function main(): Promise<void> {
     // The strict holder filter: exactly the user's 50 objects, none of the other 4950.
     const cardCount = await bigPage.evaluate(() => (window as unknown as Probe).__listsBench.cards());
     const bursts = await searchBursts(bigPage, big.url);
+    // The 5000-user answer over Lighthouse's slow-4G link, with whatever encoding the backend sends.
+    const throttle = await slow4g(bigPage);
+    const throttled: Array<Timed & { encoding: string }> = [];
+    for (let run = 0; run < THROTTLED_RUNS; run += 1) {
+      throttled.push(await timeTab(bigPage, big.url, 'Users', 'users', 1, throttle));
+      const t = throttled[throttled.length - 1];
+      console.error(`users5000 on slow 4G, run ${run + 1}: ${shown(t).toFixed(0)} ms ${phaseText(t)} (${t.encoding})`);
+    }
     console.error(`total ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     const times = (list: Timed[], all = false) => list.map((t) => (all ? since(t.record, t.record.allShown) : shown(t)));
@@ -194,7 +222,16 @@ async function main(): Promise<void> {
     // The client's own part: the run less the backend's answer time and the transfer.
     const clientPart = (list: Timed[]) => median(list.map((t) => shown(t) - t.phases.toFirstByte - t.phases.download));
     const clientRatio = clientPart(series.users5000) / clientPart(series.users8);
-    printFigure({ name: 'users.first-render-client-ratio', value: clientRatio, unit: 'x', goal: 'report only', ok: true, note: `the same less the backend's answer and the transfer: ${clientPart(series.users5000).toFixed(0)} vs ${clientPart(series.users8).toFixed(0)} ms (parsing 772 KB included)` });
+    printFigure({ name: 'users.first-render-client-ratio', value: clientRatio, unit: 'x', goal: 'report only', ok: true, note: `the same less the backend's answer and the transfer: ${clientPart(series.users5000).toFixed(0)} vs ${clientPart(series.users8).toFixed(0)} ms (parsing ${(median(series.users5000.map((t) => t.phases.bytes)) / 1024).toFixed(0)} KB on the wire included)` });
+    const encodings = [...new Set(throttled.map((t) => t.encoding))].join(', ');
+    printFigure({
+      name: 'users.first-render-5000-slow4g',
+      value: median(times(throttled)),
+      unit: 'ms',
+      goal: 'report only',
+      ok: true,
+      note: `the same over Lighthouse's slow-4G link (562.5 ms latency, 1.44 Mbit/s down), median of ${THROTTLED_RUNS} (${spread(times(throttled))}); ${phaseMedians(throttled)}; answer sent as ${encodings === 'identity' ? 'identity (uncompressed)' : encodings}`,
+    });
     const afterLoad = Math.max(...rows.map((r) => r.afterLoad));
     const atEnd = Math.max(...rows.map((r) => r.atEnd));
     const reachedEnd = rows.every((r) => r.lastIndex === BIG_SEED.users - 1);

@@ -1,40 +1,56 @@
 /*
  * Load budgets of the login screen, side by side with the floor of this stack: Expo's blank
  * TypeScript app exported by the same toolchain (built at bench time in a temporary folder).
- * Both builds are served gzip-compressed from loopback by bench/support/staticServer.ts and loaded
- * in headless Debian Chromium.
+ * Both builds carry the .br/.gz twins of scripts/build-web.mjs and are served by the demo backend
+ * itself (its precompressed Brotli), on loopback, to headless Debian Chromium. Every build of this
+ * benchmark has a Metro cache of its own (bench/support/build.ts).
  *
  * Figures (one JSON line each on stdout; progress on stderr):
- * - load.lighthouse-login / -blank: Lighthouse 12 performance score (default mobile preset,
- *   simulated slow 4G and 4× CPU slowdown), median of 3 runs each.
- * - load.login-js: compressed bytes of the scripts the browser fetched until the login form took
- *   typed text; load.login-js-forbidden: which of the pieces that belong elsewhere (push SDK,
- *   native error SDK, QR decoder, rental forms, signed-in screens, dates) those scripts contain,
- *   found by marker texts that each piece's code carries (checked against the whole build).
+ * - load.login-js: compressed bytes of the scripts the page had fetched when the login form became
+ *   interactive (the signed-in chunk that the form prefetches afterwards is named in the note);
+ *   load.login-js-forbidden: which of the pieces that belong elsewhere (push SDK, native error
+ *   SDK, QR decoder, rental forms, signed-in screens, dates) those scripts contain, found by marker
+ *   texts that each piece's code carries (checked against the whole build).
  * - load.login-icon-font / load.dist-icon-fonts: icon font bytes fetched by the login screen, and
  *   icon font files in the build.
- * - load.cold-login / -blank / load.cold-ratio: cold load (new browser context each time) to a
- *   login form whose e-mail field takes input, against the blank app's first text; median of 10
- *   each, the two apps taking turns.
+ * - load.cold-login / -blank / -ratio: cold load (new browser context each time) with Chromium's
+ *   CPU slowed down 4× (Lighthouse's mobile preset) to a login form whose e-mail field takes
+ *   input, against the blank app's first text; median of 10 each, the two apps taking turns.
+ *   load.cold-*-1x: the same without the slowdown.
+ * - load.signin-to-scan: LOG IN pressed → the Scan tab drawn, against the demo backend, the login
+ *   form having been up for a moment as when a person types (median of 7).
+ * - load.lighthouse-login / -blank: Lighthouse 12 performance score (default mobile preset,
+ *   simulated slow 4G and 4× CPU slowdown), median of 7 runs each; each run's score, TBT and LCP
+ *   in the note. load.tbt-login: the median TBT. load.lcp-login: the median LCP, with its element
+ *   as Lighthouse names it or, where its audit fails, the reason and the element the page's own
+ *   largest-contentful-paint entry names.
  *
  * Run: node --import tsx bench/load.bench.ts   (LENDORA_BENCH_DIST=<dir> measures an existing build)
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser } from '../e2e/support/browser.ts';
+import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer } from '../server/src/index.ts';
 import { BLANK_TEXT, buildBlankApp } from './support/blankApp.ts';
+import { benchMetroCache, buildClient } from './support/build.ts';
 import { runLighthouse, type LighthouseResult } from './support/lighthouse.ts';
-import { coldLoad, kib, loginFormInteractive, median, textShown, type LoadedFile } from './support/pageLoad.ts';
-import { serveStatic } from './support/staticServer.ts';
+import { coldLoad, kib, loginFormInteractive, loginFormLcp, median, textShown, type LoadedFile } from './support/pageLoad.ts';
 
 const root = resolve(process.cwd());
-const LIGHTHOUSE_RUNS = 3;
-const COLD_RUNS = 10;
+const LIGHTHOUSE_RUNS = Number(process.env.LOAD_LIGHTHOUSE_RUNS ?? 7);
+const COLD_RUNS = Number(process.env.LOAD_COLD_RUNS ?? 10);
+const SIGNIN_RUNS = 7;
+const CPU_SLOWDOWN = 4;
 const JS_BUDGET_KIB = 350;
-const COLD_RATIO_GOAL = 2.5;
+const COLD_RATIO_GOAL = 2;
+const LIGHTHOUSE_GOAL = 93;
+const TBT_GOAL_MS = 200;
+const SIGNIN_GOAL_MS = 200;
+/** The text of the Scan tab that a sign-in leads to. */
+const SCAN_TEXT = 'Press the button above to scan';
 
 /** Pieces that must not load with the login screen, each known by texts its code carries. */
 const ELSEWHERE: Array<{ what: string; markers: string[] }> = [
@@ -65,14 +81,6 @@ function log(text: string): void {
   process.stderr.write(`[load] ${text}\n`);
 }
 
-function buildLendora(): { dist: string; remove(): void } {
-  if (process.env.LENDORA_BENCH_DIST) return { dist: resolve(process.env.LENDORA_BENCH_DIST), remove() {} };
-  const out = mkdtempSync(join(tmpdir(), 'lendora-web-'));
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--output-dir', out], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (result.status !== 0) throw new Error('the web client did not build');
-  return { dist: out, remove: () => rmSync(out, { recursive: true, force: true }) };
-}
-
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
@@ -85,32 +93,97 @@ const fonts = (files: LoadedFile[]) => files.filter((file) => file.type === 'fon
 const sum = (files: LoadedFile[], key: 'encodedBytes' | 'decodedBytes') => files.reduce((total, file) => total + file[key], 0);
 const name = (url: string) => basename(new URL(url).pathname);
 
+type TimingKey = 'fcp' | 'lcp' | 'tbt' | 'si';
+const lhMedian = (runs: LighthouseResult[], key: TimingKey | 'score') => median(runs.map((run) => run[key]));
+
 function lighthouseNote(runs: LighthouseResult[]): string {
-  const m = (key: keyof LighthouseResult) => Math.round(median(runs.map((run) => run[key])));
-  return `runs ${runs.map((run) => run.score).join(', ')}; median FCP ${m('fcp')} ms, LCP ${m('lcp')} ms, TBT ${m('tbt')} ms, SI ${m('si')} ms`;
+  const m = (key: TimingKey) => Math.round(lhMedian(runs, key));
+  const each = runs.map((run) => `${run.score} (TBT ${Math.round(run.tbt)}, LCP ${Math.round(run.lcp)})`).join(', ');
+  return `runs ${each}; median FCP ${m('fcp')} ms, LCP ${m('lcp')} ms, TBT ${m('tbt')} ms, SI ${m('si')} ms`;
+}
+
+/**
+ * Runs in the page before the app: notes the press on LOG IN, then when the Scan tab's text is in
+ * the page, the end of the task after the next frame (the tab drawn).
+ */
+function installSignInProbe(text: string): void {
+  const w = window as unknown as { __signinPressed?: number; __signinDrawn?: number };
+  document.addEventListener('pointerdown', () => {
+    w.__signinPressed = performance.now();
+  }, true);
+  const observer = new MutationObserver(() => {
+    if (w.__signinPressed === undefined || !(document.body?.textContent ?? '').includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__signinDrawn = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+interface SignIn {
+  ms: number;
+  /** Press → the login answer's last byte; whether the signed-in chunk was in before the press. */
+  answerMs: number;
+  chunkBefore: boolean;
+}
+
+async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  try {
+    const origin = new URL(url).origin;
+    await context.route((target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:', (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installSignInProbe.toString()})(${JSON.stringify(SCAN_TEXT)}); })();` });
+    await page.goto(url);
+    await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
+    // A person takes a few seconds over the form; the page is idle meanwhile.
+    await page.waitForTimeout(1500);
+    const chunkBefore = await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('AuthedNavigator')));
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page.waitForFunction(() => typeof (window as unknown as { __signinDrawn?: number }).__signinDrawn === 'number', null, { timeout: 30_000 });
+    return await page.evaluate((chunk) => {
+      const w = window as unknown as { __signinPressed: number; __signinDrawn: number };
+      const login = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/users/login')) as PerformanceResourceTiming | undefined;
+      return { ms: w.__signinDrawn - w.__signinPressed, answerMs: (login?.responseEnd ?? Number.NaN) - w.__signinPressed, chunkBefore: chunk };
+    }, chunkBefore);
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
-  log('building the web client and the blank app');
-  const lendora = buildLendora();
-  const blank = buildBlankApp(root);
-  const app = await serveStatic(lendora.dist);
-  const floor = await serveStatic(blank.dist);
+  log('building the web client and the blank app (each with a Metro cache of the benchmark\'s own)');
+  const lendora = buildClient();
+  const blank = buildBlankApp(root, benchMetroCache('blank'));
+  // Both served exactly as the demo backend serves a build: its precompressed Brotli.
+  const app = await startServer({ host: '127.0.0.1', port: 0, webDir: lendora.dist, seed: 'normal' });
+  const floor = await startServer({ host: '127.0.0.1', port: 0, webDir: blank.dist, seed: 'none' });
+  const appUrl = `${app.url}/`;
+  const floorUrl = `${floor.url}/`;
   const browser = await launchBrowser();
   try {
-    // What the login screen loads (this load also warms both servers' compressed copies).
-    const login = await coldLoad(browser, app.url, loginFormInteractive, { keepFiles: true });
-    const blankLoad = await coldLoad(browser, floor.url, textShown(BLANK_TEXT), { keepFiles: true });
-    const loginJs = scripts(login.files);
-    const blankJs = scripts(blankLoad.files);
+    // What the login screen loads until it is interactive.
+    const login = await coldLoad(browser, appUrl, loginFormInteractive, { keepFiles: true });
+    const blankLoad = await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { keepFiles: true });
+    const beforeReady = (load: typeof login) => scripts(load.files).filter((file) => load.readyResources.includes(file.url));
+    const loginJs = beforeReady(login);
+    const blankJs = beforeReady(blankLoad);
+    const afterReady = scripts(login.files).filter((file) => !login.readyResources.includes(file.url));
     const jsKib = kib(sum(loginJs, 'encodedBytes'));
+    const encodings = [...new Set(loginJs.map((file) => file.encoding))].join(', ');
     print({
       name: 'load.login-js',
       value: jsKib,
       unit: 'KiB',
-      goal: `≤ ${JS_BUDGET_KIB} KiB gzip`,
-      ok: jsKib <= JS_BUDGET_KIB && loginJs.every((file) => file.encoding === 'gzip'),
-      note: `${loginJs.length} script(s) until the e-mail field takes input (${loginJs.map((file) => name(file.url)).join(', ')}; ${kib(sum(loginJs, 'decodedBytes'))} KiB unpacked); blank app ${kib(sum(blankJs, 'encodedBytes'))} KiB`,
+      goal: `≤ ${JS_BUDGET_KIB} KiB compressed`,
+      ok: jsKib <= JS_BUDGET_KIB && loginJs.every((file) => file.encoding !== 'identity'),
+      note: `${loginJs.length} script(s) until the e-mail field takes input, sent as ${encodings} (${loginJs.map((file) => name(file.url)).join(', ')}; ${kib(sum(loginJs, 'decodedBytes'))} KiB unpacked); fetched afterwards while the form is up: ${afterReady.length === 0 ? 'nothing' : afterReady.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', ')}; blank app ${kib(sum(blankJs, 'encodedBytes'))} KiB`,
     });
 
     const buildScripts = filesUnder(lendora.dist).filter((path) => path.endsWith('.js'));
@@ -142,7 +215,7 @@ async function main(): Promise<void> {
       ok: !mdiLoaded,
       note: loginFonts.length === 0 ? 'the login screen fetches no font file' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
     });
-    const distFonts = filesUnder(lendora.dist).filter((path) => FONT.test(path));
+    const distFonts = filesUnder(lendora.dist).filter((path) => FONT.test(path) && !/\.(br|gz)$/.test(path));
     print({
       name: 'load.dist-icon-fonts',
       value: kib(distFonts.reduce((total, path) => total + statSync(path).size, 0)),
@@ -152,41 +225,70 @@ async function main(): Promise<void> {
       note: distFonts.length === 0 ? 'no font file in the build: icons are SVG outlines' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
     });
 
-    // Cold loads, the two apps taking turns.
-    const loginTimes: number[] = [];
-    const blankTimes: number[] = [];
+    // Cold loads, the two apps taking turns, with and without the 4× CPU slowdown.
+    const times = { login4: [] as number[], blank4: [] as number[], login1: [] as number[], blank1: [] as number[] };
     for (let i = 0; i < COLD_RUNS; i++) {
-      blankTimes.push((await coldLoad(browser, floor.url, textShown(BLANK_TEXT))).readyMs);
-      loginTimes.push((await coldLoad(browser, app.url, loginFormInteractive)).readyMs);
-      log(`cold load ${i + 1}/${COLD_RUNS}: login ${loginTimes[i].toFixed(0)} ms, blank ${blankTimes[i].toFixed(0)} ms`);
+      times.blank4.push((await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
+      times.login4.push((await coldLoad(browser, appUrl, loginFormInteractive, { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
+      times.blank1.push((await coldLoad(browser, floorUrl, textShown(BLANK_TEXT))).readyMs);
+      times.login1.push((await coldLoad(browser, appUrl, loginFormInteractive)).readyMs);
+      log(`cold load ${i + 1}/${COLD_RUNS}: at ${CPU_SLOWDOWN}× login ${times.login4[i].toFixed(0)} ms, blank ${times.blank4[i].toFixed(0)} ms; at 1× login ${times.login1[i].toFixed(0)} ms, blank ${times.blank1[i].toFixed(0)} ms`);
     }
-    const loginMs = median(loginTimes);
-    const blankMs = median(blankTimes);
-    const ratio = loginMs / blankMs;
     const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
-    print({ name: 'load.cold-login', value: Math.round(loginMs), unit: 'ms', goal: `≤ ${COLD_RATIO_GOAL} × blank`, ok: ratio <= COLD_RATIO_GOAL, note: `to an e-mail field that takes input, median of ${COLD_RUNS} (${spread(loginTimes)})` });
-    print({ name: 'load.cold-blank', value: Math.round(blankMs), unit: 'ms', goal: 'for comparison', ok: null, note: `blank app to its first text, median of ${COLD_RUNS} (${spread(blankTimes)})` });
-    print({ name: 'load.cold-ratio', value: Math.round(ratio * 100) / 100, unit: '×', goal: `≤ ${COLD_RATIO_GOAL} ×`, ok: ratio <= COLD_RATIO_GOAL, note: 'login screen interactive ÷ blank app first text' });
-  } finally {
-    await browser.close();
-  }
+    const ratio4 = median(times.login4) / median(times.blank4);
+    const ratio1 = median(times.login1) / median(times.blank1);
+    print({ name: 'load.cold-login', value: Math.round(median(times.login4)), unit: 'ms', goal: `≤ ${COLD_RATIO_GOAL} × blank`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: to an e-mail field that takes input, median of ${COLD_RUNS} (${spread(times.login4)})` });
+    print({ name: 'load.cold-blank', value: Math.round(median(times.blank4)), unit: 'ms', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: blank app to its first text, median of ${COLD_RUNS} (${spread(times.blank4)})` });
+    print({ name: 'load.cold-ratio', value: Math.round(ratio4 * 100) / 100, unit: '×', goal: `≤ ${COLD_RATIO_GOAL} ×`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ blank app first text` });
+    print({ name: 'load.cold-login-1x', value: Math.round(median(times.login1)), unit: 'ms', goal: 'for comparison', ok: null, note: `no CPU slowdown, median of ${COLD_RUNS} (${spread(times.login1)}); blank app ${Math.round(median(times.blank1))} ms (${spread(times.blank1)}), ratio ${ratio1.toFixed(2)} ×` });
 
-  try {
+    // The page's own LCP entry (Lighthouse's element audit may fail to name it).
+    const lcp = (await coldLoad(browser, appUrl, loginFormLcp, { cpuSlowdown: CPU_SLOWDOWN })).checked as { element: string; time: number; size: number } | null;
+
+    // LOG IN → Scan tab.
+    const signIns: SignIn[] = [];
+    for (let i = 0; i < SIGNIN_RUNS; i++) {
+      signIns.push(await timeSignIn(browser, appUrl));
+      log(`sign-in ${i + 1}/${SIGNIN_RUNS}: ${signIns[i].ms.toFixed(0)} ms (login answer at ${signIns[i].answerMs.toFixed(0)} ms; chunk in before: ${signIns[i].chunkBefore})`);
+    }
+    const signInMs = median(signIns.map((run) => run.ms));
+    print({
+      name: 'load.signin-to-scan',
+      value: Math.round(signInMs),
+      unit: 'ms',
+      goal: `≤ ${SIGNIN_GOAL_MS} ms`,
+      ok: signInMs <= SIGNIN_GOAL_MS,
+      note: `LOG IN pressed → Scan tab drawn, median of ${SIGNIN_RUNS} (${spread(signIns.map((run) => run.ms))}); login answer in at ${Math.round(median(signIns.map((run) => run.answerMs)))} ms; signed-in chunk fetched before the press in ${signIns.filter((run) => run.chunkBefore).length} of ${SIGNIN_RUNS}`,
+    });
+
     const loginRuns: LighthouseResult[] = [];
     const blankRuns: LighthouseResult[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      loginRuns.push(await runLighthouse(app.url));
-      blankRuns.push(await runLighthouse(floor.url));
-      log(`lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: login ${loginRuns[i].score}, blank ${blankRuns[i].score}`);
+      loginRuns.push(await runLighthouse(appUrl));
+      blankRuns.push(await runLighthouse(floorUrl));
+      log(`lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: login ${loginRuns[i].score} (TBT ${Math.round(loginRuns[i].tbt)}), blank ${blankRuns[i].score}`);
     }
-    const score = median(loginRuns.map((run) => run.score));
-    print({ name: 'load.lighthouse-login', value: score, unit: 'score', goal: '≥ 90', ok: score >= 90, note: `login screen: ${lighthouseNote(loginRuns)}` });
-    print({ name: 'load.lighthouse-blank', value: median(blankRuns.map((run) => run.score)), unit: 'score', goal: 'for comparison', ok: null, note: `blank app: ${lighthouseNote(blankRuns)}` });
+    const score = lhMedian(loginRuns, 'score');
+    const tbt = lhMedian(loginRuns, 'tbt');
+    print({ name: 'load.lighthouse-login', value: score, unit: 'score', goal: `≥ ${LIGHTHOUSE_GOAL}`, ok: score >= LIGHTHOUSE_GOAL, note: `login screen, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(loginRuns)}` });
+    print({ name: 'load.tbt-login', value: Math.round(tbt), unit: 'ms', goal: `≤ ${TBT_GOAL_MS} ms`, ok: tbt <= TBT_GOAL_MS, note: `Lighthouse's Total Blocking Time of the login screen, median of ${LIGHTHOUSE_RUNS}; blank app ${Math.round(lhMedian(blankRuns, 'tbt'))} ms` });
+    const named = loginRuns.map((run) => run.lcpElement).find((element): element is { name: string } => 'name' in element);
+    const failure = loginRuns.map((run) => run.lcpElement).find((element): element is { error: string } => 'error' in element);
+    const own = lcp === null ? 'the page recorded no LCP entry' : `the page's own LCP entry at ${CPU_SLOWDOWN}×: ${lcp.element}, ${Math.round(lcp.size)} px² at ${Math.round(lcp.time)} ms`;
+    print({
+      name: 'load.lcp-login',
+      value: Math.round(lhMedian(loginRuns, 'lcp')),
+      unit: 'ms',
+      goal: 'report only',
+      ok: null,
+      note: `${named ? `LCP element (Lighthouse): ${named.name}` : `Lighthouse cannot name the LCP element: its audit fails (${failure?.error ?? 'no result'})`}; ${own}`,
+    });
+    print({ name: 'load.lighthouse-blank', value: lhMedian(blankRuns, 'score'), unit: 'score', goal: 'for comparison', ok: null, note: `blank app, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(blankRuns)}` });
   } finally {
+    await browser.close();
     await app.close();
     await floor.close();
     blank.remove();
-    lendora.remove();
   }
 }
 

@@ -16,15 +16,15 @@
  * The first scan of the page loads the camera code and the decoder; it is reported on its own.
  *
  * Prints one JSON figure a line on stdout; progress goes to stderr.
- * Run: node --import tsx bench/scan.bench.ts   (from the project folder; builds dist/ when missing)
+ * Run: node --import tsx bench/scan.bench.ts   (from the project folder; builds the client into bench/.out/)
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { buildClient } from './support/build.ts';
 import { launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/app.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText, startServer } from '../server/src/index.ts';
@@ -41,8 +41,8 @@ const READ_CYCLE_MS = 310;
 /** Hold-back of scan i: evenly spread over one read cycle, so the code's arrival samples the whole cycle. */
 const holdBack = (i: number) => Math.round(((i % SCANS) * READ_CYCLE_MS) / SCANS);
 
-const root = resolve(process.cwd());
-const dist = join(root, 'dist');
+/** The client, built for this run (bench/support/build.ts). */
+let dist = '';
 
 interface Scan {
   toSheet: number;
@@ -52,10 +52,7 @@ interface Scan {
 }
 
 function ensureBuild(): void {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.error('dist/ is missing: building the web client');
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (build.status !== 0) throw new Error('web build failed');
+  dist = buildClient().dist;
 }
 
 /** Opens the camera, waits for the sheet, reads the probe, closes the sheet again. */

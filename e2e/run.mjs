@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Runs the end-to-end suites: builds the web client once, then each e2e/*.test.ts in Node's
 // test runner, one file at a time (each file starts its own demo backend and Chromium).
-// LENDORA_E2E_SKIP_BUILD=1 reuses an existing dist/.
+// LENDORA_E2E_SKIP_BUILD=1 reuses an existing dist/. The build has a Metro cache of its own under
+// e2e/.artifacts/metro-cache (LENDORA_METRO_CACHE moves it): nothing transformed by another build
+// or checkout ends up in the build under test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +13,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 
 if (process.env.LENDORA_E2E_SKIP_BUILD !== '1' || !existsSync(join(root, 'dist', 'index.html'))) {
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: 'inherit' });
+  const env = { ...process.env, LENDORA_METRO_CACHE: process.env.LENDORA_METRO_CACHE || join(root, 'e2e', '.artifacts', 'metro-cache') };
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

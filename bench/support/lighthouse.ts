@@ -28,6 +28,22 @@ export interface LighthouseResult {
   lcp: number;
   tbt: number;
   si: number;
+  /** The LCP element as Lighthouse names it, or why it cannot (its audit's error). */
+  lcpElement: { name: string } | { error: string };
+}
+
+/** The first DOM node a Lighthouse audit's details point at, as its label and snippet. */
+function firstNode(details: unknown): string | null {
+  if (details === null || typeof details !== 'object') return null;
+  const record = details as Record<string, unknown>;
+  if (record.type === 'node' && typeof record.snippet === 'string') {
+    return `${record.snippet}${typeof record.nodeLabel === 'string' && record.nodeLabel !== '' ? ` "${record.nodeLabel.slice(0, 40)}"` : ''}`;
+  }
+  for (const value of Object.values(record)) {
+    const found = Array.isArray(value) ? value.map(firstNode).find((name) => name !== null) : firstNode(value);
+    if (found) return found;
+  }
+  return null;
 }
 
 export async function runLighthouse(url: string): Promise<LighthouseResult> {
@@ -42,12 +58,19 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
     const score = lhr.categories.performance.score;
     if (score === null) throw new Error('Lighthouse gave no performance score');
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const lcpAudit = lhr.audits['largest-contentful-paint-element'];
+    const lcpNode = lcpAudit ? firstNode(lcpAudit.details) : null;
+    const lcpElement =
+      lcpNode !== null
+        ? { name: lcpNode }
+        : { error: lcpAudit?.errorMessage ?? (lcpAudit ? `no element (${lcpAudit.scoreDisplayMode})` : 'no such audit') };
     return {
       score: Math.round(score * 100),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       si: audit('speed-index'),
+      lcpElement,
     };
   } finally {
     chrome.kill();

@@ -17,14 +17,22 @@ export interface LoadedFile {
 /** When a page counts as ready: a probe that marks the moment in the page, and a check run after it. */
 export interface Readiness {
   probe: { selector?: string; text?: string };
-  check(page: Page): Promise<void>;
+  check(page: Page): Promise<unknown>;
 }
 
 export interface ColdLoad {
   /** Page time (ms from navigation start) when it was ready. */
   readyMs: number;
-  /** Every response until ready, in arrival order. */
+  /** Every response until ready, in arrival order (with `keepFiles`; a prefetch may follow ready). */
   files: LoadedFile[];
+  /** Addresses the page had fetched or was fetching when it became ready (resource timing). */
+  readyResources: string[];
+  /** What the check found, when it returns something. */
+  checked: unknown;
+  /** Long tasks (over 50 ms) that began before ready: start and duration, ms. */
+  longTasks: Array<{ start: number; duration: number }>;
+  /** Their blocking time as Lighthouse counts it: the sum of each one's time beyond 50 ms. */
+  blockingMs: number;
 }
 
 /**
@@ -36,7 +44,7 @@ export async function coldLoad(
   browser: Browser,
   url: string,
   ready: Readiness,
-  options: { keepFiles?: boolean } = {},
+  options: { keepFiles?: boolean; cpuSlowdown?: number } = {},
 ): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   const pending: Array<Promise<LoadedFile | null>> = [];
@@ -51,11 +59,21 @@ export async function coldLoad(
     // tsx names inner functions through a `__name` helper the page lacks: bring a stand-in along.
     await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installReadyProbe.toString()})(${JSON.stringify(ready.probe)}); })();` });
     if (options.keepFiles) page.on('response', (response) => pending.push(describe(response)));
+    if (options.cpuSlowdown !== undefined && options.cpuSlowdown !== 1) {
+      // Chromium's own CPU throttling, as Lighthouse's mobile preset asks for it (4×).
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     await page.goto(url, { waitUntil: 'commit' });
-    await ready.check(page);
-    const readyMs = await page.evaluate(() => (window as unknown as { __benchReady: number }).__benchReady);
+    const checked = await ready.check(page);
+    const { readyMs, readyResources, tasks } = await page.evaluate(() => {
+      const w = window as unknown as { __benchReady: number; __benchReadyResources: string[]; __benchLongTasks: Array<{ start: number; duration: number }> };
+      return { readyMs: w.__benchReady, readyResources: w.__benchReadyResources, tasks: w.__benchLongTasks };
+    });
     const files = (await Promise.all(pending)).filter((file): file is LoadedFile => file !== null);
-    return { readyMs, files };
+    const longTasks = tasks.filter((task) => task.start < readyMs);
+    const blockingMs = longTasks.reduce((total, task) => total + Math.max(0, task.duration - 50), 0);
+    return { readyMs, files, readyResources, checked, longTasks, blockingMs };
   } finally {
     await context.close();
   }
@@ -84,7 +102,15 @@ async function describe(response: Response): Promise<LoadedFile | null> {
  * take input on it: `window.__benchReady`. Installed before the app's own scripts run.
  */
 function installReadyProbe(target: { selector?: string; text?: string }): void {
-  const w = window as unknown as { __benchReady?: number };
+  const w = window as unknown as { __benchReady?: number; __benchReadyResources?: string[]; __benchLongTasks: Array<{ start: number; duration: number }> };
+  w.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: none are reported
+  }
   const found = () =>
     target.selector !== undefined
       ? document.querySelector(target.selector) !== null
@@ -95,6 +121,7 @@ function installReadyProbe(target: { selector?: string; text?: string }): void {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       w.__benchReady = performance.now();
+      w.__benchReadyResources = [location.href, ...performance.getEntriesByType('resource').map((entry) => entry.name)];
     };
     channel.port2.postMessage(null);
   });
@@ -117,6 +144,37 @@ export const loginFormInteractive: Readiness = {
     await field.fill('bench@example.com', { timeout: 30_000 });
     const value = await field.inputValue();
     if (value !== 'bench@example.com') throw new Error(`the e-mail field holds ${JSON.stringify(value)}`);
+    return null;
+  },
+};
+
+/**
+ * The page's own largest contentful paint until the login form is interactive: the element, named
+ * by tag, test id and the start of its text, with the time (read before any input, which ends LCP).
+ */
+export const loginFormLcp: Readiness = {
+  probe: loginFormInteractive.probe,
+  async check(page) {
+    await readyTime(page);
+    await page.waitForTimeout(500);
+    return page.evaluate(
+      () =>
+        new Promise<{ element: string; time: number; size: number } | null>((resolve) => {
+          const observer = new PerformanceObserver((list) => {
+            const entries = list.getEntries() as Array<PerformanceEntry & { element?: Element | null; size: number }>;
+            const last = entries[entries.length - 1];
+            observer.disconnect();
+            if (!last) return resolve(null);
+            const el = last.element ?? null;
+            const id = el?.getAttribute('data-testid');
+            const text = (el?.textContent ?? '').trim().slice(0, 40);
+            const name = el === null ? '(element gone)' : `<${el.tagName.toLowerCase()}${id ? ` data-testid="${id}"` : ''}>${text ? ` "${text}"` : ''}`;
+            resolve({ element: name, time: last.startTime, size: last.size });
+          });
+          observer.observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => resolve(null), 2000);
+        }),
+    );
   },
 };
 

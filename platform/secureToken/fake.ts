@@ -4,7 +4,7 @@
  * operations fail.
  */
 import { registerFake } from '@/platform/fakes';
-import { getItem, removeItem, setItem } from '@/platform/storage/fake';
+import { getItem, removeItem, setItem, storageFake } from '@/platform/storage/fake';
 import { TOKEN_KEY, type SecureTokenService } from './types';
 
 export { TOKEN_KEY } from './types';
@@ -16,7 +16,17 @@ export const writeToken: SecureTokenService['writeToken'] = (token) => setItem(T
 
 export const removeToken: SecureTokenService['removeToken'] = () => removeItem(TOKEN_KEY);
 
-/** The token store keeps no state of its own: the storage fake's reset clears it. */
-export function reset(): void {}
+export const secureTokenFake = {
+  /** Whether readTokenNow answers like the browser's storage (true) or like the devices' keystore. */
+  syncReads: false,
+};
+
+export const readTokenNow: SecureTokenService['readTokenNow'] = () =>
+  secureTokenFake.syncReads ? (storageFake.data.get(TOKEN_KEY) ?? null) : undefined;
+
+/** Back to the devices' behaviour; the token itself lives in the storage fake, whose reset clears it. */
+export function reset(): void {
+  secureTokenFake.syncReads = false;
+}
 
 registerFake(reset);

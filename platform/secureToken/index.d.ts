@@ -4,3 +4,4 @@ export type { SecureTokenService } from './types';
 export declare function readToken(): Promise<string | null>;
 export declare function writeToken(token: string): Promise<void>;
 export declare function removeToken(): Promise<void>;
+export declare function readTokenNow(): string | null | undefined;

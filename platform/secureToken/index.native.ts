@@ -49,3 +49,6 @@ export const removeToken: SecureTokenService['removeToken'] = async () => {
   await ensureMoved();
   await SecureStore.deleteItemAsync(SECURE_STORE_KEY);
 };
+
+/** The keystore has no synchronous read: start-up waits for readToken. */
+export const readTokenNow: SecureTokenService['readTokenNow'] = () => undefined;

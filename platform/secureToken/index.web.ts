@@ -18,6 +18,19 @@ function announceChange(): void {
 
 export const readToken: SecureTokenService['readToken'] = () => getItem(TOKEN_KEY);
 
+/**
+ * The browser's storage answers at once: the same localStorage entry that AsyncStorage keeps
+ * under the logical key. A storage the page may not touch (blocked site data) gives undefined, and
+ * start-up then waits for readToken as on the devices.
+ */
+export const readTokenNow: SecureTokenService['readTokenNow'] = () => {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage.getItem(TOKEN_KEY) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
 export const writeToken: SecureTokenService['writeToken'] = async (token) => {
   await setItem(TOKEN_KEY, token);
   announceChange();

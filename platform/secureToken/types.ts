@@ -13,4 +13,10 @@ export interface SecureTokenService {
   writeToken(token: string): Promise<void>;
   /** Removes the stored access token. */
   removeToken(): Promise<void>;
+  /**
+   * The stored access token read at once, where the platform's store allows a synchronous read
+   * (the browser's storage): the token, or null when none is stored. `undefined` where only the
+   * asynchronous read is possible (the devices' keystore) or the read failed.
+   */
+  readTokenNow(): string | null | undefined;
 }

@@ -1,0 +1,134 @@
+/*
+ * Where the login screen's start-up time goes: a CPU profile of one cold load (CPU slowed down 4×,
+ * served by the demo backend) up to the interactive login form, each sample's function mapped
+ * through the build's source maps to its npm package (or the client's own top folder), self time
+ * summed per package. Also prints the long tasks of that load.
+ *
+ * Run: node --import tsx bench/support/startupProfile.ts [--top 25] [--files <package>] [--lever <name>]
+ * (--lever applies a post-build lever of bench/support/levers.ts, e.g. compile-hints).
+ */
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { SourceMapConsumer } from 'source-map';
+
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import { startServer } from '../../server/src/index.ts';
+import { buildClient } from './build.ts';
+import { groupOf } from './bundleComposition.ts';
+import { VARIANTS } from './levers.ts';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const topAt = args.indexOf('--top');
+  const top = topAt >= 0 ? Number(args[topAt + 1]) : 25;
+  const filesAt = args.indexOf('--files');
+  const detail = filesAt >= 0 ? args[filesAt + 1] : undefined;
+
+  const build = buildClient('profile', { LENDORA_BENCH_VARIANT: 'profile' }, ['--source-maps']);
+  const lever = args.includes('--lever') ? VARIANTS.find((variant) => variant.name === args[args.indexOf('--lever') + 1]) : undefined;
+  lever?.after?.(build.dist);
+  const lineShift = 0;
+  const server = await startServer({ host: '127.0.0.1', port: 0, webDir: build.dist, seed: 'none' });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await page.addInitScript({
+      content: `(() => { window.__tasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); })();`,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('login-email').waitFor();
+    await page.waitForTimeout(300);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const tasks = await page.evaluate(() => (window as unknown as { __tasks: Array<[number, number]> }).__tasks);
+    console.log(`long tasks (start, duration ms): ${tasks.map(([start, duration]) => `${start}+${duration}`).join(', ')}`);
+
+    const consumers = new Map<string, SourceMapConsumer | null>();
+    const consumerFor = (url: string): SourceMapConsumer | null => {
+      if (!consumers.has(url)) {
+        let consumer: SourceMapConsumer | null = null;
+        try {
+          const file = join(build.dist, new URL(url).pathname);
+          consumer = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+        } catch {
+          consumer = null;
+        }
+        consumers.set(url, consumer);
+      }
+      return consumers.get(url) ?? null;
+    };
+    const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+    const groupOfNode = new Map<number, string>();
+    const keyOf = (node: ProfileNode): string => {
+      const known = groupOfNode.get(node.id);
+      if (known !== undefined) return known;
+      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+      let key: string;
+      if (url === '') key = `(${functionName || 'native'})`;
+      else {
+        const consumer = url.includes('/_expo/static/') ? consumerFor(url) : null;
+        const position = lineNumber + 1 - lineShift >= 1 ? consumer?.originalPositionFor({ line: lineNumber + 1 - lineShift, column: columnNumber }) : undefined;
+        if (!position?.source) key = `(unmapped ${basename(new URL(url).pathname)})`;
+        else if (detail !== undefined) key = groupOf(position.source) === detail ? `${position.source.replace(/.*node_modules\//, '')} ${position.name ?? functionName}` : `(other) ${groupOf(position.source)}`;
+        else key = groupOf(position.source);
+      }
+      groupOfNode.set(node.id, key);
+      return key;
+    };
+    const self = new Map<string, number>();
+    let total = 0;
+    // Busy spans: runs of samples without idle time between them (about the page's tasks).
+    const spans: Array<{ ms: number; self: Map<string, number> }> = [];
+    let span: { ms: number; self: Map<string, number> } | null = null;
+    profile.samples.forEach((id, index) => {
+      const node = byNode.get(id);
+      if (!node) return;
+      const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+      const key = keyOf(node);
+      if (key === '((idle))') {
+        span = null;
+        return;
+      }
+      if (span === null) {
+        span = { ms: 0, self: new Map() };
+        spans.push(span);
+      }
+      span.ms += ms;
+      span.self.set(key, (span.self.get(key) ?? 0) + ms);
+      self.set(key, (self.get(key) ?? 0) + ms);
+      total += ms;
+    });
+    const line = (entries: Map<string, number>, count: number) =>
+      [...entries.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(', ');
+    console.log('busy spans over 50 ms, in order, with their top contributors:');
+    for (const busy of spans.filter((candidate) => candidate.ms > 50)) console.log(`  ${busy.ms.toFixed(0).padStart(5)} ms: ${line(busy.self, 6)}`);
+    console.log(`busy ${total.toFixed(0)} ms until the form (4× CPU), self time by ${detail ? `file of ${detail}` : 'package'}:`);
+    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
