@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { Suspense } from 'react';
 
 import { SplashScreen } from '@/screens/login/SplashScreen';
+import { linking } from '@/screens/navigation/linking';
 import { useAppSelector } from '@/store';
 
 import { UnauthedNavigator } from './UnauthedNavigator';
@@ -17,13 +18,13 @@ const AuthedNavigator = React.lazy(() =>
 
 /**
  * Shows the signed-in area while the store holds a non-empty token, the signed-out area otherwise.
- * URL linking stays off: route parameters (the token among them) never reach the address bar.
+ * On the web the screens have addresses (screens/navigation/linking.ts), never their parameters.
  */
 export function RootNavigator({ loaded }: { loaded: boolean }): React.JSX.Element {
   const token = useAppSelector((state) => state.globalReducer.token);
   const signedIn = typeof token === 'string' && token !== '';
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={linking}>
       {signedIn ? (
         <Suspense fallback={<SplashScreen />}>
           <AuthedNavigator />

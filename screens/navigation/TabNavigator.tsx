@@ -1,6 +1,7 @@
 /* The bottom tab bar of the signed-in area, with its five screens; "Scan" is selected first. */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
 import { t } from '@/i18n';
@@ -28,6 +29,8 @@ export function TabNavigator(): React.JSX.Element {
   return (
     <Tab.Navigator
       initialRouteName="Scan"
+      // On the web every tab change is a history entry, as the browser's back and forward expect.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: '#78A3DF' },
