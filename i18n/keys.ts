@@ -1,4 +1,4 @@
-/* The 40 translation keys the screens ask for; every one has an English text. */
+/* The 49 translation keys the screens ask for; every one has an English text. */
 import type { TranslationKey } from './en';
 
 export const KEYS_IN_USE: readonly TranslationKey[] = [
@@ -42,4 +42,13 @@ export const KEYS_IN_USE: readonly TranslationKey[] = [
   'usersScreen.rentedTools',
   'usersScreen.yes',
   'usersScreen.no',
+  'toolsScreen.noMatch',
+  'toolsScreen.searchLabel',
+  'toolsScreen.clearSearch',
+  'loginScreen.unreachable',
+  'settingsScreen.signedInAs',
+  'settingsScreen.version',
+  'feedback.borrowed',
+  'feedback.returned',
+  'feedback.takenOver',
 ];

@@ -112,10 +112,10 @@ describe('the lookup facility', () => {
 });
 
 describe('the tables', () => {
-  it('English holds all 61 keys, among them the 40 in use, each with a text', () => {
-    expect(ALL_KEYS).toHaveLength(61);
-    expect(KEYS_IN_USE).toHaveLength(40);
-    expect(new Set(KEYS_IN_USE).size).toBe(40);
+  it('English holds all 70 keys, among them the 49 in use, each with a text', () => {
+    expect(ALL_KEYS).toHaveLength(70);
+    expect(KEYS_IN_USE).toHaveLength(49);
+    expect(new Set(KEYS_IN_USE).size).toBe(49);
     setupI18n();
     for (const key of KEYS_IN_USE) {
       const [group, name] = key.split('.');
@@ -163,6 +163,25 @@ describe('the tables', () => {
     localesFake.set([tag]);
     setupI18n();
     expect(t(key)).toBe(text);
+  });
+
+  it.each([
+    ['sv', sv],
+    ['nb', nb],
+    ['da', da],
+    ['fi', fi],
+    ['de', de],
+    ['fr', fr],
+  ])('%s keeps the placeholders of the English texts that have them', (_lang, table) => {
+    const placeholders = (text: string | undefined) => (text ?? '').match(/%\{\w+\}/g) ?? [];
+    const english = en as Record<string, Record<string, string>>;
+    const other = table as Record<string, Record<string, string> | undefined>;
+    const withPlaceholders = ALL_KEYS.filter((key) => placeholders(english[key.split('.')[0]][key.split('.')[1]]).length > 0);
+    expect(withPlaceholders.length).toBeGreaterThan(0);
+    for (const key of withPlaceholders) {
+      const [group, name] = key.split('.');
+      expect([key, placeholders(other[group]?.[name])]).toEqual([key, placeholders(english[group][name])]);
+    }
   });
 
   it('types other tables against English', () => {

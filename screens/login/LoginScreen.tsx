@@ -7,7 +7,7 @@ import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 import { isSet } from '@/api/isSet';
 import { API_URL } from '@/config/build';
 import { useStatusBarColour } from '@/components/statusBar';
-import { logIn } from '@/auth/logIn';
+import { logIn, ServerUnreachableError } from '@/auth/logIn';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -26,6 +26,8 @@ export function LoginScreen(): React.JSX.Element {
   const [password, setPassword] = useState<string | null>(null);
 
   const failed = !processing && isSet(error);
+  // No answer is not a wrong password: the line says so, and the fields are not marked.
+  const unreachable = failed && error instanceof ServerUnreachableError;
   useStatusBarColour(LOGIN_STATUS_BAR);
 
   const onLogin = () => {
@@ -46,7 +48,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityLabel={t('loginScreen.email')}
               value={email ?? ''}
               onChangeText={setEmail}
-              error={failed}
+              error={failed && !unreachable}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
@@ -60,7 +62,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityLabel={t('loginScreen.password')}
               value={password ?? ''}
               onChangeText={setPassword}
-              error={failed}
+              error={failed && !unreachable}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -68,7 +70,7 @@ export function LoginScreen(): React.JSX.Element {
             />
             {failed ? (
               <HelperText type="error" visible testID="login-error">
-                {t('loginScreen.invalid')}
+                {unreachable ? t('loginScreen.unreachable') : t('loginScreen.invalid')}
               </HelperText>
             ) : null}
             <Button

@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
+import { FeedbackHost } from '@/screens/feedback/FeedbackHost';
 import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
 import { ToolsSearchScreen } from '@/screens/tools/ToolsSearchScreen';
@@ -66,7 +67,7 @@ const screenOptions: NativeStackNavigationOptions = {
   statusBarTranslucent: false,
 };
 
-export function AuthedNavigator(): React.JSX.Element {
+function AuthedStack(): React.JSX.Element {
   return (
     <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions} UNSTABLE_router={tabAwareRouter}>
       <Stack.Screen
@@ -86,5 +87,15 @@ export function AuthedNavigator(): React.JSX.Element {
       />
       <Stack.Screen name="Modal" component={ModalScreen} options={{ headerShown: false }} />
     </Stack.Navigator>
+  );
+}
+
+/** The stack, with the confirmations of finished actions shown over it. */
+export function AuthedNavigator(): React.JSX.Element {
+  return (
+    <>
+      <AuthedStack />
+      <FeedbackHost />
+    </>
   );
 }

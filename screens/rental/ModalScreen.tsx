@@ -8,6 +8,7 @@ import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
 import type { ModalData, NextProject } from '@/api/types';
 import { API_URL } from '@/config/build';
+import { confirmRental } from '@/screens/feedback/feedback';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
@@ -83,13 +84,15 @@ export function ModalScreen(): React.JSX.Element {
       project: project ?? null,
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
+    let answer: Response;
     try {
-      await postRental(API_URL, data.token, body);
+      answer = await postRental(API_URL, data.token, body);
     } catch {
       // No answer: the sheet stays, its confirm button disabled; the cancel button still leaves.
       return;
     }
     refreshLists();
+    void confirmRental(data.rental ? 'takenOver' : 'borrowed', tool.name, answer);
     if (!stillShown()) return;
     navigation.goBack();
     navigation.navigate('Tabs', { screen: 'Tools' });
@@ -105,13 +108,15 @@ export function ModalScreen(): React.JSX.Element {
       notes: notes || '',
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
+    let answer: Response;
     try {
-      await putRental(API_URL, data.token, tool.id, body);
+      answer = await putRental(API_URL, data.token, tool.id, body);
     } catch {
       return;
     }
     if (!closed.current) setDefect(false);
     refreshLists();
+    void confirmRental('returned', tool.name, answer);
     if (!stillShown()) return;
     navigation.goBack();
   };
