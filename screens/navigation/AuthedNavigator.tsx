@@ -1,8 +1,9 @@
 /* The signed-in area: a stack whose first screen is the tab bar, with one header look for all. */
+import { HeaderBackButton } from '@react-navigation/elements';
 import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
@@ -46,6 +47,7 @@ const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, font
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
+  back: { minWidth: 48, minHeight: 48, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
 });
 
 /** The header title: the native header's title style cannot carry a line height. */
@@ -57,7 +59,7 @@ function HeaderTitle({ children }: { children: string }): React.JSX.Element {
   );
 }
 
-const screenOptions: NativeStackNavigationOptions = {
+const baseOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: '#78A3DF' },
   headerTintColor: 'white',
   headerTitle: HeaderTitle,
@@ -66,6 +68,19 @@ const screenOptions: NativeStackNavigationOptions = {
   // Android enforces edge-to-edge, from SDK 35, the system keeps that inset whatever is set here.)
   statusBarTranslucent: false,
 };
+
+/**
+ * The browser's header draws its back arrow in a 30 × 30 button: there the same button is given
+ * a 48 × 48 touch target. Devices keep the platform's own back control.
+ */
+function screenOptions({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return baseOptions;
+  return {
+    ...baseOptions,
+    headerLeft: ({ canGoBack, ...props }) =>
+      canGoBack ? <HeaderBackButton {...props} onPress={() => navigation.goBack()} style={styles.back} /> : null,
+  };
+}
 
 function AuthedStack(): React.JSX.Element {
   return (
