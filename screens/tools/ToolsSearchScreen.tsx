@@ -90,7 +90,15 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   );
 
   const renderTool = useCallback(
-    ({ item }: { item: Tool }) => <List.Item title={textOf(item.name)} right={ListChevron} onPress={() => openTool(item.id)} />,
+    ({ item }: { item: Tool }) => (
+      <List.Item
+        title={textOf(item.name)}
+        right={ListChevron}
+        onPress={() => openTool(item.id)}
+        accessibilityRole="button"
+        accessibilityLabel={textOf(item.name)}
+      />
+    ),
     [openTool],
   );
 
