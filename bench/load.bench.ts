@@ -13,6 +13,8 @@
  *   found by marker texts that each piece's code carries (checked against the whole build).
  * - load.login-icon-font / load.dist-icon-fonts: icon font bytes fetched by the login screen, and
  *   icon font files in the build.
+ * - load.login-text-font: bytes of the text face (the self-hosted Roboto cuts and their
+ *   stylesheet) that the login screen fetched.
  * - load.cold-login / -blank / load.cold-ratio: cold load (new browser context each time) to a
  *   login form whose e-mail field takes input, against the blank app's first text; median of 10
  *   each, the two apps taking turns.
@@ -47,6 +49,8 @@ const ELSEWHERE: Array<{ what: string; markers: string[] }> = [
 ];
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
+/** The text face the client serves itself (fonts/roboto-*.woff2 and fonts/roboto.css). */
+const TEXT_FACE = /\/fonts\/roboto[-.][^/]*$/;
 
 interface Figure {
   name: string;
@@ -81,7 +85,9 @@ function filesUnder(dir: string): string[] {
 }
 
 const scripts = (files: LoadedFile[]) => files.filter((file) => file.type === 'script' || /\.js(\?|$)/.test(file.url));
-const fonts = (files: LoadedFile[]) => files.filter((file) => file.type === 'font' || FONT.test(new URL(file.url).pathname));
+const fonts = (files: LoadedFile[]) =>
+  files.filter((file) => (file.type === 'font' || FONT.test(new URL(file.url).pathname)) && !TEXT_FACE.test(new URL(file.url).pathname));
+const textFace = (files: LoadedFile[]) => files.filter((file) => TEXT_FACE.test(new URL(file.url).pathname));
 const sum = (files: LoadedFile[], key: 'encodedBytes' | 'decodedBytes') => files.reduce((total, file) => total + file[key], 0);
 const name = (url: string) => basename(new URL(url).pathname);
 
@@ -142,7 +148,19 @@ async function main(): Promise<void> {
       ok: !mdiLoaded,
       note: loginFonts.length === 0 ? 'the login screen fetches no font file' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
     });
-    const distFonts = filesUnder(lendora.dist).filter((path) => FONT.test(path));
+    const loginFace = textFace(login.files);
+    print({
+      name: 'load.login-text-font',
+      value: kib(sum(loginFace, 'encodedBytes')),
+      unit: 'KiB',
+      goal: 'report only',
+      ok: null,
+      note:
+        loginFace.length === 0
+          ? 'the login screen fetches no text face'
+          : `${loginFace.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', ')} (font-display: swap: the form shows before they arrive)`,
+    });
+    const distFonts = filesUnder(lendora.dist).filter((path) => FONT.test(path) && !TEXT_FACE.test(path));
     print({
       name: 'load.dist-icon-fonts',
       value: kib(distFonts.reduce((total, path) => total + statSync(path).size, 0)),
