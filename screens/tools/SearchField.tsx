@@ -35,7 +35,8 @@ export function SearchField({ value, onChangeText, placeholder, label, clearLabe
         placeholder={placeholder}
         placeholderTextColor={SIGN_GREY}
         accessibilityLabel={label}
-        accessibilityRole="search"
+        // A search field (on the web an input of type "search", which reads as a search box).
+        keyboardType="web-search"
         autoFocus={false}
         autoCapitalize="none"
         autoCorrect={false}
