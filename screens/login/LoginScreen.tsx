@@ -80,6 +80,7 @@ export function LoginScreen(): React.JSX.Element {
               disabled={!canSubmit(email, password)}
               onPress={onLogin}
               style={styles.button}
+              contentStyle={styles.buttonContent}
             >
               {t('loginScreen.login')}
             </Button>
@@ -96,4 +97,6 @@ const styles = StyleSheet.create({
   card: { paddingVertical: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
   field: { marginBottom: 8 },
   button: { marginTop: 12 },
+  // A 48-high touch target (the kit's contained button is 36).
+  buttonContent: { minHeight: 48 },
 });
