@@ -1,7 +1,7 @@
 /*
  * Touch targets in the web build: every button, link, tab and check box on every screen is at
  * least 48 × 48 as drawn (the rental forms, their pickers and the confirmations are measured in
- * feedback.test.ts).
+ * feedback.test.ts). On the way: every text is drawn in the one typeface, served by the app.
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +28,24 @@ export async function expectTargets(page: Page, screen: string, atLeast = 1): Pr
   assert.deepEqual(await smallTargets(page), [], `${screen}: controls under 48 × 48`);
 }
 
+/** Every text of the page is drawn in Roboto from the app's own origin, in the cuts the theme names. */
+async function expectOneTypeface(page: Page, screen: string): Promise<void> {
+  const found = (await page.evaluate(`(async () => {
+    await document.fonts.ready;
+    const families = new Set();
+    for (const element of document.querySelectorAll('body *')) {
+      const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
+      if (hasText) families.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+    }
+    const loaded = [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/["']/g, '') + ' ' + face.weight);
+    const sources = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.woff2?$/.test(name));
+    return { families: [...families], loaded, sources };
+  })()`)) as { families: string[]; loaded: string[]; sources: string[] };
+  assert.deepEqual(found.families, ['Roboto'], `${screen}: text families`);
+  assert.ok(found.loaded.includes('Roboto 400'), `${screen}: ${found.loaded.join(', ')}`);
+  for (const source of found.sources) assert.match(source, new RegExp(`^${new URL('/fonts/roboto-', page.url()).href}`), source);
+}
+
 describe('touch targets', () => {
   let system: System;
   const browsers: Browser[] = [];
@@ -50,9 +68,11 @@ describe('touch targets', () => {
     await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
     await expectTargets(page, 'login');
+    await expectOneTypeface(page, 'login');
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await page.getByRole('heading', { name: 'Scanning' }).waitFor();
     await expectTargets(page, 'scan tab', 6);
+    await expectOneTypeface(page, 'scan tab');
 
     await page.getByRole('tab', { name: 'My objects' }).click();
     await page.getByText(toolName(SEED_FACTS.toolsHeldByDemoUser[0])).waitFor();
@@ -88,6 +108,7 @@ describe('touch targets', () => {
     await page.getByText('Cirkelsåg Festool HK 55').click();
     await page.getByText('Responsible Email').waitFor();
     await expectTargets(page, 'object details', 2);
+    await expectOneTypeface(page, 'object details');
   });
 
   it('on the camera view', async () => {

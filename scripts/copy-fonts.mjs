@@ -4,8 +4,9 @@
  * of weights 100, 300, 400 and 500 (Roboto-Thin, -Light, Roboto, -Medium) from the installed
  * @fontsource/roboto into public/fonts/, and writes public/fonts/roboto.css with their @font-face
  * rules (font-display: swap, the package's unicode ranges, WOFF2 only) and one rule that gives
- * every text of the page that family. index.html links the stylesheet; a browser then fetches
- * only the files whose weight and characters the shown texts use.
+ * every text of the page that family. The start-up script links the stylesheet
+ * (config/webFonts.web.ts); a browser then fetches only the files whose weight and characters the
+ * shown texts use.
  * Run before `expo start --web` and `expo export --platform web`. public/fonts/ is not committed.
  */
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';

@@ -1,0 +1,16 @@
+/*
+ * The theme's Roboto cuts in the browser, from the app's own origin: links /fonts/roboto.css
+ * (written by scripts/copy-fonts.mjs), whose @font-face rules use font-display: swap and which
+ * gives every text of the page that one family. Linked from the start-up script instead of from
+ * index.html, so that the sheet never holds back the first paint: the login form draws in the
+ * fallback face and takes Roboto once its two cuts (400 and 500) have arrived.
+ */
+export const WEB_FONTS_HREF = '/fonts/roboto.css';
+
+export function loadWebFonts(): void {
+  if (typeof document === 'undefined' || document.querySelector(`link[href="${WEB_FONTS_HREF}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = WEB_FONTS_HREF;
+  document.head.appendChild(link);
+}
