@@ -7,10 +7,21 @@
  */
 export const WEB_FONTS_HREF = '/fonts/roboto.css';
 
-export function loadWebFonts(): void {
-  if (typeof document === 'undefined' || document.querySelector(`link[href="${WEB_FONTS_HREF}"]`)) return;
+function insert(): void {
+  if (document.querySelector(`link[href="${WEB_FONTS_HREF}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = WEB_FONTS_HREF;
   document.head.appendChild(link);
+}
+
+/** Links the sheet once the page has loaded and the browser is idle (at the latest 1 s later). */
+export function loadWebFonts(): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(insert, { timeout: 1000 });
+    else setTimeout(insert, 200);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -38,7 +38,7 @@ describe('addresses of the signed-in screens', () => {
 
   it('leaves parameters out at every level and keeps the rest', () => {
     const state = signedIn({ name: 'ToolsDetails', key: 'd-1', params: { token: TOKEN } });
-    const stripped = withoutParams(state as never);
+    const stripped = withoutParams(state as Parameters<typeof withoutParams>[0]);
     expect(JSON.stringify(stripped)).not.toContain('params');
     expect(stripped.routes[1]).toEqual({ name: 'ToolsDetails', key: 'd-1' });
   });
