@@ -30,6 +30,8 @@ export async function expectTargets(page: Page, screen: string, atLeast = 1): Pr
 
 /** Every text of the page is drawn in Roboto from the app's own origin, in the cuts the theme names. */
 async function expectOneTypeface(page: Page, screen: string): Promise<void> {
+  // The sheet is linked once the page has loaded and the browser is idle; then the cuts arrive.
+  await page.waitForFunction("[...document.fonts].some((face) => face.status === 'loaded' && face.weight === '400')");
   const found = (await page.evaluate(`(async () => {
     await document.fonts.ready;
     const families = new Set();
