@@ -146,7 +146,7 @@ async function main(): Promise<void> {
       unit: 'KiB',
       goal: 'no full MDI font (0 KiB)',
       ok: !mdiLoaded,
-      note: loginFonts.length === 0 ? 'the login screen fetches no font file' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
+      note: loginFonts.length === 0 ? 'the login screen fetches no icon font' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
     });
     const loginFace = textFace(login.files);
     print({
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
       unit: 'KiB',
       goal: 'no full MDI font (0 KiB)',
       ok: !distFonts.some((path) => /MaterialCommunityIcons/i.test(path)),
-      note: distFonts.length === 0 ? 'no font file in the build: icons are SVG outlines' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
+      note: distFonts.length === 0 ? 'no icon font in the build: icons are SVG outlines (its font files are the Roboto cuts of the text face)' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
     });
 
     // Cold loads, the two apps taking turns.
