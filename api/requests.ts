@@ -79,15 +79,15 @@ export interface RentalBody {
   project_id?: number | null;
 }
 
-/** 11: borrow or take over; only waits for the answer. */
-export async function postRental(base: string, token: Token, body: RentalBody): Promise<void> {
+/** 11: borrow or take over; hands back the answer unread. */
+export async function postRental(base: string, token: Token, body: RentalBody): Promise<Response> {
   const sent: Record<string, unknown> = {
     tool_id: body.tool_id,
     workorder_id: body.workorder_id,
     project: body.project,
   };
   if (isSet(body.project_id)) sent.project_id = body.project_id;
-  await request({ base, path: '/rentals', method: 'POST', token: token ?? null, body: sent });
+  return request({ base, path: '/rentals', method: 'POST', token: token ?? null, body: sent });
 }
 
 export interface ReturnBody {
@@ -97,9 +97,9 @@ export interface ReturnBody {
   project_id?: number | null;
 }
 
-/** 12: return; the path carries the object's id. Only waits for the answer. */
-export async function putRental(base: string, token: Token, toolId: number, body: ReturnBody): Promise<void> {
+/** 12: return; the path carries the object's id. Hands back the answer unread. */
+export async function putRental(base: string, token: Token, toolId: number, body: ReturnBody): Promise<Response> {
   const sent: Record<string, unknown> = { defect: body.defect, notes: body.notes };
   if (isSet(body.project_id)) sent.project_id = body.project_id;
-  await request({ base, path: `/rentals/${encodeSegment(toolId)}`, method: 'PUT', token: token ?? null, body: sent });
+  return request({ base, path: `/rentals/${encodeSegment(toolId)}`, method: 'PUT', token: token ?? null, body: sent });
 }

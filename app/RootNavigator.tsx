@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { Suspense } from 'react';
 
 import { SplashScreen } from '@/screens/login/SplashScreen';
+import { linking } from '@/screens/navigation/linking';
 import { useAppSelector } from '@/store';
 
 import { authedAreaIfLoaded, loadAuthedArea } from './authedArea';
@@ -13,15 +14,15 @@ const AuthedNavigatorOnTheWay = React.lazy(() => loadAuthedArea().then((componen
 /**
  * Shows the signed-in area while the store holds a non-empty token, the signed-out area otherwise.
  * The signed-in area's code is normally in by the time the user signs in (the login screen fetches
- * it while idle): it is then drawn at once, without passing through a loading state. URL linking
- * stays off: route parameters (the token among them) never reach the address bar.
+ * it while idle): it is then drawn at once, without passing through a loading state. On the web the
+ * screens have addresses (screens/navigation/linking.ts), never their parameters.
  */
 function RootNavigatorView({ loaded }: { loaded: boolean }): React.JSX.Element {
   const token = useAppSelector((state) => state.globalReducer.token);
   const signedIn = typeof token === 'string' && token !== '';
   const AuthedNavigator = signedIn ? authedAreaIfLoaded() : null;
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={linking}>
       {!signedIn ? (
         <UnauthedNavigator loaded={loaded} />
       ) : AuthedNavigator !== null ? (

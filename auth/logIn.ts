@@ -6,6 +6,7 @@
  */
 import { isSet } from '@/api/isSet';
 import { login } from '@/api/requests';
+import { BadAnswerError } from '@/api/transport';
 import { captureException } from '@/platform/errors';
 import { removeToken, writeToken } from '@/platform/secureToken';
 import { getItem } from '@/platform/storage';
@@ -22,6 +23,27 @@ export class LoginAnswerError extends Error {
   constructor(reason: string) {
     super(`The login answer ${reason}`);
     this.name = 'LoginAnswerError';
+  }
+}
+
+/**
+ * No answer came from the backend: the network is down, the connection was refused, or the browser
+ * withheld the answer (CORS). The transport's failure is kept as `cause`.
+ */
+export class ServerUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super('The server cannot be reached');
+    this.name = 'ServerUnreachableError';
+    this.cause = cause;
+  }
+}
+
+/** The login request; a failure before a whole answer arrived becomes a ServerUnreachableError. */
+async function sendLogin(base: string, email: string, password: string): ReturnType<typeof login> {
+  try {
+    return await login(base, email, password);
+  } catch (failure) {
+    throw failure instanceof BadAnswerError ? failure : new ServerUnreachableError(failure);
   }
 }
 
@@ -53,7 +75,7 @@ export function logIn(base: string, email: string, password: string): AppThunk {
     dispatch(loggingIn());
     const progress: Progress = { tokenWritten: false, tokenInStore: false, uidInStore: false };
     try {
-      const answer = await login(base, email, password);
+      const answer = await sendLogin(base, email, password);
       if (isSet(answer.error)) {
         dispatch(loggingInError(answer.error));
         return;

@@ -24,6 +24,8 @@
  *   in the note. load.tbt-login: the median TBT. load.lcp-login: the median LCP, with its element
  *   as Lighthouse names it or, where its audit fails, the reason and the element the page's own
  *   largest-contentful-paint entry names.
+ * - load.login-text-font: bytes of the text face (the self-hosted Roboto cuts and their
+ *   stylesheet) that the login screen fetched.
  *
  * Run: node --import tsx bench/load.bench.ts   (LENDORA_BENCH_DIST=<dir> measures an existing build)
  */
@@ -63,6 +65,8 @@ const ELSEWHERE: Array<{ what: string; markers: string[] }> = [
 ];
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
+/** The text face the client serves itself (fonts/roboto-*.woff2 and fonts/roboto.css). */
+const TEXT_FACE = /\/fonts\/roboto[-.][^/]*$/;
 
 interface Figure {
   name: string;
@@ -89,7 +93,9 @@ function filesUnder(dir: string): string[] {
 }
 
 const scripts = (files: LoadedFile[]) => files.filter((file) => file.type === 'script' || /\.js(\?|$)/.test(file.url));
-const fonts = (files: LoadedFile[]) => files.filter((file) => file.type === 'font' || FONT.test(new URL(file.url).pathname));
+const fonts = (files: LoadedFile[]) =>
+  files.filter((file) => (file.type === 'font' || FONT.test(new URL(file.url).pathname)) && !TEXT_FACE.test(new URL(file.url).pathname));
+const textFace = (files: LoadedFile[]) => files.filter((file) => TEXT_FACE.test(new URL(file.url).pathname));
 const sum = (files: LoadedFile[], key: 'encodedBytes' | 'decodedBytes') => files.reduce((total, file) => total + file[key], 0);
 const name = (url: string) => basename(new URL(url).pathname);
 
@@ -213,16 +219,28 @@ async function main(): Promise<void> {
       unit: 'KiB',
       goal: 'no full MDI font (0 KiB)',
       ok: !mdiLoaded,
-      note: loginFonts.length === 0 ? 'the login screen fetches no font file' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
+      note: loginFonts.length === 0 ? 'the login screen fetches no icon font' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
     });
-    const distFonts = filesUnder(lendora.dist).filter((path) => FONT.test(path) && !/\.(br|gz)$/.test(path));
+    const loginFace = textFace(login.files);
+    print({
+      name: 'load.login-text-font',
+      value: kib(sum(loginFace, 'encodedBytes')),
+      unit: 'KiB',
+      goal: 'report only',
+      ok: null,
+      note:
+        loginFace.length === 0
+          ? 'the login screen fetches no text face'
+          : `${loginFace.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', ')} (font-display: swap: the form shows before they arrive)`,
+    });
+    const distFonts = filesUnder(lendora.dist).filter((path) => FONT.test(path) && !TEXT_FACE.test(path));
     print({
       name: 'load.dist-icon-fonts',
       value: kib(distFonts.reduce((total, path) => total + statSync(path).size, 0)),
       unit: 'KiB',
       goal: 'no full MDI font (0 KiB)',
       ok: !distFonts.some((path) => /MaterialCommunityIcons/i.test(path)),
-      note: distFonts.length === 0 ? 'no font file in the build: icons are SVG outlines' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
+      note: distFonts.length === 0 ? 'no icon font in the build: icons are SVG outlines (its font files are the Roboto cuts of the text face)' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
     });
 
     // Cold loads, the two apps taking turns, with and without the 4× CPU slowdown.

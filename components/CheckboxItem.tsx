@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import { Icon } from './Icon';
+import { MIN_TOUCH } from './touchTarget';
 
 /** The unticked box: the UI kit's unchecked colour (black at 54 %). */
 const UNCHECKED = 'rgba(0, 0, 0, 0.54)';
@@ -41,6 +42,6 @@ export function CheckboxItem({ label, checked, onPress, style, labelStyle, testI
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, paddingVertical: 8, paddingHorizontal: 16 },
   label: { fontSize: 16, marginRight: 16 },
 });

@@ -3,6 +3,8 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
+import { ICON_BUTTON_TARGET } from './touchTarget';
+
 /** Blue of the "message" icon that starts a mail. */
 export const MAIL_ICON_COLOR = '#2196F3';
 
@@ -19,7 +21,7 @@ export function MailIconButton(props: {
 }): React.JSX.Element {
   return (
     <IconButton
-      style={props.style}
+      style={[props.style, ICON_BUTTON_TARGET]}
       icon="message"
       iconColor={MAIL_ICON_COLOR}
       accessibilityLabel={props.label}

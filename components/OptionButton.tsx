@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { isId, textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
 
+import { MIN_TOUCH } from './touchTarget';
+
 /** The project number as text (it comes as a number or a text); the empty text when it has neither form. */
 export function projectNumber(project: NextProject): string {
   return isId(project.projectNo) ? String(project.projectNo) : '';
@@ -28,7 +30,7 @@ export function OptionButton({ project, onPress }: OptionButtonProps): React.JSX
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 12, paddingHorizontal: 10 },
+  row: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 10 },
   pressed: { backgroundColor: '#f0f0f0' },
   text: { fontSize: 16 },
 });

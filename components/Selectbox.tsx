@@ -14,6 +14,7 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import { Icon } from './Icon';
+import { MIN_TOUCH } from './touchTarget';
 
 /** One entry of a picker; `section` marks a heading row, which is not a choice. */
 export interface PickerItem {
@@ -148,7 +149,13 @@ export function Selectbox({
 }
 
 const styles = StyleSheet.create({
-  closedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
+  closedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: MIN_TOUCH,
+    paddingVertical: 12,
+  },
   selectLabel: { flex: 1, fontSize: 16 },
   overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
   // On white the resting label reads at 4.6:1; on the kit's grey field it would not.
@@ -159,9 +166,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  smallBox: { padding: 12, alignItems: 'center' },
+  smallBox: { minHeight: MIN_TOUCH, padding: 12, alignItems: 'center', justifyContent: 'center' },
   prompt: { fontSize: 16, textAlign: 'center' },
   option: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#cccccc',

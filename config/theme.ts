@@ -4,10 +4,16 @@ import type { MD2Theme } from 'react-native-paper';
 // entry module would bring every component into the login screen's bundle.
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
+import { loadWebFonts } from './webFonts';
+
 export const PRIMARY = '#78A3DF';
 export const ACCENT = '#7966FF';
 
-/** Browsers lack the Roboto cuts: they get the family first, then the system's sans-serif faces. */
+/**
+ * In the browser the Roboto cuts come from the app itself (config/webFonts.web.ts); until they
+ * have arrived, and should they fail, the system's sans-serif faces stand in. The same stack is in
+ * the web font sheet (scripts/copy-fonts.mjs), so every text falls back alike.
+ */
 const WEB_FALLBACK = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
 /** The font family of one Roboto cut, as the platform can draw it. */
@@ -15,8 +21,9 @@ export function fontFamily(name: 'Roboto' | 'Roboto-Medium' | 'Roboto-Light' | '
   return Platform.OS === 'web' ? `${name}, ${WEB_FALLBACK}` : name;
 }
 
-/** The UI kit's default (MD2) theme with the client's colours and fonts. */
+/** The UI kit's default (MD2) theme with the client's colours and fonts (on the web, loading them). */
 export function buildTheme(): MD2Theme {
+  loadWebFonts();
   return {
     ...MD2LightTheme,
     colors: { ...MD2LightTheme.colors, primary: PRIMARY, accent: ACCENT },

@@ -259,7 +259,7 @@ describe('accessibility', () => {
     await button('Uppdatera').waitFor();
     await button('Sök').click();
     await page.getByPlaceholder('Objektnamn').fill('vinkel');
-    await button('Avbryt').waitFor(); // clears the search field
+    await button('Rensa sökningen').waitFor(); // clears the search field
     await page.getByText(toolName(SEED_FACTS.toolHeldByColleagueId), { exact: true }).click();
     await button('Ansvarig Email').waitFor();
 

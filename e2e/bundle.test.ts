@@ -1,7 +1,7 @@
 /* The web build: no device SDKs at all, and the login screen's script holds only what it shows. */
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { projectRoot } from './support/system.ts';
@@ -39,15 +39,18 @@ describe('the web build', () => {
     }
   });
 
-  it('ships no icon font', () => {
+  it('ships no icon font, only the Roboto cuts of the text face', () => {
     const fonts: string[] = [];
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
         if (entry.isDirectory()) walk(join(dir, entry.name));
-        else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) fonts.push(entry.name);
+        else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) fonts.push(relative(dist, join(dir, entry.name)));
       }
     };
     walk(dist);
-    assert.deepEqual(fonts, []);
+    const cuts = [100, 300, 400, 500].flatMap((weight) =>
+      ['latin', 'latin-ext'].map((subset) => join('fonts', `roboto-${subset}-${weight}-normal.woff2`)),
+    );
+    assert.deepEqual(fonts.sort(), cuts.sort());
   });
 });

@@ -70,7 +70,7 @@ describe('scanning an object', () => {
 
     // The Tools tab comes to the front and lists the object.
     await page.getByRole('heading', { name: 'My objects' }).waitFor();
-    await page.getByText(toolName(toolId)).waitFor();
+    await page.getByText(toolName(toolId), { exact: true }).waitFor();
 
     await page.getByRole('tab', { name: 'Scanning' }).click();
     await openCamera(page);
@@ -98,7 +98,7 @@ describe('scanning an object', () => {
     await page.getByText('This object is used by', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'TRANSFER' }).click();
     await page.getByRole('heading', { name: 'My objects' }).waitFor();
-    await page.getByText(toolName(toolId)).waitFor();
+    await page.getByText(toolName(toolId), { exact: true }).waitFor();
   });
 
   it('leaves the camera open for a code without the prefix', async () => {

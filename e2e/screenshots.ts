@@ -1,6 +1,7 @@
 /*
- * Regenerates the README's screenshots (docs/screenshots/*.png) from the web build against a fresh
- * demo backend: `node scripts/build-web.mjs && node --import tsx e2e/screenshots.ts`.
+ * Regenerates the README's screenshots (docs/screenshots/*.png, a 390 × 844 phone) from the web
+ * build against a fresh demo backend: `node scripts/build-web.mjs && node --import tsx e2e/screenshots.ts`.
+ * LENDORA_SHOTS_VIEWPORT=360x640 and LENDORA_SHOTS_DIR=<dir> take them at another size, elsewhere.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,15 @@ import { launchBrowser, newPage } from './support/browser.ts';
 import { writeQrVideo } from './support/qrVideo.ts';
 import { projectRoot, startSystem } from './support/system.ts';
 
-const out = join(projectRoot, 'docs', 'screenshots');
+const out = process.env.LENDORA_SHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots');
+const [width, height] = (process.env.LENDORA_SHOTS_VIEWPORT ?? '390x844').split('x').map(Number);
+
+/** A page of the phone's size. */
+async function phonePage(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Page> {
+  const { page } = await newPage(browser);
+  await page.setViewportSize({ width, height });
+  return page;
+}
 mkdirSync(out, { recursive: true });
 const videos = mkdtempSync(join(tmpdir(), 'lendora-shots-'));
 const system = await startSystem();
@@ -29,7 +38,7 @@ async function withCamera(toolId: number, name: string, arrange?: (page: Page) =
   const video = join(videos, `${toolId}.y4m`);
   writeQrVideo(video, qrText(toolId));
   const browser = await launchBrowser({ fakeVideo: video });
-  const { page } = await newPage(browser);
+  const page = await phonePage(browser);
   await page.goto(system.url);
   await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
   await page.getByRole('button', { name: 'Scanning' }).click();
@@ -42,7 +51,7 @@ async function withCamera(toolId: number, name: string, arrange?: (page: Page) =
 
 try {
   const browser = await launchBrowser();
-  const { page } = await newPage(browser);
+  const page = await phonePage(browser);
   await page.goto(system.url);
   await page.getByTestId('login-email').waitFor();
   await shoot(page, 'login');
@@ -64,6 +73,10 @@ try {
   await shoot(page, 'search');
   await page.getByText('Cirkelsåg Festool HK 55').click();
   await shoot(page, 'object-details');
+  await page.goBack();
+  await page.getByPlaceholder('Objektnamn').fill('xyzzy');
+  await page.getByText('No object matches', { exact: false }).waitFor();
+  await shoot(page, 'search-none');
   await browser.close();
 
   await withCamera(SEED_FACTS.freeToolWithNextProjectsId, 'form-borrow');
@@ -72,6 +85,10 @@ try {
     await page.getByPlaceholder('Describe defect').fill('The laser is weak');
   });
   await withCamera(SEED_FACTS.toolHeldByColleagueId, 'form-take-over');
+  await withCamera(SEED_FACTS.freeToolId, 'confirmation', async (page) => {
+    await page.getByRole('button', { name: 'BORROW' }).click();
+    await page.getByRole('status').filter({ hasText: 'You have borrowed' }).waitFor();
+  });
 
   // Scanning in the field: the aiming hint, the camera states, the typed code, the defect notice, the labels.
   // A code of another register: shown in the camera, and ignored.

@@ -30,6 +30,9 @@ export const da: LanguageTable = {
     notes: 'notater:',
     noObjects: 'Du har ingen lånte objekt',
     refresh: 'Opdatering',
+    noMatch: 'Ingen objekter passer til »%{query}«.',
+    searchLabel: 'Søg efter objekter på navn',
+    clearSearch: 'Ryd søgningen',
   },
   loginScreen: {
     email: 'E-mail',
@@ -38,6 +41,7 @@ export const da: LanguageTable = {
     invalid: 'Forkerte loginoplysninger!',
     dropdownTitle: 'Fejl',
     dropdownMessage: 'Ingen netværksforbindelse!',
+    unreachable: 'Serveren kan ikke nås. Tjek din forbindelse, og prøv igen.',
   },
   modal: {
     rentText: 'Ønsker du at låne objekt?',
@@ -56,6 +60,8 @@ export const da: LanguageTable = {
     logout: 'Log Af',
     cancel: 'Afbryd ',
     alert: 'Er du sikker at du vil logge på?',
+    signedInAs: 'Logget ind som',
+    version: 'Version %{version}',
   },
   notificationsScreen: {
     noNotifications: 'You do not have any notifications',
@@ -97,5 +103,10 @@ export const da: LanguageTable = {
   defectNotice: {
     title: 'Markeret som defekt',
     text: 'Objektet er meldt defekt. Kontrollér det, før du bruger det.',
+  },
+  feedback: {
+    borrowed: 'Du har lånt %{name}.',
+    returned: 'Du har afleveret %{name}.',
+    takenOver: 'Du har overtaget %{name}.',
   },
 };

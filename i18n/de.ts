@@ -30,6 +30,9 @@ export const de: LanguageTable = {
     notes: 'Notizen:',
     noObjects: 'Sie haben keine geliehenen Objekte',
     refresh: 'Aktualisieren',
+    noMatch: 'Kein Objekt passt zu „%{query}“.',
+    searchLabel: 'Objekte nach Namen suchen',
+    clearSearch: 'Suche löschen',
   },
   loginScreen: {
     email: 'E-mail',
@@ -38,6 +41,7 @@ export const de: LanguageTable = {
     invalid: 'Falsche Anmeldedaten!',
     dropdownTitle: 'Fehler',
     dropdownMessage: 'Kein Netzwerkanschluss!',
+    unreachable: 'Der Server ist nicht erreichbar. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   },
   modal: {
     rentText: 'Wollen sie das Objekt leihen?',
@@ -56,6 +60,8 @@ export const de: LanguageTable = {
     logout: 'Abmelden',
     cancel: 'Abbrechen',
     alert: 'Sind sie sicher, dass sie sich abmelden wollen?',
+    signedInAs: 'Angemeldet als',
+    version: 'Version %{version}',
   },
   notificationsScreen: {
     noNotifications: 'You do not have any notifications',
@@ -97,5 +103,10 @@ export const de: LanguageTable = {
   defectNotice: {
     title: 'Als defekt gemeldet',
     text: 'Dieses Objekt wurde als defekt gemeldet. Prüfen Sie es vor der Verwendung.',
+  },
+  feedback: {
+    borrowed: 'Sie haben %{name} ausgeliehen.',
+    returned: 'Sie haben %{name} zurückgegeben.',
+    takenOver: 'Sie haben %{name} übernommen.',
   },
 };

@@ -38,6 +38,9 @@ export const en = {
     defect: 'Defect',
     rentedTo: 'Rented to',
     project: 'Project',
+    noMatch: 'No object matches “%{query}”.',
+    searchLabel: 'Search objects by name',
+    clearSearch: 'Clear search',
   },
   loginScreen: {
     email: 'Email',
@@ -46,6 +49,7 @@ export const en = {
     invalid: 'Invalid login details!',
     dropdownTitle: 'Error',
     dropdownMessage: 'No network connection!',
+    unreachable: 'The server cannot be reached. Check your connection and try again.',
   },
   modal: {
     rentText: 'Do you want to borrow the object?',
@@ -69,6 +73,8 @@ export const en = {
     account: 'Account',
     update: 'Update',
     upToDate: 'You are already up to date',
+    signedInAs: 'Signed in as',
+    version: 'Version %{version}',
   },
   notificationsScreen: {
     noNotifications: 'You do not have any notifications',
@@ -110,6 +116,11 @@ export const en = {
   defectNotice: {
     title: 'Marked as defective',
     text: 'This object has been reported as defective. Check it before you use it.',
+  },
+  feedback: {
+    borrowed: 'You have borrowed %{name}.',
+    returned: 'You have returned %{name}.',
+    takenOver: 'You have taken over %{name}.',
   },
 };
 

@@ -30,6 +30,9 @@ export const fi: LanguageTable = {
     notes: 'Muistiinpanot:',
     noObjects: 'Sinulla ei ole lainattuja objekteja',
     refresh: 'Päivitä',
+    noMatch: 'Hakua ”%{query}” vastaavia objekteja ei löytynyt.',
+    searchLabel: 'Hae objekteja nimellä',
+    clearSearch: 'Tyhjennä haku',
   },
   loginScreen: {
     email: 'Sähköposti',
@@ -38,6 +41,7 @@ export const fi: LanguageTable = {
     invalid: 'Virheelliset kirjautumistiedot!',
     dropdownTitle: 'Virhe',
     dropdownMessage: 'Ei verkkoyhteyttä!',
+    unreachable: 'Palvelimeen ei saada yhteyttä. Tarkista verkkoyhteys ja yritä uudelleen.',
   },
   modal: {
     rentText: 'Haluatko lainata objektin?',
@@ -56,6 +60,8 @@ export const fi: LanguageTable = {
     logout: 'Kirjaudu ulos',
     cancel: 'Peruuta',
     alert: 'Haluatko varmasti kirjautua ulos?',
+    signedInAs: 'Kirjautuneena',
+    version: 'Versio %{version}',
   },
   notificationsScreen: {
     noNotifications: 'You do not have any notifications',
@@ -97,5 +103,10 @@ export const fi: LanguageTable = {
   defectNotice: {
     title: 'Merkitty vialliseksi',
     text: 'Objekti on ilmoitettu vialliseksi. Tarkista se ennen käyttöä.',
+  },
+  feedback: {
+    borrowed: 'Objekti %{name} on nyt lainassasi.',
+    returned: 'Objekti %{name} on palautettu.',
+    takenOver: 'Objekti %{name} on nyt hallussasi.',
   },
 };

@@ -30,6 +30,9 @@ export const fr: LanguageTable = {
     notes: 'Notes:',
     noObjects: "Vous n'avez aucun objet emprunté",
     refresh: 'Mise à jour',
+    noMatch: 'Aucun objet ne correspond à « %{query} ».',
+    searchLabel: 'Rechercher des objets par nom',
+    clearSearch: 'Effacer la recherche',
   },
   loginScreen: {
     email: 'Email',
@@ -38,6 +41,7 @@ export const fr: LanguageTable = {
     invalid: 'Connexion incorrecte!',
     dropdownTitle: 'Erreur',
     dropdownMessage: 'Pas de connexion Internet',
+    unreachable: 'Le serveur est injoignable. Vérifiez votre connexion et réessayez.',
   },
   modal: {
     rentText: "Voulez-vous emprunter l'objet?",
@@ -56,6 +60,8 @@ export const fr: LanguageTable = {
     logout: 'Déconnexion',
     cancel: 'Annuler',
     alert: 'Êtes-vous sûr de vouloir vous déconnecter?',
+    signedInAs: 'Connecté en tant que',
+    version: 'Version %{version}',
   },
   notificationsScreen: {
     noNotifications: 'You do not have any notifications',
@@ -97,5 +103,10 @@ export const fr: LanguageTable = {
   defectNotice: {
     title: 'Signalé comme défectueux',
     text: "Cet objet a été signalé comme défectueux. Vérifiez-le avant de l'utiliser.",
+  },
+  feedback: {
+    borrowed: 'Vous avez emprunté %{name}.',
+    returned: 'Vous avez rendu %{name}.',
+    takenOver: 'Vous avez repris %{name}.',
   },
 };

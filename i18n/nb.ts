@@ -36,6 +36,9 @@ export const nb: LanguageTable = {
     defect: 'Defekt',
     rentedTo: 'Lent till',
     project: 'Prosjekt',
+    noMatch: 'Ingen produkter passer til «%{query}».',
+    searchLabel: 'Søk etter produkter på navn',
+    clearSearch: 'Tøm søket',
   },
   loginScreen: {
     email: 'Email',
@@ -44,6 +47,7 @@ export const nb: LanguageTable = {
     invalid: 'Feil brukernavn og/eller passord',
     dropdownTitle: 'Fel',
     dropdownMessage: 'Ingen nätverksanslutning!',
+    unreachable: 'Kan ikke nå serveren. Sjekk tilkoblingen og prøv igjen.',
   },
   modal: {
     rentText: 'Ønsker du å låne produktet?',
@@ -66,6 +70,8 @@ export const nb: LanguageTable = {
     account: 'Konto',
     update: 'Oppdater',
     upToDate: 'Du har allerede den nyeste versjonen',
+    signedInAs: 'Logget inn som',
+    version: 'Versjon %{version}',
   },
   notificationsScreen: {
     noNotifications: 'Du har inga notifikationer',
@@ -107,5 +113,10 @@ export const nb: LanguageTable = {
   defectNotice: {
     title: 'Merket som defekt',
     text: 'Produktet er meldt defekt. Sjekk det før du bruker det.',
+  },
+  feedback: {
+    borrowed: 'Du har lånt %{name}.',
+    returned: 'Du har levert tilbake %{name}.',
+    takenOver: 'Du har overtatt %{name}.',
   },
 };

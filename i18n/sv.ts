@@ -37,6 +37,9 @@ export const sv: LanguageTable = {
     defect: 'Defekt',
     rentedTo: 'Utlånat till',
     project: 'Projekt',
+    noMatch: 'Inget objekt matchar ”%{query}”.',
+    searchLabel: 'Sök objekt efter namn',
+    clearSearch: 'Rensa sökningen',
   },
   loginScreen: {
     email: 'Email',
@@ -45,6 +48,7 @@ export const sv: LanguageTable = {
     invalid: 'Felaktiga inloggsuppgifter!',
     dropdownTitle: 'Fel',
     dropdownMessage: 'Ingen nätverksanslutning!',
+    unreachable: 'Det går inte att nå servern. Kontrollera anslutningen och försök igen.',
   },
   modal: {
     rentText: 'Vill du låna objektet?',
@@ -68,6 +72,8 @@ export const sv: LanguageTable = {
     account: 'Konto',
     update: 'Uppdatering',
     upToDate: 'Du har redan den senaste versionen',
+    signedInAs: 'Inloggad som',
+    version: 'Version %{version}',
   },
   notificationsScreen: {
     noNotifications: 'Du har inga notifikationer',
@@ -109,5 +115,10 @@ export const sv: LanguageTable = {
   defectNotice: {
     title: 'Markerat som defekt',
     text: 'Objektet har rapporterats som defekt. Kontrollera det innan du använder det.',
+  },
+  feedback: {
+    borrowed: 'Du har lånat %{name}.',
+    returned: 'Du har lämnat tillbaka %{name}.',
+    takenOver: 'Du har tagit över %{name}.',
   },
 };

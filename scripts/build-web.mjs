@@ -31,6 +31,7 @@ function run(cmd, args) {
 }
 
 if (existsSync(join(root, 'scripts', 'copy-zxing.mjs'))) run(process.execPath, [join(root, 'scripts', 'copy-zxing.mjs')]);
+if (existsSync(join(root, 'scripts', 'copy-fonts.mjs'))) run(process.execPath, [join(root, 'scripts', 'copy-fonts.mjs')]);
 const args = process.argv.slice(2);
 const clear = release && !args.includes('--clear') ? ['--clear'] : [];
 run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...clear, ...args]);

@@ -134,11 +134,14 @@ describe('answers', () => {
     expect(String((failure as Error).message)).not.toContain(body || '§');
   });
 
-  it('only waits for the answer of requests 3, 11 and 12, whatever its body', async () => {
+  it('only waits for the answer of requests 3, 11 and 12, whatever its body; 11 and 12 hand it back unread', async () => {
     httpFake.respond(() => true, { status: 500, body: 'not json' });
     await expect(registerPushId(API_URL, TOKEN, 'p')).resolves.toBeUndefined();
-    await expect(postRental(API_URL, TOKEN, { tool_id: 1, workorder_id: null, project: null })).resolves.toBeUndefined();
-    await expect(putRental(API_URL, TOKEN, 1, { defect: false, notes: '' })).resolves.toBeUndefined();
+    const rented = await postRental(API_URL, TOKEN, { tool_id: 1, workorder_id: null, project: null });
+    const returned = await putRental(API_URL, TOKEN, 1, { defect: false, notes: '' });
+    for (const answer of [rented, returned]) {
+      expect(answer).toMatchObject({ status: 500, bodyUsed: false });
+    }
   });
 
   it('passes a transport failure on', async () => {

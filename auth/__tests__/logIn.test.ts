@@ -7,7 +7,7 @@ import { storageFake } from '@/platform/storage/fake';
 import { buildStore, type AppAction, type AppDispatch } from '@/store';
 import { setEndpoint, setLocale } from '@/store/global';
 import { PUSH_TOKEN_KEY } from '../keys';
-import { logIn, LoginAnswerError } from '../logIn';
+import { logIn, LoginAnswerError, ServerUnreachableError } from '../logIn';
 import { TokenDecodeError } from '../parseJWT';
 import { makeToken } from '../testing';
 
@@ -148,7 +148,7 @@ describe('failures are reported and become the reason', () => {
   it.each([
     ['401 with a body that is not JSON', { status: 401, body: 'Unauthorized' }, BadAnswerError],
     ['500 with an HTML page', { status: 500, body: '<html>down</html>' }, BadAnswerError],
-    ['no answer', new TypeError('Network request failed'), TypeError],
+    ['no answer', new TypeError('Network request failed'), ServerUnreachableError],
     ['an answer without data', { json: { message: 'hi' } }, LoginAnswerError],
     ['data without a token', { json: { data: {} } }, LoginAnswerError],
     ['an empty token', { json: { data: { token: '' } } }, LoginAnswerError],
@@ -163,6 +163,18 @@ describe('failures are reported and become the reason', () => {
     expect(store.getState().globalReducer.token).toBeNull();
     expect(leaks()).toBe('');
   });
+});
+
+it.each([
+  ['a network failure', new TypeError('Network request failed')],
+  ['a refused connection or a CORS refusal', new TypeError('Failed to fetch')],
+  ['an answer cut off', new DOMException('The operation was aborted.', 'AbortError')],
+])('%s is told apart from refused credentials, with the failure kept as its cause', async (_name, failure) => {
+  const { store } = await runLogin(failure);
+  const reason = store.getState().authReducer.error;
+  expect(reason).toBeInstanceOf(ServerUnreachableError);
+  expect((reason as Error).cause).toBe(failure);
+  expect(errorsFake.exceptions).toEqual([reason]);
 });
 
 describe('a failure after the token was stored takes it back', () => {

@@ -219,6 +219,25 @@ describe('the tables', () => {
     expect(t(key as TranslationKey)).toBe(text);
   });
 
+  it.each([
+    ['sv', sv],
+    ['nb', nb],
+    ['da', da],
+    ['fi', fi],
+    ['de', de],
+    ['fr', fr],
+  ])('%s keeps the placeholders of the English texts that have them', (_lang, table) => {
+    const placeholders = (text: string | undefined) => (text ?? '').match(/%\{\w+\}/g) ?? [];
+    const english = en as Record<string, Record<string, string>>;
+    const other = table as Record<string, Record<string, string> | undefined>;
+    const withPlaceholders = ALL_KEYS.filter((key) => placeholders(english[key.split('.')[0]][key.split('.')[1]]).length > 0);
+    expect(withPlaceholders.length).toBeGreaterThan(0);
+    for (const key of withPlaceholders) {
+      const [group, name] = key.split('.');
+      expect([key, placeholders(other[group]?.[name])]).toEqual([key, placeholders(english[group][name])]);
+    }
+  });
+
   it('types other tables against English', () => {
     // @ts-expect-error a key English lacks is rejected
     const unknownKey: LanguageTable = { titles: { unknown: 'x' } };

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: '#1C1B1F', marginBottom: 12 },
   message: { fontSize: 16, lineHeight: 22, color: '#3F3F46', marginBottom: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4, marginLeft: 8 },
+  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4, marginLeft: 8 },
   pressed: { backgroundColor: 'rgba(47, 94, 158, 0.12)' },
   buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_COLOR },
   cancel: { fontWeight: '400' },

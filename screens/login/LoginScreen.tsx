@@ -7,7 +7,7 @@ import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 import { isSet } from '@/api/isSet';
 import { API_URL } from '@/config/build';
 import { useStatusBarColour } from '@/components/statusBar';
-import { logIn } from '@/auth/logIn';
+import { logIn, ServerUnreachableError } from '@/auth/logIn';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -28,6 +28,8 @@ export function LoginScreen(): React.JSX.Element {
   const [password, setPassword] = useState<string | null>(null);
 
   const failed = !processing && isSet(error);
+  // No answer is not a wrong password: the line says so, and the fields are not marked.
+  const unreachable = failed && error instanceof ServerUnreachableError;
   useStatusBarColour(LOGIN_STATUS_BAR);
 
   const onLogin = () => {
@@ -49,7 +51,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityLabel={t('loginScreen.email')}
               value={email ?? ''}
               onChangeText={setEmail}
-              error={failed}
+              error={failed && !unreachable}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
@@ -65,7 +67,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityLabel={t('loginScreen.password')}
               value={password ?? ''}
               onChangeText={setPassword}
-              error={failed}
+              error={failed && !unreachable}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -73,7 +75,7 @@ export function LoginScreen(): React.JSX.Element {
             />
             {failed ? (
               <HelperText type="error" visible testID="login-error">
-                {t('loginScreen.invalid')}
+                {unreachable ? t('loginScreen.unreachable') : t('loginScreen.invalid')}
               </HelperText>
             ) : null}
             <Button
@@ -83,6 +85,7 @@ export function LoginScreen(): React.JSX.Element {
               disabled={!canSubmit(email, password)}
               onPress={onLogin}
               style={styles.button}
+              contentStyle={styles.buttonContent}
             >
               {t('loginScreen.login')}
             </Button>
@@ -99,4 +102,6 @@ const styles = StyleSheet.create({
   card: { paddingVertical: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
   field: { marginBottom: 8 },
   button: { marginTop: 12 },
+  // A 48-high touch target (the kit's contained button is 36).
+  buttonContent: { minHeight: 48 },
 });

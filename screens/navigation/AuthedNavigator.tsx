@@ -1,10 +1,12 @@
 /* The signed-in area: a stack whose first screen is the tab bar, with one header look for all. */
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
+import { FeedbackHost } from '@/screens/feedback/FeedbackHost';
 import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
 import { ToolsSearchScreen } from '@/screens/tools/ToolsSearchScreen';
@@ -20,6 +22,7 @@ const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, font
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
+  back: { minWidth: 48, minHeight: 48, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
 });
 
 /** The header title: the native header's title style cannot carry a line height. */
@@ -31,7 +34,7 @@ function HeaderTitle({ children }: { children: string }): React.JSX.Element {
   );
 }
 
-const screenOptions: NativeStackNavigationOptions = {
+const baseOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: '#78A3DF' },
   headerTintColor: 'white',
   headerTitle: HeaderTitle,
@@ -41,7 +44,20 @@ const screenOptions: NativeStackNavigationOptions = {
   statusBarTranslucent: false,
 };
 
-export function AuthedNavigator(): React.JSX.Element {
+/**
+ * The browser's header draws its back arrow in a 30 × 30 button: there the same button is given
+ * a 48 × 48 touch target. Devices keep the platform's own back control.
+ */
+function screenOptions({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return baseOptions;
+  return {
+    ...baseOptions,
+    headerLeft: ({ canGoBack, ...props }) =>
+      canGoBack ? <HeaderBackButton {...props} onPress={() => navigation.goBack()} style={styles.back} /> : null,
+  };
+}
+
+function AuthedStack(): React.JSX.Element {
   return (
     <Stack.Navigator initialRouteName="Tabs" screenOptions={screenOptions}>
       <Stack.Screen
@@ -61,5 +77,15 @@ export function AuthedNavigator(): React.JSX.Element {
       />
       <Stack.Screen name="Modal" component={ModalScreen} options={{ headerShown: false }} />
     </Stack.Navigator>
+  );
+}
+
+/** The stack, with the confirmations of finished actions shown over it. */
+export function AuthedNavigator(): React.JSX.Element {
+  return (
+    <>
+      <AuthedStack />
+      <FeedbackHost />
+    </>
   );
 }

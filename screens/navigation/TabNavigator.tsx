@@ -1,9 +1,11 @@
 /* The bottom tab bar of the signed-in area, with its five screens; "Scan" is selected first. */
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
+import { Platform, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
 import { t } from '@/i18n';
+import { reportTabBarHeight } from '@/screens/feedback/FeedbackHost';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { ScanScreen } from '@/screens/scan/ScanScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
@@ -24,10 +26,22 @@ function tabOptions(label: string, icon: IconName) {
   };
 }
 
+/** The kit's tab bar, reporting its height so that confirmations show just above it. */
+function TabBar(props: BottomTabBarProps): React.JSX.Element {
+  return (
+    <View onLayout={(event) => reportTabBarHeight(event.nativeEvent.layout.height)}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export function TabNavigator(): React.JSX.Element {
   return (
     <Tab.Navigator
       initialRouteName="Scan"
+      tabBar={TabBar}
+      // On the web every tab change is a history entry, as the browser's back and forward expect.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: '#78A3DF' },

@@ -63,5 +63,6 @@ export function SearchHeaderButton({ navigation }: { navigation: SearchNavigatio
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8, borderRadius: 20 },
+  // 24 + 2 × 12: a 48 × 48 touch target around the icon.
+  button: { padding: 12, borderRadius: 24 },
 });

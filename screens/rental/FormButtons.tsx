@@ -33,6 +33,7 @@ export function FormButtons({
         uppercase={false}
         onPress={goBack}
         style={[formStyles.button, { backgroundColor: CANCEL_RED }]}
+        contentStyle={formStyles.buttonContent}
         labelStyle={formStyles.buttonLabel}
       >
         {cancelLabel}
@@ -44,6 +45,7 @@ export function FormButtons({
         onPress={onConfirm}
         disabled={confirmDisabled}
         style={[formStyles.button, { backgroundColor: confirmColour }]}
+        contentStyle={formStyles.buttonContent}
         labelStyle={formStyles.confirmLabel}
       >
         {confirmLabel}

@@ -8,6 +8,7 @@ import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
 import type { ModalData, NextProject } from '@/api/types';
 import { API_URL } from '@/config/build';
+import { confirmRental } from '@/screens/feedback/feedback';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -85,7 +86,7 @@ export function ModalScreen(): React.JSX.Element {
       project: project ?? null,
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
-    let answer: Arrived<unknown>;
+    let answer: Arrived<Response>;
     try {
       answer = await rentals.send(() => postRental(API_URL, data.token, body));
     } catch {
@@ -93,6 +94,7 @@ export function ModalScreen(): React.JSX.Element {
       return;
     }
     refreshLists();
+    void confirmRental(data.rental ? 'takenOver' : 'borrowed', tool.name, answer.value);
     if (!answer.keep() || !navigation.isFocused()) return;
     navigation.goBack();
     navigation.navigate('Tabs', { screen: 'Tools' });
@@ -108,7 +110,7 @@ export function ModalScreen(): React.JSX.Element {
       notes: notes || '',
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
-    let answer: Arrived<unknown>;
+    let answer: Arrived<Response>;
     try {
       answer = await rentals.send(() => putRental(API_URL, data.token, tool.id, body));
     } catch {
@@ -117,6 +119,7 @@ export function ModalScreen(): React.JSX.Element {
     const wanted = answer.keep();
     if (wanted) setDefect(false);
     refreshLists();
+    void confirmRental('returned', tool.name, answer.value);
     if (!wanted || !navigation.isFocused()) return;
     navigation.goBack();
   };

@@ -69,6 +69,9 @@ export function Return({
             accessibilityLabel={t('modal.describeDefect')}
             placeholderTextColor="#767676"
             onChangeText={setNote}
+            multiline
+            textAlignVertical="top"
+            testID="defect-note"
           />
         ) : (
           <View style={formStyles.spacer} />
@@ -86,8 +89,11 @@ export function Return({
 }
 
 const styles = StyleSheet.create({
+  // Grows with the text from the 49 of the space it takes the place of; scrolls beyond six lines.
   note: {
-    height: 49,
+    minHeight: 49,
+    maxHeight: 140,
+    paddingVertical: 12,
     marginHorizontal: 10,
     fontSize: 16,
     borderBottomWidth: 1,

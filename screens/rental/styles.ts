@@ -18,4 +18,6 @@ export const formStyles = StyleSheet.create({
   buttonLabel: { color: 'white' },
   confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
+  /** Confirm and cancel are at least 48 high (the kit's contained buttons are 36). */
+  buttonContent: { minHeight: 48 },
 });

@@ -1,17 +1,57 @@
-/* The Settings tab: one row that logs out after a confirmation. */
-import React from 'react';
+/*
+ * The Settings tab: who is signed in, the row that logs out after a confirmation, and the app's
+ * version at the bottom.
+ */
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { Avatar, Caption, List } from 'react-native-paper';
 
+import { isSet } from '@/api/isSet';
+import { shownText } from '@/api/members';
+import { getMe } from '@/api/requests';
 import { logOut } from '@/auth/logOut';
+import { API_URL } from '@/config/build';
+import { APP_VERSION } from '@/config/version';
 import { t } from '@/i18n';
+import { fill } from '@/i18n/fill';
 import { showAlert } from '@/platform/dialogs';
-import { useAppDispatch } from '@/store';
+import { getColor } from '@/screens/users/getColor';
+import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsReset } from '@/store/tools';
 import { usersReset } from '@/store/users';
 
+interface SignedInUser {
+  name: string;
+  email: string;
+}
+
+/** The signed-in user's name and e-mail address from "/users/me"; null until (and unless) they come. */
+function useSignedInUser(): SignedInUser | null {
+  const token = useAppSelector((state) => state.globalReducer.token);
+  const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
+  const [user, setUser] = useState<SignedInUser | null>(null);
+  useEffect(() => {
+    let alive = true;
+    getMe(endpoint ?? API_URL, token)
+      .then((answer) => {
+        if (!alive || isSet(answer.error)) return;
+        const name = shownText(answer.name);
+        const email = shownText(answer.email);
+        if (name !== '' || email !== '') setUser({ name, email });
+      })
+      .catch(() => {
+        // Without an answer the row stays away; logging out works as before.
+      });
+    return () => {
+      alive = false;
+    };
+  }, [endpoint, token]);
+  return user;
+}
+
 export function SettingsScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
+  const user = useSignedInUser();
 
   /** Empties the object and user lists, then forgets the token; the notifications stay. */
   const logout = (): void => {
@@ -39,6 +79,20 @@ export function SettingsScreen(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
+      {user ? (
+        <View testID="settings-user">
+          <List.Subheader>{t('settingsScreen.signedInAs')}</List.Subheader>
+          <List.Item
+            title={user.name}
+            description={user.email || undefined}
+            left={({ style }) => (
+              <View style={[style, styles.avatar]}>
+                <Avatar.Icon size={40} icon="account" color="white" style={{ backgroundColor: getColor(user.name) }} />
+              </View>
+            )}
+          />
+        </View>
+      ) : null}
       <List.Item
         title={t('settingsScreen.logout')}
         left={(props) => <List.Icon {...props} icon="exit-to-app" />}
@@ -46,10 +100,15 @@ export function SettingsScreen(): React.JSX.Element {
         accessibilityRole="button"
         testID="settings-logout"
       />
+      <Caption style={styles.version} testID="settings-version">
+        {fill(t('settingsScreen.version'), { version: APP_VERSION })}
+      </Caption>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFF' },
+  avatar: { justifyContent: 'center' },
+  version: { marginTop: 'auto', paddingVertical: 16, textAlign: 'center' },
 });

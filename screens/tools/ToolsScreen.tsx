@@ -10,6 +10,7 @@ import { t } from '@/i18n';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
+import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
 
 /** The list counts as old once this many milliseconds have passed since the screen's own last request. */
 export const REFRESH_AFTER_MS = 30000;
@@ -39,7 +40,12 @@ function WebRefreshBar({ loading, onRefresh }: { loading: boolean; onRefresh: ()
   return (
     <View style={styles.webBar}>
       {loading ? <ActivityIndicator color={PRIMARY} testID="tools-refreshing" /> : null}
-      <IconButton icon="refresh" accessibilityLabel={t('toolsScreen.refresh')} onPress={onRefresh} />
+      <IconButton
+        icon="refresh"
+        accessibilityLabel={t('toolsScreen.refresh')}
+        onPress={onRefresh}
+        style={ICON_BUTTON_TARGET}
+      />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 /* Object search: searches the whole register by name as the user types, 500 ms after the last keystroke. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { List, Searchbar } from 'react-native-paper';
+import { List, Subheading } from 'react-native-paper';
 
 import { isId, keyOf, recordsOf, textOf } from '@/api/members';
 import { searchTools } from '@/api/requests';
@@ -9,12 +9,13 @@ import type { Tool } from '@/api/types';
 import { API_URL } from '@/config/build';
 import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
-import { SEARCH_TITLE } from '@/screens/navigation/headers';
+import { fill } from '@/i18n/fill';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppSelector } from '@/store';
 
 import { debounce } from './debounce';
+import { SearchField } from './SearchField';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -23,6 +24,8 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
   const [query, setQueryText] = useState('');
   const [results, setResults] = useState<Tool[]>([]);
+  /** The text whose answer `results` holds (null: none yet, or the field was cleared). */
+  const [answered, setAnswered] = useState<string | null>(null);
 
   // Read by the delayed search and its answers, which outlive the render that started them.
   const session = useRef({ token, endpoint });
@@ -46,6 +49,7 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
       if (data === undefined || data === null || !answer.keep()) return;
       const tools = (data as { tools?: unknown }).tools;
       setResults(recordsOf<Tool>(tools));
+      setAnswered(text);
     },
     [requests],
   );
@@ -63,6 +67,7 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
       } else {
         delayedSearch.cancel();
         setResults([]);
+        setAnswered(null);
       }
     },
     [delayedSearch],
@@ -78,22 +83,36 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   );
 
   const renderTool = useCallback(
-    ({ item }: { item: Tool }) => <List.Item title={textOf(item.name)} right={ListChevron} onPress={() => openTool(item.id)} />,
+    ({ item }: { item: Tool }) => (
+      <List.Item
+        title={textOf(item.name)}
+        right={ListChevron}
+        onPress={() => openTool(item.id)}
+        accessibilityRole="button"
+        accessibilityLabel={textOf(item.name)}
+      />
+    ),
     [openTool],
   );
 
+  // Only an answer for the text now in the field can say that nothing matches it.
+  const nothingFound = query !== '' && answered === query && results.length === 0;
+
   return (
     <View style={styles.page}>
-      <Searchbar
+      <SearchField
         placeholder="Objektnamn"
+        label={t('toolsScreen.searchLabel')}
+        clearLabel={t('toolsScreen.clearSearch')}
         value={query}
         onChangeText={setQuery}
-        autoFocus={false}
         testID="tools-search"
-        searchAccessibilityLabel={SEARCH_TITLE}
-        clearAccessibilityLabel={t('scanScreen.cancelButton')}
-        style={styles.search}
       />
+      {nothingFound ? (
+        <Subheading style={styles.none} testID="tools-search-none">
+          {fill(t('toolsScreen.noMatch'), { query })}
+        </Subheading>
+      ) : null}
       <FlatList data={results} keyExtractor={keyOf} renderItem={renderTool} keyboardShouldPersistTaps="handled" />
     </View>
   );
@@ -101,5 +120,5 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  search: { margin: 8 },
+  none: { marginHorizontal: 16, marginVertical: 12, textAlign: 'center' },
 });

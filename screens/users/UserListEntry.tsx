@@ -30,14 +30,17 @@ function UserListEntryRow({ name, avatar, rentals, onPress }: UserListEntryProps
       )}
     </View>
   );
+  const title = nameWithRentals(name, rentals);
   return (
     <List.Item
       style={styles.row}
-      title={nameWithRentals(name, rentals)}
+      title={title}
       titleNumberOfLines={1}
       left={left}
       right={ListChevron}
       onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
     />
   );
 }

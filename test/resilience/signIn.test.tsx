@@ -45,7 +45,12 @@ describe.each(kindsFor('login'))('a login answered with %s', (kind: BadKind) => 
       expect(screen.queryByText('Invalid login details!')).toBeNull();
       expect(errorsFake.exceptions).toEqual([]);
     } else {
-      expect(screen.getByText('Invalid login details!')).toBeOnTheScreen();
+      // No answer at all is told apart from an answer that refuses or cannot be used.
+      const line =
+        kind === 'connection refused'
+          ? 'The server cannot be reached. Check your connection and try again.'
+          : 'Invalid login details!';
+      expect(screen.getByText(line)).toBeOnTheScreen();
       // Refused credentials are no exception; every other failure is reported once.
       expect(errorsFake.exceptions).toHaveLength(outcome === 'error' ? 0 : 1);
     }

@@ -15,6 +15,7 @@ import { LoginScreen } from '../LoginScreen';
 const theme = buildTheme();
 
 const LOGIN_URL = `${API_URL}/users/login`;
+const UNREACHABLE = 'The server cannot be reached. Check your connection and try again.';
 
 const button = () => screen.getByRole('button', { name: 'LOG IN' });
 const emailField = () => screen.getByTestId('login-email');
@@ -113,14 +114,24 @@ describe('LoginScreen', () => {
     fireEvent.changeText(passwordField(), 'right');
     expectFailureShown(true);
 
-    // The next attempt hides the failure while it runs; a transport failure shows the same line.
+    // The next attempt hides the failure while it runs; no answer at all says the server cannot be
+    // reached, without marking the fields.
     const unreachable = httpFake.defer('/users/login');
     fireEvent.press(button());
     expectFailureShown(false);
-    await act(async () => unreachable.resolve(new Error('connection refused')));
+    await act(async () => unreachable.resolve(new TypeError('Failed to fetch')));
+    await waitFor(() => expectBusy(false));
+    expectFailureShown(false);
+    expect(screen.getByTestId('login-error')).toHaveTextContent(UNREACHABLE);
+    expect(loginRequests()).toHaveLength(2);
+
+    // An answer that is not JSON did arrive: the credentials' line again.
+    const garbled = httpFake.defer('/users/login');
+    fireEvent.press(button());
+    await act(async () => garbled.resolve({ status: 502, body: '<html>Bad gateway</html>' }));
     await waitFor(() => expectBusy(false));
     expectFailureShown(true);
-    expect(loginRequests()).toHaveLength(2);
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
 
     act(() => {
       store.dispatch(loggingInSuccess());

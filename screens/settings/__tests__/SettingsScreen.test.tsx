@@ -4,7 +4,9 @@ import React from 'react';
 import type { Notification, Tool, User } from '@/api/types';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';
+import { API_URL } from '@/config/build';
 import { dialogsFake } from '@/platform/dialogs/fake';
+import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore, type AppStore } from '@/store';
 import { setToken, setUid } from '@/store/global';
@@ -112,5 +114,36 @@ describe('SettingsScreen', () => {
     expect(state.globalReducer.token).toBe('token-1');
     expect(storageFake.data.get(TOKEN_KEY)).toBe('token-1');
     logged.mockRestore();
+  });
+});
+
+describe('SettingsScreen says who is signed in and which version runs', () => {
+  const me = () => httpFake.calls.filter((call) => call.url === `${API_URL}/users/me`);
+
+  it('shows the name and e-mail address from "/users/me" above the log-out row, the version below it', async () => {
+    httpFake.respond('/users/me', { json: { id: 7, name: 'Anna Lindqvist', email: 'anna@lendora.test' } });
+    const store = signedInStore();
+    renderWithProviders(<SettingsScreen />, { store });
+    await screen.findByText('Anna Lindqvist');
+    expect(me()).toHaveLength(1);
+    expect(me()[0].headers.Authorization).toBe('Bearer token-1');
+
+    const order = ['Signed in as', 'Anna Lindqvist', 'anna@lendora.test', 'Log out', 'Version 1.0.0'];
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.filter((text) => order.includes(text))).toEqual(order);
+  });
+
+  it.each([
+    ['an error answer', { json: { error: 'Token expired' } }],
+    ['no answer', new TypeError('Network request failed')],
+  ])('after %s shows no user, and logging out still works', async (_name, reply) => {
+    httpFake.respond('/users/me', reply as Parameters<typeof httpFake.respond>[1]);
+    const store = signedInStore();
+    await openConfirmation(store);
+    await settle();
+    expect(screen.queryByText('Signed in as')).toBeNull();
+    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+    dialogsFake.press('Log out');
+    await waitFor(() => expect(store.getState().globalReducer.token).toBeNull());
   });
 });

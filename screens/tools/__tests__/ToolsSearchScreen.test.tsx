@@ -203,3 +203,50 @@ describe('ToolsSearchScreen answers', () => {
     expect(screen.queryByText('Borrmaskin')).toBeNull();
   });
 });
+
+describe('ToolsSearchScreen says when nothing matches', () => {
+  const noneLine = () => screen.queryByTestId('tools-search-none');
+
+  it('only once the answer for the text in the field is empty, and never while that text waits', async () => {
+    const answers: Record<string, FakeReply> = { xyz: found(), borr: found('Borrmaskin') };
+    httpFake.respond(SEARCH, (call) => answers[decodeURIComponent(call.url.slice(SEARCH.length))]);
+    renderSearch();
+    expect(noneLine()).toBeNull();
+
+    type('xyz');
+    expect(noneLine()).toBeNull();
+    await wait(500);
+    expect(noneLine()).toHaveTextContent('No object matches “xyz”.');
+
+    // Typing on: the old answer says nothing about the new text.
+    type('xyzw');
+    expect(noneLine()).toBeNull();
+    type('borr');
+    await wait(500);
+    expect(noneLine()).toBeNull();
+    expect(shownNames(['Borrmaskin'])).toEqual(['Borrmaskin']);
+
+    type('');
+    expect(noneLine()).toBeNull();
+  });
+
+  it('not after an error answer', async () => {
+    httpFake.respond(SEARCH, { json: { error: 'Not allowed' } });
+    renderSearch();
+    type('xyz');
+    await wait(500);
+    expect(noneLine()).toBeNull();
+  });
+
+  it('the field is labelled and its clear button empties it', async () => {
+    httpFake.respond(SEARCH, found('Borrmaskin'));
+    renderSearch();
+    expect(screen.getByLabelText('Search objects by name')).toBe(screen.getByPlaceholderText('Objektnamn'));
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    type('borr');
+    await wait(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByPlaceholderText('Objektnamn').props.value).toBe('');
+    expect(shownNames(['Borrmaskin'])).toEqual([]);
+  });
+});

@@ -42,6 +42,16 @@ afterEach(async () => {
 });
 
 describe('UsersScreen', () => {
+  it('offers each row as a button named by its title', async () => {
+    await renderUsers([user(1, 'anna berg', { rentals: [{ tool_id: 5 }] }), user(2, 'bo ek')]);
+    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Anna Berg (1)', 'Bo Ek']),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Bo Ek' }));
+    await flush();
+    expect(screen.queryByText('Anna Berg (1)')).toBeNull();
+  });
+
   it('requests the list once at creation and shows each user with the number of held objects', async () => {
     const { nav } = await renderUsers([
       user(1, '  aNNA  bERG  ', { rentals: [{ tool_id: 5 }, { tool_id: 6 }] }),

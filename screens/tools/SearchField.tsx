@@ -1,0 +1,68 @@
+/*
+ * The object search's field: a magnifier sign, the text field and, while it holds text, a clear
+ * button with a full 48 × 48 touch target (the UI kit's search bar draws its clear button at 36).
+ * The field carries a label of its own beside the placeholder.
+ */
+import React from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, Surface, useTheme, type MD2Theme } from 'react-native-paper';
+
+import { Icon } from '@/components/Icon';
+import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
+
+export interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  label: string;
+  clearLabel: string;
+  testID?: string;
+}
+
+/** Grey of the magnifier and the clear sign, and of the placeholder (4.5:1 on white). */
+const SIGN_GREY = '#6b6b6b';
+
+export function SearchField({ value, onChangeText, placeholder, label, clearLabel, testID }: SearchFieldProps): React.JSX.Element {
+  const theme = useTheme<MD2Theme>();
+  return (
+    <Surface style={styles.bar}>
+      <View style={styles.sign} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Icon name="magnify" size={24} color={SIGN_GREY} />
+      </View>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={SIGN_GREY}
+        accessibilityLabel={label}
+        // A search field (on the web an input of type "search", which reads as a search box).
+        keyboardType="web-search"
+        autoFocus={false}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        selectionColor={theme.colors.primary}
+        underlineColorAndroid="transparent"
+        testID={testID}
+        style={[styles.input, { color: theme.colors.text, fontFamily: theme.fonts.regular.fontFamily }]}
+      />
+      {value !== '' ? (
+        <IconButton
+          icon="close-circle-outline"
+          iconColor={SIGN_GREY}
+          accessibilityLabel={clearLabel}
+          onPress={() => onChangeText('')}
+          style={[ICON_BUTTON_TARGET, styles.clear]}
+          testID={testID === undefined ? undefined : `${testID}-clear`}
+        />
+      ) : null}
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 48, margin: 8, borderRadius: 4, elevation: 4, backgroundColor: 'white' },
+  sign: { marginLeft: 12, marginRight: 8 },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontSize: 18, paddingVertical: 0, paddingHorizontal: 4 },
+  clear: { margin: 0 },
+});
