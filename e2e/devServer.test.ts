@@ -72,9 +72,11 @@ describe('the web dev server (npm run web)', () => {
     // Other ports than the defaults: the settings the README gives for that case.
     system = await startSystem({ corsOrigins: [devUrl] });
     scratch = mkdtempSync(join(tmpdir(), 'lendora-dev-'));
-    // `npm run web` copies the QR decoder first (its preweb step).
-    const copy = spawnSync(process.execPath, [join(projectRoot, 'scripts', 'copy-zxing.mjs')], { cwd: projectRoot, encoding: 'utf8' });
-    assert.equal(copy.status, 0, copy.stderr);
+    // `npm run web` copies the QR decoder and the fonts first (its preweb step).
+    for (const script of ['copy-zxing.mjs', 'copy-fonts.mjs']) {
+      const copy = spawnSync(process.execPath, [join(projectRoot, 'scripts', script)], { cwd: projectRoot, encoding: 'utf8' });
+      assert.equal(copy.status, 0, copy.stderr);
+    }
     dev = await startDevServer(devPort, {
       ...process.env,
       CI: '1',

@@ -77,6 +77,14 @@ export function getPathFromState(state: AnyState, options?: Parameters<typeof de
 }
 
 /**
+ * The address the page was loaded at (a reload, or an address typed into the bar). It opens the
+ * first screen of the area shown, the signed-in tabs or the login, whatever it names and however
+ * fast the signed-in area is drawn; the address then follows what is shown.
+ */
+let pageLoadAddress: string | null =
+  typeof window !== 'undefined' && window.location ? window.location.pathname + window.location.search : null;
+
+/**
  * The state an address opens in the signed-in area, or undefined for its first screen. Query
  * values are ignored, screens that need their parameters are cut off with everything above them,
  * and the login's address opens nothing by itself (start-up decides between splash and login).
@@ -85,6 +93,11 @@ export function getStateFromPath(
   path: string,
   options?: Parameters<typeof defaultStateFromPath>[1],
 ): PartialState<NavigationState> | undefined {
+  if (pageLoadAddress !== null) {
+    const loadedAt = pageLoadAddress;
+    pageLoadAddress = null;
+    if (path === loadedAt) return undefined;
+  }
   let parsed: ReturnType<typeof defaultStateFromPath>;
   try {
     parsed = defaultStateFromPath(path.split('?')[0] ?? '', options);

@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
+import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import type { IconName } from '@/components/icons/names';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
@@ -125,7 +126,7 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
         {!live && shown !== 'asking' && <AccessState access={shown} retry={() => void ask()} />}
       </View>
       <View pointerEvents="box-none" style={styles.toolbar}>
-        <Button icon="keyboard-outline" mode="contained" buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool}>
+        <Button icon="keyboard-outline" mode="contained" buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool} contentStyle={styles.target}>
           {t('scanCamera.typeCode')}
         </Button>
         {live && started && torchAvailable && (
@@ -136,7 +137,7 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
             selected={torch}
             accessibilityLabel={t(torch ? 'scanCamera.torchOff' : 'scanCamera.torchOn')}
             onPress={() => setTorch((on) => !on)}
-            style={styles.tool}
+            style={[styles.tool, ICON_BUTTON_TARGET]}
           />
         )}
       </View>
@@ -172,12 +173,12 @@ function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted
       </Text>
       <Text style={styles.stateText}>{t(settings ? 'scanCamera.refusedDevice' : text)}</Text>
       {settings ? (
-        <Button mode="contained" onPress={settings} style={styles.action}>
+        <Button mode="contained" onPress={settings} style={styles.action} contentStyle={styles.target}>
           {t('scanCamera.openSettings')}
         </Button>
       ) : (
         canRetry && (
-          <Button mode="contained" onPress={retry} style={styles.action}>
+          <Button mode="contained" onPress={retry} style={styles.action} contentStyle={styles.target}>
             {t('scanCamera.tryAgain')}
           </Button>
         )
@@ -233,4 +234,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tool: { marginHorizontal: 8 },
+  target: { minHeight: MIN_TOUCH },
 });

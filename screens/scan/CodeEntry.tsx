@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { MIN_TOUCH } from '@/components/touchTarget';
 import { QR_PREFIX } from '@/config/build';
 import { t } from '@/i18n';
 
@@ -40,10 +41,10 @@ export function CodeEntry({ onDismiss, onSubmit }: CodeEntryProps): React.JSX.El
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="code-entry-cancel" onPress={onDismiss}>
+          <Button testID="code-entry-cancel" onPress={onDismiss} contentStyle={styles.target}>
             {t('codeEntry.cancel')}
           </Button>
-          <Button testID="code-entry-open" mode="contained" disabled={blank} onPress={submit}>
+          <Button testID="code-entry-open" mode="contained" disabled={blank} onPress={submit} contentStyle={styles.target}>
             {t('codeEntry.open')}
           </Button>
         </Dialog.Actions>
@@ -53,5 +54,6 @@ export function CodeEntry({ onDismiss, onSubmit }: CodeEntryProps): React.JSX.El
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: MIN_TOUCH },
   input: { backgroundColor: 'white' },
 });

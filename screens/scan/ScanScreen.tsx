@@ -12,6 +12,7 @@ import type { ModalData } from '@/api/types';
 import { API_URL } from '@/config/build';
 import { PRIMARY } from '@/config/theme';
 import { Icon } from '@/components/Icon';
+import { MIN_TOUCH } from '@/components/touchTarget';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/dialogs';
 import { CAMERA_GRANTED, requestCameraPermission } from '@/platform/permissions';
@@ -164,7 +165,7 @@ export function ScanScreen(): React.JSX.Element {
           </LinearGradient>
         </Pressable>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>
-        <Button icon="keyboard-outline" mode="outlined" textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode}>
+        <Button icon="keyboard-outline" mode="outlined" textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
           {t('scanCamera.typeCode')}
         </Button>
       </View>
@@ -189,4 +190,5 @@ const styles = StyleSheet.create({
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   help: { textAlign: 'center', fontSize: 16, color: '#444444' },
   typeCode: { alignSelf: 'center', marginTop: 24 },
+  typeCodeContent: { minHeight: MIN_TOUCH },
 });
