@@ -23,6 +23,16 @@ const originalKeysOf = (table: LanguageTable) => keysOf(table).filter((key) => O
 const ALL_KEYS = originalKeysOf(en);
 const LATER_KEYS = keysOf(en).filter((key) => !ALL_KEYS.includes(key));
 
+/** The six tables typed against English, by language code. */
+const OTHER_TABLES: Array<[string, LanguageTable]> = [
+  ['sv', sv],
+  ['nb', nb],
+  ['da', da],
+  ['fi', fi],
+  ['de', de],
+  ['fr', fr],
+];
+
 /** The folders of the client's own code (tests left out). */
 const SOURCE_FOLDERS = ['app', 'auth', 'components', 'config', 'platform', 'screens', 'store'];
 
@@ -185,14 +195,7 @@ describe('the tables', () => {
     }
   });
 
-  it.each([
-    ['sv', sv],
-    ['nb', nb],
-    ['da', da],
-    ['fi', fi],
-    ['de', de],
-    ['fr', fr],
-  ])('%s has its own text for every key added after the original texts', (_lang, table) => {
+  it.each(OTHER_TABLES)('%s has its own text for every key added after the original texts', (_lang, table) => {
     expect(LATER_KEYS.length).toBeGreaterThan(0);
     expect(keysOf(table).filter((key) => LATER_KEYS.includes(key))).toEqual(LATER_KEYS);
     const texts = table as Record<string, Record<string, string>>;
@@ -219,14 +222,7 @@ describe('the tables', () => {
     expect(t(key as TranslationKey)).toBe(text);
   });
 
-  it.each([
-    ['sv', sv],
-    ['nb', nb],
-    ['da', da],
-    ['fi', fi],
-    ['de', de],
-    ['fr', fr],
-  ])('%s keeps the placeholders of the English texts that have them', (_lang, table) => {
+  it.each(OTHER_TABLES)('%s keeps the placeholders of the English texts that have them', (_lang, table) => {
     const placeholders = (text: string | undefined) => (text ?? '').match(/%\{\w+\}/g) ?? [];
     const english = en as Record<string, Record<string, string>>;
     const other = table as Record<string, Record<string, string> | undefined>;
