@@ -12,19 +12,16 @@
  * sections.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS, qrText } from '../server/src/seedData.ts';
 import { signIn } from './support/app.ts';
-import { launchBrowser, newPage } from './support/browser.ts';
-import { writeQrVideo } from './support/qrVideo.ts';
-import { startSystem, type System } from './support/system.ts';
+import { newPage } from './support/browser.ts';
+import { cameraSuite } from './support/cameraSuite.ts';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const toolName = (id: number) => SEED_TOOLS.find((tool) => tool.id === id)!.name;
@@ -125,28 +122,12 @@ async function audit(page: Page, view: string): Promise<void> {
 }
 
 describe('accessibility', () => {
-  let system: System;
-  let videos: string;
-  const browsers: Browser[] = [];
-
-  before(async () => {
-    system = await startSystem();
-    videos = mkdtempSync(join(tmpdir(), 'lendora-a11y-'));
-  });
-  after(async () => {
-    await Promise.all(browsers.map((browser) => browser.close()));
-    await system?.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
+  const suite = cameraSuite('a11y');
 
   /** A page in a new browser whose camera shows `code` (or nothing). */
   async function openPage(code: string | null, locale = 'en-US'): Promise<Page> {
-    const video = join(videos, `${browsers.length}.y4m`);
-    writeQrVideo(video, code);
-    const browser = await launchBrowser({ fakeVideo: video });
-    browsers.push(browser);
-    const { page } = await newPage(browser, locale);
-    await page.goto(system.url);
+    const { page } = await newPage(await suite.withCamera(code), locale);
+    await page.goto(suite.system.url);
     return page;
   }
 
@@ -207,7 +188,7 @@ describe('accessibility', () => {
     await page.getByText('verktygsforrad@lendora.test').waitFor();
     await audit(page, 'object details');
 
-    await page.goto(system.url);
+    await page.goto(suite.system.url);
     await page.getByRole('tab', { name: 'Users' }).click();
     await page.getByText(`${SEED_FACTS.colleague.name} (1)`).click();
     await page.getByText(SEED_FACTS.colleague.email).waitFor();
@@ -263,7 +244,7 @@ describe('accessibility', () => {
     await page.getByText(toolName(SEED_FACTS.toolHeldByColleagueId), { exact: true }).click();
     await button('Ansvarig Email').waitFor();
 
-    await page.goto(system.url);
+    await page.goto(suite.system.url);
     await page.getByRole('tab', { name: 'Användare' }).click();
     await page.getByText(`${SEED_FACTS.colleague.name} (1)`).click();
     await page.getByText(SEED_FACTS.colleague.email).waitFor();

@@ -4,46 +4,23 @@
  * targets on the way. Chromium's fake camera plays a generated QR video, one browser per code.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS, qrText } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
-import { launchBrowser, newPage } from './support/browser.ts';
-import { writeQrVideo } from './support/qrVideo.ts';
-import { startSystem, type System } from './support/system.ts';
+import { SEED_FACTS, SEED_TOOLS, qrText } from '../server/src/seedData.ts';
+import { signedInPage } from './support/app.ts';
+import { cameraSuite } from './support/cameraSuite.ts';
 import { smallTargets } from './support/targets.ts';
 
 const toolName = (id: number) => SEED_TOOLS.find((tool) => tool.id === id)!.name;
 
 describe('confirmations after the rental actions', () => {
-  let system: System;
-  let videos: string;
-  const browsers: Browser[] = [];
-
-  before(async () => {
-    system = await startSystem();
-    videos = mkdtempSync(join(tmpdir(), 'lendora-feedback-'));
-  });
-  after(async () => {
-    await Promise.all(browsers.map((browser) => browser.close()));
-    await system?.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
+  const suite = cameraSuite('feedback');
 
   /** A signed-in page whose camera shows the code of `toolId`, with the sheet opened by a scan. */
   async function scanned(toolId: number, question: string): Promise<Page> {
-    const video = join(videos, `${toolId}.y4m`);
-    writeQrVideo(video, qrText(toolId));
-    const browser = await launchBrowser({ fakeVideo: video });
-    browsers.push(browser);
-    const { page } = await newPage(browser);
-    await page.goto(system.url);
-    await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
+    const { page } = await signedInPage(await suite.withCamera(qrText(toolId)), suite.system.url, SEED_FACTS.demoUser.email);
     await page.getByRole('button', { name: 'Scanning' }).click();
     await page.getByText(question).waitFor({ timeout: 20_000 });
     return page;

@@ -3,47 +3,23 @@
  * browser per video (the fake camera is fixed for the life of the browser process).
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS, qrText } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
-import { launchBrowser, newPage, type ConsoleRecord } from './support/browser.ts';
-import { writeQrVideo } from './support/qrVideo.ts';
-import { startSystem, type System } from './support/system.ts';
+import { SEED_FACTS, SEED_TOOLS, qrText } from '../server/src/seedData.ts';
+import { signedInPage } from './support/app.ts';
+import type { ConsoleRecord } from './support/browser.ts';
+import { cameraSuite } from './support/cameraSuite.ts';
 
 const toolName = (id: number) => SEED_TOOLS.find((tool) => tool.id === id)!.name;
 
 describe('scanning an object', () => {
-  let system: System;
-  let videos: string;
-  const browsers: Browser[] = [];
-
-  before(async () => {
-    system = await startSystem();
-    videos = mkdtempSync(join(tmpdir(), 'lendora-qr-'));
-  });
-  after(async () => {
-    await Promise.all(browsers.map((browser) => browser.close()));
-    await system?.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
+  const suite = cameraSuite('qr');
 
   /** A signed-in page in a browser whose camera shows `code`. */
   async function signedInWithCamera(code: string, email: string): Promise<{ page: Page; console: ConsoleRecord }> {
-    const video = join(videos, `${browsers.length}.y4m`);
-    writeQrVideo(video, code);
-    const browser = await launchBrowser({ fakeVideo: video });
-    browsers.push(browser);
-    const { page, console } = await newPage(browser);
-    await page.goto(system.url);
-    await signIn(page, email, DEMO_PASSWORD_DEFAULT);
-    await page.getByRole('heading', { name: 'Scanning' }).waitFor();
-    return { page, console };
+    return signedInPage(await suite.withCamera(code), suite.system.url, email);
   }
 
   async function openCamera(page: Page): Promise<void> {
@@ -80,7 +56,7 @@ describe('scanning an object', () => {
     await page.getByRole('button', { name: 'RETURN' }).click();
     await page.getByRole('button', { name: 'Scanning' }).waitFor();
 
-    const details = await (await fetch(`${system.apiUrl}/tools/${toolId}`, {
+    const details = await (await fetch(`${suite.system.apiUrl}/tools/${toolId}`, {
       headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('@lendora/jwtToken'))}` },
     })).json() as { data: { tool: { defect: boolean; current_rental: unknown; rentals: Array<{ notes: string }> } } };
     assert.equal(details.data.tool.defect, true);

@@ -5,49 +5,26 @@
  * of its object.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS, qrText } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
-import { launchBrowser, newPage, type LaunchOptions } from './support/browser.ts';
+import { signIn, signedInPage } from './support/app.ts';
+import { newPage, type LaunchOptions } from './support/browser.ts';
+import { cameraSuite } from './support/cameraSuite.ts';
 import { labelPicture } from './support/labels.ts';
-import { writeQrVideo, writeY4m } from './support/qrVideo.ts';
-import { startSystem, type System } from './support/system.ts';
+import { writeY4m } from './support/qrVideo.ts';
 
 const toolName = (id: number) => SEED_TOOLS.find((tool) => tool.id === id)!.name;
 
 describe('scanning in the field', () => {
-  let system: System;
-  let videos: string;
-  const browsers: Browser[] = [];
+  const suite = cameraSuite('field');
+  const browser = (options: LaunchOptions = {}): Promise<Browser> => suite.launch(options);
 
-  before(async () => {
-    system = await startSystem();
-    videos = mkdtempSync(join(tmpdir(), 'lendora-field-'));
-  });
-  after(async () => {
-    await Promise.all(browsers.map((browser) => browser.close()));
-    await system?.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
-
-  async function browser(options: LaunchOptions = {}): Promise<Browser> {
-    const launched = await launchBrowser(options);
-    browsers.push(launched);
-    return launched;
-  }
-
-  async function signedIn(launched: Browser, url = system.url): Promise<Page> {
-    const { page } = await newPage(launched);
-    await page.goto(url);
-    await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
-    await page.getByRole('heading', { name: 'Scanning' }).waitFor();
-    return page;
+  async function signedIn(launched: Browser, url = suite.system.url): Promise<Page> {
+    return (await signedInPage(launched, url, SEED_FACTS.demoUser.email)).page;
   }
 
   async function openCamera(page: Page): Promise<void> {
@@ -65,19 +42,17 @@ describe('scanning in the field', () => {
   });
 
   it('shows the refused state when the browser refuses the camera', async () => {
-    const video = join(videos, 'refused.y4m');
-    writeQrVideo(video, qrText(SEED_FACTS.freeToolId));
-    const { context, page } = await newPage(await browser({ fakeVideo: video, askForCamera: true }));
+    const { context, page } = await newPage(await suite.withCamera(qrText(SEED_FACTS.freeToolId), { askForCamera: true }));
     // The user has refused the camera to this site.
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
     await cdp.send('Browser.setPermission', {
       permission: { name: 'camera' },
       setting: 'denied',
-      origin: system.url,
+      origin: suite.system.url,
       browserContextId: targetInfo.browserContextId,
     });
-    await page.goto(system.url);
+    await page.goto(suite.system.url);
     await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
     await openCamera(page);
     await page.getByRole('heading', { name: 'No access to the camera' }).waitFor({ timeout: 20_000 });
@@ -89,7 +64,7 @@ describe('scanning in the field', () => {
 
   it('says the camera needs https or localhost on a page reached over plain http by name', async () => {
     // The name leads to this machine's loopback address, but the page's origin is not a secure one.
-    const page = await signedIn(await browser({ extraArgs: ['--host-resolver-rules=MAP lendora-field.test 127.0.0.1'] }), system.url.replace('127.0.0.1', 'lendora-field.test'));
+    const page = await signedIn(await browser({ extraArgs: ['--host-resolver-rules=MAP lendora-field.test 127.0.0.1'] }), suite.system.url.replace('127.0.0.1', 'lendora-field.test'));
     await openCamera(page);
     await page.getByRole('heading', { name: 'Camera blocked' }).waitFor({ timeout: 20_000 });
     await page.getByText('The camera needs a secure connection: open the app over https or on localhost.').waitFor();
@@ -108,7 +83,7 @@ describe('scanning in the field', () => {
     await page.getByRole('button', { name: 'BORROW' }).click();
     await page.getByRole('heading', { name: 'My objects' }).waitFor();
     await page.getByText(toolName(toolId)).first().waitFor();
-    const answer = await fetch(`${system.apiUrl}/tools/${toolId}`, {
+    const answer = await fetch(`${suite.system.apiUrl}/tools/${toolId}`, {
       headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('@lendora/jwtToken'))}` },
     });
     const { data } = (await answer.json()) as { data: { tool: { current_rental: { user: { id: number } } | null } } };
@@ -119,9 +94,9 @@ describe('scanning in the field', () => {
     const toolId = SEED_FACTS.defectiveToolId;
     const labelsBrowser = await browser();
     const { page: labels } = await newPage(labelsBrowser);
-    await labels.goto(`${system.url}/labels`);
+    await labels.goto(`${suite.system.url}/labels`);
     const picture = await labelPicture(labels, toolId, 640, 480);
-    const video = join(videos, 'label.y4m');
+    const video = join(suite.videos, 'label.y4m');
     writeY4m(video, { width: 640, height: 480, fps: 10 }, Array.from({ length: 10 }, () => picture));
 
     const page = await signedIn(await browser({ fakeVideo: video }));

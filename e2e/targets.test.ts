@@ -4,18 +4,14 @@
  * feedback.test.ts). On the way: every text is drawn in the one typeface, served by the app.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
-import { launchBrowser, newPage } from './support/browser.ts';
-import { writeQrVideo } from './support/qrVideo.ts';
-import { startSystem, type System } from './support/system.ts';
+import { signedInPage } from './support/app.ts';
+import { newPage } from './support/browser.ts';
+import { cameraSuite } from './support/cameraSuite.ts';
 import { smallTargets, touchTargets } from './support/targets.ts';
 
 const toolName = (id: number) => SEED_TOOLS.find((tool) => tool.id === id)!.name;
@@ -49,23 +45,12 @@ async function expectOneTypeface(page: Page, screen: string): Promise<void> {
 }
 
 describe('touch targets', () => {
-  let system: System;
-  const browsers: Browser[] = [];
-
-  before(async () => {
-    system = await startSystem();
-  });
-  after(async () => {
-    await Promise.all(browsers.map((browser) => browser.close()));
-    await system?.close();
-  });
+  const suite = cameraSuite('targets');
 
   it('on the login screen, the tabs, the lists, the details, the search and the log-out dialog', async () => {
-    const browser = await launchBrowser();
-    browsers.push(browser);
-    const { page } = await newPage(browser);
+    const { page } = await newPage(await suite.launch());
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.goto(system.url);
+    await page.goto(suite.system.url);
     await page.getByTestId('login-email').waitFor();
     await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
@@ -114,20 +99,9 @@ describe('touch targets', () => {
   });
 
   it('on the camera view', async () => {
-    const videos = mkdtempSync(join(tmpdir(), 'lendora-targets-'));
-    try {
-      const video = join(videos, 'other.y4m');
-      writeQrVideo(video, 'OTHER-12');
-      const browser = await launchBrowser({ fakeVideo: video });
-      browsers.push(browser);
-      const { page } = await newPage(browser);
-      await page.goto(system.url);
-      await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
-      await page.getByRole('button', { name: 'Scanning' }).click();
-      await page.getByRole('button', { name: 'CANCEL' }).waitFor();
-      await expectTargets(page, 'camera', 1);
-    } finally {
-      rmSync(videos, { recursive: true, force: true });
-    }
+    const { page } = await signedInPage(await suite.withCamera('OTHER-12'), suite.system.url, SEED_FACTS.demoUser.email);
+    await page.getByRole('button', { name: 'Scanning' }).click();
+    await page.getByRole('button', { name: 'CANCEL' }).waitFor();
+    await expectTargets(page, 'camera', 1);
   });
 });

@@ -1,5 +1,8 @@
 /* Steps and probes of the client's screens, shared by the suites. */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD_DEFAULT } from '../../server/src/seedData.ts';
+import { newPage, type ConsoleRecord } from './browser.ts';
 
 /** The UI kit's error colour (MD2 theme), as the browser reports it. */
 export const ERROR_RGB = 'rgb(176, 0, 32)';
@@ -33,4 +36,13 @@ export async function apiToken(apiUrl: string, email: string, password: string):
 /** Waits until the page has drawn two more frames: whatever React committed before is on the screen. */
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** A new page of `browser`, signed in at `url` as `email` (the demo password), the Scan tab shown. */
+export async function signedInPage(browser: Browser, url: string, email: string): Promise<{ page: Page; console: ConsoleRecord }> {
+  const { page, console } = await newPage(browser);
+  await page.goto(url);
+  await signIn(page, email, DEMO_PASSWORD_DEFAULT);
+  await page.getByRole('heading', { name: 'Scanning' }).waitFor();
+  return { page, console };
 }
