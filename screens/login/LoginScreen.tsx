@@ -7,6 +7,7 @@ import { Button, Card, HelperText, TextInput } from 'react-native-paper';
 import { isSet } from '@/api/isSet';
 import { API_URL } from '@/config/build';
 import { useStatusBarColour } from '@/components/statusBar';
+import { MIN_TOUCH } from '@/components/touchTarget';
 import { logIn, ServerUnreachableError } from '@/auth/logIn';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -103,5 +104,5 @@ const styles = StyleSheet.create({
   field: { marginBottom: 8 },
   button: { marginTop: 12 },
   // A 48-high touch target (the kit's contained button is 36).
-  buttonContent: { minHeight: 48 },
+  buttonContent: { minHeight: MIN_TOUCH },
 });

@@ -11,6 +11,7 @@ import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
 import { ToolsSearchScreen } from '@/screens/tools/ToolsSearchScreen';
 import { UserDetailsScreen } from '@/screens/users/UserDetailsScreen';
+import { MIN_TOUCH } from '@/components/touchTarget';
 
 import { getHeaderTitle, getRightHeaderButton, SEARCH_TITLE } from './headers';
 import { TabNavigator } from './TabNavigator';
@@ -22,7 +23,7 @@ const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, font
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
-  back: { minWidth: 48, minHeight: 48, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
+  back: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
 });
 
 /** The header title: the native header's title style cannot carry a line height. */

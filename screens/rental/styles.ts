@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { MIN_TOUCH } from '@/components/touchTarget';
+
 /** Colours of the rental forms' buttons. */
 export const CONFIRM_GREEN = '#32B089';
 export const CANCEL_RED = '#DF3337';
@@ -19,5 +21,5 @@ export const formStyles = StyleSheet.create({
   confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
   /** Confirm and cancel are at least 48 high (the kit's contained buttons are 36). */
-  buttonContent: { minHeight: 48 },
+  buttonContent: { minHeight: MIN_TOUCH },
 });

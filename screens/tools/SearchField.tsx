@@ -8,7 +8,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Surface, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
-import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
+import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 
 export interface SearchFieldProps {
   value: string;
@@ -61,8 +61,8 @@ export function SearchField({ value, onChangeText, placeholder, label, clearLabe
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 48, margin: 8, borderRadius: 4, elevation: 4, backgroundColor: 'white' },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, margin: 8, borderRadius: 4, elevation: 4, backgroundColor: 'white' },
   sign: { marginLeft: 12, marginRight: 8 },
-  input: { flex: 1, alignSelf: 'stretch', minHeight: 48, fontSize: 18, paddingVertical: 0, paddingHorizontal: 4 },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: MIN_TOUCH, fontSize: 18, paddingVertical: 0, paddingHorizontal: 4 },
   clear: { margin: 0 },
 });
