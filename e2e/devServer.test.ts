@@ -6,7 +6,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -17,19 +16,7 @@ import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText } from '../server/src/seedDat
 import { signIn } from './support/app.ts';
 import { launchBrowser, newPage } from './support/browser.ts';
 import { writeQrVideo } from './support/qrVideo.ts';
-import { projectRoot, startSystem, type System } from './support/system.ts';
-
-/** A loopback port nobody listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, projectRoot, startSystem, type System } from './support/system.ts';
 
 /** Starts `expo start --web` on `port`, resolving once Metro says it is waiting for the browser. */
 async function startDevServer(port: number, env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; output: () => string }> {
