@@ -187,9 +187,9 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     api.addHook('onRequest', async (request, reply) => {
       if (request.is404 || request.routeOptions.config?.public) return;
       const token = bearerToken(request.headers.authorization);
-      const id = token === null ? null : await ctx.tokens.verify(token);
+      const claims = token === null ? null : await ctx.tokens.verify(token);
       if (!db.open) return refuse(reply, 503, 'The server is shutting down');
-      const user = id === null ? undefined : ctx.q.user(id);
+      const user = claims === null ? undefined : ctx.q.userForToken(claims.id, claims.issuedAt);
       if (!user) return refuse(reply, 401, 'Unauthorized');
       request.user = user;
     });

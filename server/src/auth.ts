@@ -135,15 +135,15 @@ export function loadSecret(configured: string | undefined, dataDir: string): str
 
 export interface TokenService {
   sign(user: { id: number; name: string }): Promise<string>;
-  /** The user id of a valid token, or null for anything else (forged, expired, malformed). */
-  verify(token: string): Promise<number | null>;
+  /** The user id and issue time (seconds) of a valid token, or null for anything else (forged, expired, malformed). */
+  verify(token: string): Promise<{ id: number; issuedAt: number } | null>;
 }
 
 export function createTokenService(secret: string, ttl: string): TokenService {
   // Signing (at login) with jose on WebCrypto; checking (every request) with fast-jwt, synchronously on the
   // event loop: an HMAC takes microseconds there, and never waits for a thread of the pool the hashes use.
   const key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  const check = createVerifier({ key: secret, algorithms: ['HS256'], requiredClaims: ['sub', 'exp'], cache: 10_000 });
+  const check = createVerifier({ key: secret, algorithms: ['HS256'], requiredClaims: ['sub', 'exp', 'iat'], cache: 10_000 });
   return {
     sign: async (user) =>
       new SignJWT({ sub: user.id, name: user.name } as Record<string, unknown>)
@@ -153,8 +153,9 @@ export function createTokenService(secret: string, ttl: string): TokenService {
         .sign(await key),
     async verify(token) {
       try {
-        const sub: unknown = (check(token) as { sub?: unknown }).sub;
-        return typeof sub === 'number' && Number.isSafeInteger(sub) && sub > 0 ? sub : null;
+        const { sub, iat } = check(token) as { sub?: unknown; iat?: unknown };
+        const valid = typeof sub === 'number' && Number.isSafeInteger(sub) && sub > 0 && typeof iat === 'number' && Number.isFinite(iat);
+        return valid ? { id: sub, issuedAt: iat } : null;
       } catch {
         return null;
       }
@@ -162,8 +163,8 @@ export function createTokenService(secret: string, ttl: string): TokenService {
   };
 }
 
-/** The token of an `Authorization: Bearer <token>` header, or null. */
+/** The token of an `Authorization: Bearer <token>` header (the scheme in any case), or null. */
 export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header ?? '');
+  const match = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i.exec(header ?? '');
   return match ? match[1] : null;
 }

@@ -6,42 +6,48 @@ import { IN_MEMORY } from './config.js';
 
 export type DB = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+/**
+ * The tables, each with its own statement so an older database can be rebuilt table by table.
+ * Ids are AUTOINCREMENT: an id once given is never given again, also after its record is deleted
+ * (a token names its user by id). `users.created_at` is when the record was made: a token issued
+ * before it belongs to an earlier user and is refused.
+ */
+export const TABLES: Record<string, string> = {
+  users: `CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   name TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   avatar TEXT,
   admin INTEGER NOT NULL DEFAULT 0 CHECK (admin IN (0, 1)),
-  one_signal_id TEXT
-);
-CREATE TABLE IF NOT EXISTS projects (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS tools (
-  id INTEGER PRIMARY KEY,
+  one_signal_id TEXT,
+  created_at TEXT
+)`,
+  projects: 'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)',
+  tools: `CREATE TABLE tools (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   description TEXT,
   image TEXT,
   owner_email TEXT,
   defect INTEGER NOT NULL DEFAULT 0 CHECK (defect IN (0, 1)),
   project_id INTEGER REFERENCES projects(id)
-);
--- project_no has no declared type: it keeps a number as a number and a text as a text.
-CREATE TABLE IF NOT EXISTS next_projects (id INTEGER PRIMARY KEY, name TEXT NOT NULL, project_no NOT NULL);
-CREATE TABLE IF NOT EXISTS tool_next_projects (
+)`,
+  // project_no has no declared type: it keeps a number as a number and a text as a text.
+  next_projects: 'CREATE TABLE next_projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, project_no NOT NULL)',
+  tool_next_projects: `CREATE TABLE tool_next_projects (
   tool_id INTEGER NOT NULL REFERENCES tools(id),
   next_project_id INTEGER NOT NULL REFERENCES next_projects(id),
   position INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (tool_id, next_project_id)
-);
-CREATE TABLE IF NOT EXISTS workorders (
-  id INTEGER PRIMARY KEY,
+)`,
+  workorders: `CREATE TABLE workorders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   next_project_id INTEGER NOT NULL REFERENCES next_projects(id),
   name TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS workorders_by_next_project ON workorders(next_project_id);
-CREATE TABLE IF NOT EXISTS rentals (
-  id INTEGER PRIMARY KEY,
+)`,
+  rentals: `CREATE TABLE rentals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tool_id INTEGER NOT NULL REFERENCES tools(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
   status INTEGER NOT NULL CHECK (status IN (0, 1)),
@@ -50,20 +56,52 @@ CREATE TABLE IF NOT EXISTS rentals (
   workorder_id INTEGER REFERENCES workorders(id),
   project TEXT,
   notes TEXT
-);
--- At most one open rental per object, whatever the requests do.
-CREATE UNIQUE INDEX IF NOT EXISTS one_open_rental_per_tool ON rentals(tool_id) WHERE status = 1;
-CREATE INDEX IF NOT EXISTS rentals_by_tool ON rentals(tool_id, rented_at);
-CREATE INDEX IF NOT EXISTS open_rentals_by_user ON rentals(user_id) WHERE status = 1;
-CREATE TABLE IF NOT EXISTS notifications (
-  id INTEGER PRIMARY KEY,
+)`,
+  notifications: `CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   author_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL,
   message TEXT NOT NULL
-);
+)`,
+};
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS workorders_by_next_project ON workorders(next_project_id);
+-- At most one open rental per object, whatever the requests do.
+CREATE UNIQUE INDEX IF NOT EXISTS one_open_rental_per_tool ON rentals(tool_id) WHERE status = 1;
+CREATE INDEX IF NOT EXISTS rentals_by_tool ON rentals(tool_id, rented_at);
+CREATE INDEX IF NOT EXISTS open_rentals_by_user ON rentals(user_id) WHERE status = 1;
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at);
 `;
+
+/**
+ * Brings the tables of a database made by an earlier version up to TABLES: a table whose ids could be
+ * reused (no AUTOINCREMENT) is rebuilt with its rows, in one transaction, with the foreign keys checked
+ * afterwards. Ids deleted before the rebuild were never recorded; from then on none is reused.
+ * Must run while foreign keys are off (a rebuilt table is dropped while others refer to it).
+ */
+function upgradeTables(db: DB): void {
+  const existing = new Map(
+    (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string; sql: string }>)
+      .map((t) => [t.name, t.sql]));
+  const stale = Object.keys(TABLES).filter((name) => {
+    const sql = existing.get(name);
+    return sql !== undefined && /\bid INTEGER PRIMARY KEY\b/i.test(sql) && !/AUTOINCREMENT/i.test(sql);
+  });
+  if (stale.length === 0) return;
+  db.transaction(() => {
+    for (const name of stale) {
+      const columns = (db.prepare(`SELECT name FROM pragma_table_info('${name}')`).all() as Array<{ name: string }>).map((c) => c.name);
+      db.exec(TABLES[name].replace(`CREATE TABLE ${name} (`, `CREATE TABLE ${name}_upgraded (`));
+      const wanted = new Set((db.prepare(`SELECT name FROM pragma_table_info('${name}_upgraded')`).all() as Array<{ name: string }>).map((c) => c.name));
+      const kept = columns.filter((c) => wanted.has(c)).map((c) => `"${c}"`).join(', ');
+      db.exec(`INSERT INTO ${name}_upgraded (${kept}) SELECT ${kept} FROM ${name}; DROP TABLE ${name}; ALTER TABLE ${name}_upgraded RENAME TO ${name};`);
+    }
+    const broken = db.prepare('PRAGMA foreign_key_check').all();
+    if (broken.length > 0) throw new Error(`The database's references do not hold after the upgrade: ${JSON.stringify(broken.slice(0, 3))}`);
+  })();
+}
 
 const byName = new Intl.Collator('sv');
 
@@ -92,10 +130,13 @@ export function openDatabase(dataDir: string, synchronous: 'full' | 'normal' = '
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   }
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('lendora_fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? fold(v) : v));
-  db.exec(SCHEMA);
+  db.pragma('foreign_keys = OFF');
+  upgradeTables(db);
+  for (const sql of Object.values(TABLES)) db.exec(sql.replace(/^CREATE TABLE /, 'CREATE TABLE IF NOT EXISTS '));
+  db.exec(INDEXES);
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
@@ -152,6 +193,8 @@ export function createQueries(db: DB) {
     userByEmail: db.prepare<[string], UserRow & { password_hash: string }>(
       'SELECT id, email, name, avatar, admin, password_hash FROM users WHERE email = ?'),
     user: db.prepare<[number], UserRow>('SELECT id, email, name, avatar, admin FROM users WHERE id = ?'),
+    userForToken: db.prepare<[number], UserRow & { created_at: string | null }>(
+      'SELECT id, email, name, avatar, admin, created_at FROM users WHERE id = ?'),
     users: db.prepare<[], UserRow>('SELECT id, email, name, avatar, admin FROM users ORDER BY id'),
     openRentals: db.prepare<[], { id: number; user_id: number; tool_id: number; tool_name: string; rented_at: string }>(
       `SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
@@ -192,6 +235,16 @@ export function createQueries(db: DB) {
     user(id: number): AuthUser | undefined {
       const row = s.user.get(id);
       return row ? authUser(row) : undefined;
+    },
+    /**
+     * The user a token names: its id, and a token issued (iat, seconds) no earlier than the second the
+     * record was made. A token of a deleted user, or of an earlier register's user with the same id, gets none.
+     */
+    userForToken(id: number, issuedAt: number): AuthUser | undefined {
+      const row = s.userForToken.get(id);
+      if (!row) return undefined;
+      if (row.created_at !== null && issuedAt < Math.floor(Date.parse(row.created_at) / 1000)) return undefined;
+      return authUser(row);
     },
     setPushId(userId: number, pushId: string | null): void {
       s.setPushId.run(pushId, userId);

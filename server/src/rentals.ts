@@ -39,9 +39,12 @@ export type BorrowOutcome = { rental: RentalSummary; takenOver?: { userId: numbe
 export function createRentals(db: DB, q: Queries) {
   const s = {
     tool: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM tools WHERE id = ?'),
-    open: db.prepare<[number], { id: number; user_id: number; rented_at: string }>(
-      'SELECT id, user_id, rented_at FROM rentals WHERE tool_id = ? AND status = 1'),
-    workorder: db.prepare<[number], { id: number; next_project_id: number }>('SELECT id, next_project_id FROM workorders WHERE id = ?'),
+    open: db.prepare<[number], { id: number; user_id: number; user_name: string; rented_at: string }>(
+      `SELECT r.id, r.user_id, u.name AS user_name, r.rented_at FROM rentals r JOIN users u ON u.id = r.user_id
+       WHERE r.tool_id = ? AND r.status = 1`),
+    workorder: db.prepare<[number], { id: number; next_project_id: number; project_name: string }>(
+      `SELECT w.id, w.next_project_id, n.name AS project_name FROM workorders w JOIN next_projects n ON n.id = w.next_project_id
+       WHERE w.id = ?`),
     nextProjects: db.prepare<[number], { id: number }>('SELECT next_project_id AS id FROM tool_next_projects WHERE tool_id = ?'),
     close: db.prepare<[string, string | null, number]>(
       'UPDATE rentals SET status = 0, returned_at = ?, notes = ? WHERE id = ? AND status = 1'),
@@ -61,22 +64,35 @@ export function createRentals(db: DB, q: Queries) {
     if (id !== undefined && !q.projectExists(id)) throw new Refusal(404, 'Project not found');
   }
 
-  /** Borrow a free object, or take it over from the colleague who holds it. */
+  /**
+   * Borrow a free object, or take over one a colleague holds. A body with a work order (`workorder_id`
+   * a number, 0 when the object offers none) is a borrow: the object must be free, so a borrow sent from
+   * a view in which the object was still free does not take it from whoever borrowed it meanwhile. A
+   * take-over names no work order (`workorder_id` null) and moves the colleague's rental as it is.
+   * A work order must belong to one of the object's next projects when it has any, and to the project
+   * the body names (`project`) in any case.
+   */
   const borrow = db.transaction((user: AuthUser, input: BorrowInput, now: string): BorrowOutcome => {
     const tool = knownTool(input.tool_id);
     checkProject(input.project_id);
+    const isBorrow = input.workorder_id !== null;
     const workorderId = input.workorder_id || null;
     const workorder = workorderId === null ? undefined : s.workorder.get(workorderId);
     if (workorderId !== null && !workorder) throw new Refusal(404, 'Work order not found');
     const open = s.open.get(tool.id);
     if (open?.user_id === user.id) throw new Refusal(409, 'You already have this object');
+    if (open && isBorrow) throw new Refusal(409, `Held by ${open.user_name}`);
     if (!open) {
       // A free object with next projects goes to one of them: the borrow names one of their work orders.
-      // (A take-over names none: the colleague's rental moves as it is.)
       const next = s.nextProjects.all(tool.id).map((n) => n.id);
       if (next.length > 0 && !workorder) throw new Refusal(400, 'This object must be borrowed for one of its next projects and a work order');
-      if (next.length > 0 && !next.includes(workorder!.next_project_id)) {
-        throw new Refusal(400, 'The work order belongs to none of the object\'s next projects');
+      if (workorder) {
+        if (next.length > 0 && !next.includes(workorder.next_project_id)) {
+          throw new Refusal(400, 'The work order belongs to none of the object\'s next projects');
+        }
+        const named = typeof input.project === 'string' && input.project !== '';
+        if (next.length === 0 && !named) throw new Refusal(400, 'A work order is borrowed for its project: the project is missing');
+        if (named && input.project !== workorder.project_name) throw new Refusal(400, 'The work order belongs to another project');
       }
     }
     let takenOver: BorrowOutcome['takenOver'];

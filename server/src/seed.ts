@@ -14,7 +14,7 @@ const HOUR = 3_600_000;
 
 function statements(db: DB) {
   return {
-    user: db.prepare('INSERT INTO users (id, email, name, password_hash, avatar, admin) VALUES (?, ?, ?, ?, ?, ?)'),
+    user: db.prepare('INSERT INTO users (id, email, name, password_hash, avatar, admin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
     project: db.prepare('INSERT INTO projects (id, name) VALUES (?, ?)'),
     nextProject: db.prepare('INSERT INTO next_projects (id, name, project_no) VALUES (?, ?, ?)'),
     workorder: db.prepare('INSERT INTO workorders (id, next_project_id, name) VALUES (?, ?, ?)'),
@@ -56,7 +56,8 @@ export function clearDatabase(db: DB): void {
 function seedNormalRecords(db: DB, passwordHash: string, now: number): void {
   const s = statements(db);
   const ago = (hours: number) => isoTime(now - hours * HOUR);
-  for (const u of SEED_USERS) s.user.run(u.id, u.email, u.name, passwordHash, u.avatar, u.admin ? 1 : 0);
+  const created = isoTime(now);
+  for (const u of SEED_USERS) s.user.run(u.id, u.email, u.name, passwordHash, u.avatar, u.admin ? 1 : 0, created);
   for (const p of SEED_PROJECTS) s.project.run(p.id, p.name);
   for (const n of SEED_NEXT_PROJECTS) {
     s.nextProject.run(n.id, n.name, n.projectNo);
@@ -96,7 +97,7 @@ export function seedBig(db: DB, password: string, now = Date.now(), params: Scry
     const s = statements(db);
     for (let id = SEED_USERS.length + 1; id <= BIG_SEED.users; id += 1) {
       const name = `${FIRST[id % FIRST.length]} ${LAST[(id * 7) % LAST.length]}`;
-      s.user.run(id, `user${id}@lendora.test`, name, sharedHash, id % 4 === 0 ? AVATARS[id % AVATARS.length] : null, 0);
+      s.user.run(id, `user${id}@lendora.test`, name, sharedHash, id % 4 === 0 ? AVATARS[id % AVATARS.length] : null, 0, isoTime(now));
     }
     const demoId = SEED_FACTS.demoUser.id;
     let demoNeeds = BIG_SEED.demoUserHolds - SEED_RENTALS.filter((r) => r.userId === demoId && r.returnedHoursAgo === null).length;

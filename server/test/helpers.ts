@@ -81,3 +81,15 @@ export function snapshot(app: FastifyInstance): string {
     .map((t) => JSON.stringify(db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()))
     .join('\n');
 }
+
+/** `count` more users, added straight to the database, each with a token of its own. */
+export async function addUsers(app: FastifyInstance, count: number): Promise<Array<{ id: number; name: string; token: string }>> {
+  const insert = app.lendora.db.prepare("INSERT INTO users (email, name, password_hash) VALUES (?, ?, 'x')");
+  const out = [];
+  for (let i = 0; i < count; i += 1) {
+    const name = `Extra User ${i + 1}`;
+    const id = Number(insert.run(`extra${i + 1}@lendora.test`, name).lastInsertRowid);
+    out.push({ id, name, token: await app.lendora.tokens.sign({ id, name }) });
+  }
+  return out;
+}
