@@ -5,11 +5,14 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import { SECRET, call, login, makeApp } from './helpers.js';
+import { DB_FILE, openDatabase } from '../src/db.js';
+import { clearDatabase, seedNormal } from '../src/seed.js';
+import { PASSWORD, SECRET, call, login, makeApp } from './helpers.js';
 
-const sign = (payload: Record<string, unknown>, secret = SECRET, exp: number | string = '1h') =>
-  new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime(exp)
+const sign = (payload: Record<string, unknown>, secret = SECRET, exp: number | string = '1h', issuedAt?: number) =>
+  new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(issuedAt).setExpirationTime(exp)
     .sign(new TextEncoder().encode(secret));
 
 const PROTECTED: Array<[string, string, unknown?]> = [
@@ -70,6 +73,14 @@ describe('authorisation', () => {
     assert.equal(res.json.name, 'Björn Åkesson');
   });
 
+  it('the scheme is read in any case, after one or more blanks', async () => {
+    const token = await sign({ sub: 2 });
+    for (const scheme of ['bearer ', 'BEARER ', 'BeArEr ', 'Bearer   ']) {
+      const res = await call(app, 'GET', '/api/users/me', { headers: { authorization: `${scheme}${token}` } });
+      assert.equal(res.status, 200, JSON.stringify(scheme));
+    }
+  });
+
   const refused: Array<[string, unknown]> = [
     ['wrong password', { email: 'anna@lendora.test', password: 'nope' }],
     ['unknown e-mail', { email: 'nobody@lendora.test', password: 'test-password' }],
@@ -111,5 +122,89 @@ describe('restart with the same data directory', () => {
     const second = makeApp({ dataDir: dir, jwtSecret: 'another-secret-that-is-long-enough-0123456789' });
     assert.equal((await call(second, 'GET', '/api/users/me', { token })).status, 401);
     await second.close();
+  });
+});
+
+describe('a token names one user record, never a later one', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = makeApp();
+  });
+  after(() => app.close());
+  const me = async (token: string) => {
+    const res = await call(app, 'GET', '/api/users/me', { token });
+    return [res.status, res.json.name ?? res.json.error];
+  };
+  const addUser = (email: string, name: string) => Number(app.lendora.db
+    .prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, 'x', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))")
+    .run(email, name).lastInsertRowid);
+
+  it('a deleted user\'s token is refused, and the next user created gets a new id, not the deleted one', async () => {
+    const id = addUser('temp@lendora.test', 'Tillfällig Användare');
+    const token = await sign({ sub: id });
+    assert.deepEqual(await me(token), [200, 'Tillfällig Användare']);
+    app.lendora.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    assert.deepEqual(await me(token), [401, 'Unauthorized']);
+    const next = addUser('next@lendora.test', 'Nästa Användare');
+    assert.ok(next > id, `new id ${next} after deleted ${id}`);
+    assert.deepEqual(await me(token), [401, 'Unauthorized']);
+  });
+
+  it('a token issued before its user record was made (a register seeded anew) is refused', async () => {
+    const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+    assert.deepEqual(await me(await sign({ sub: 2 }, SECRET, '2h', hourAgo)), [401, 'Unauthorized']);
+    const token = await login(app, 'bjorn@lendora.test');
+    clearDatabase(app.lendora.db);
+    seedNormal(app.lendora.db, PASSWORD, Date.now() + 2000);
+    assert.deepEqual(await me(token), [401, 'Unauthorized'], 'the same id, a new record');
+  });
+});
+
+describe('a database made by an earlier version', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lendora-upgrade-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is upgraded in place: its records kept, references intact, and from then on no id is reused', async () => {
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL,
+        password_hash TEXT NOT NULL, avatar TEXT, admin INTEGER NOT NULL DEFAULT 0 CHECK (admin IN (0, 1)), one_signal_id TEXT);
+      CREATE TABLE tools (id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT, image TEXT, owner_email TEXT,
+        defect INTEGER NOT NULL DEFAULT 0 CHECK (defect IN (0, 1)), project_id INTEGER);
+      CREATE TABLE rentals (id INTEGER PRIMARY KEY, tool_id INTEGER NOT NULL REFERENCES tools(id),
+        user_id INTEGER NOT NULL REFERENCES users(id), status INTEGER NOT NULL CHECK (status IN (0, 1)), rented_at TEXT NOT NULL,
+        returned_at TEXT, workorder_id INTEGER, project TEXT, notes TEXT);
+      CREATE UNIQUE INDEX one_open_rental_per_tool ON rentals(tool_id) WHERE status = 1;
+      INSERT INTO users (id, email, name, password_hash) VALUES (1, 'a@x.test', 'A', 'h'), (2, 'b@x.test', 'B', 'h'), (3, 'c@x.test', 'C', 'h');
+      INSERT INTO tools (id, name) VALUES (1, 'Borr'), (2, 'Såg');
+      INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (1, 3, 1, '2026-01-01T00:00:00Z');
+    `);
+    old.close();
+
+    const db = openDatabase(dir);
+    try {
+      assert.deepEqual(db.prepare('SELECT id, email FROM users ORDER BY id').all().map((u) => (u as { id: number }).id), [1, 2, 3]);
+      assert.deepEqual(db.prepare('SELECT tool_id, user_id, status FROM rentals').all(), [{ tool_id: 1, user_id: 3, status: 1 }]);
+      for (const table of ['users', 'tools', 'rentals', 'notifications']) {
+        const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").get(table) as { sql: string };
+        assert.match(sql, /AUTOINCREMENT/, table);
+      }
+      assert.throws(() => db.prepare("INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (2, 99, 1, 'x')").run(),
+        /FOREIGN KEY/, 'references are enforced again');
+      assert.throws(() => db.prepare("INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (1, 1, 1, 'x')").run(),
+        /UNIQUE/, 'one open rental per object, as before');
+      db.prepare('DELETE FROM rentals').run();
+      db.prepare('DELETE FROM users WHERE id = 3').run();
+      const next = Number(db.prepare("INSERT INTO users (email, name, password_hash) VALUES ('d@x.test', 'D', 'h')").run().lastInsertRowid);
+      assert.equal(next, 4);
+    } finally {
+      db.close();
+    }
+    const again = openDatabase(dir); // opening an upgraded database changes nothing
+    try {
+      assert.deepEqual(again.prepare('SELECT id FROM users ORDER BY id').all(), [{ id: 1 }, { id: 2 }, { id: 4 }]);
+    } finally {
+      again.close();
+    }
   });
 });
