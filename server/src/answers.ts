@@ -32,6 +32,13 @@ interface Entry {
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
+/** A Vary header with `name` added to what it already says (CORS has put Origin there). */
+export function addVary(current: unknown, name: string): string {
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((v) => v.trim()).filter(Boolean);
+  if (names.includes('*') || names.some((v) => v.toLowerCase() === name.toLowerCase())) return names.join(', ');
+  return [...names, name].join(', ');
+}
+
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private readonly state: () => { changes: number; version: number };
@@ -61,7 +68,7 @@ export class AnswerCache {
   /** Sends the answer of `key` in the best encoding the request accepts. */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply> {
     const entry = this.entry(key, build);
-    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    reply.type('application/json; charset=utf-8').header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
     const accepted = request.headers['accept-encoding'];
     const encoding = entry.json.length < MIN_COMPRESS || typeof accepted !== 'string' ? null : this.negotiator.negotiate(accepted);
     if (encoding === null || encoding === 'identity') return reply.send(entry.json);

@@ -5,12 +5,13 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { type ServerConfig, allowedOrigins, publicOrigin } from './config.js';
 import { type AuthUser, createQueries, openDatabase } from './db.js';
 import { bearerToken, createHashQueue, createTokenService, loadSecret } from './auth.js';
 import { AnswerCache } from './answers.js';
-import { installHeaders } from './headers.js';
+import { installHeaders, ownAnswerHeaders } from './headers.js';
 import { type LoginThrottle, createLoginThrottle } from './throttle.js';
 import { jsonBodyParser, refuseBodyEncoding } from './bodies.js';
 import { EventHub, eventRoutes } from './events.js';
@@ -61,31 +62,53 @@ function errorHandler(err: FastifyError, _request: FastifyRequest, reply: Fastif
   return refuse(reply, status, message);
 }
 
-/** Answers that Node's HTTP server would otherwise send with an empty body, as `{error}` JSON. */
-function rawError(status: number, reason: string, text: string): string {
-  const body = JSON.stringify({ error: text });
-  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\n`
-    + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+/**
+ * Answers that Node's HTTP server would otherwise send with an empty body (or not at all), as `{error}`
+ * JSON with the hardening headers of every other answer.
+ */
+function ownAnswers(config: ServerConfig) {
+  const hardening = ownAnswerHeaders(config);
+  const lines = Object.entries(hardening).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  const raw = (status: number, reason: string, text: string, extra = ''): string => {
+    const body = JSON.stringify({ error: text });
+    return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\n${lines}${extra}`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  };
+  return {
+    clientError(err: NodeJS.ErrnoException, socket: Socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+        socket.end(raw(408, 'Request Timeout', 'The request was not received in time'));
+        return;
+      }
+      const [status, text] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request headers are too large'] : [400, 'Bad request'];
+      socket.end(raw(status, status === 431 ? 'Request Header Fields Too Large' : 'Bad Request', text));
+    },
+    /** An `Expect` other than 100-continue: 417. */
+    expectation(_request: IncomingMessage, res: ServerResponse) {
+      const body = JSON.stringify({ error: 'Expect is not supported' });
+      res.writeHead(417, {
+        ...hardening, 'content-type': 'application/json', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body), connection: 'close',
+      });
+      res.end(body);
+    },
+    /** CONNECT (this is no proxy): 405, and the connection is closed. */
+    connect(_request: IncomingMessage, socket: Duplex) {
+      socket.on('error', () => undefined);
+      socket.end(raw(405, 'Method Not Allowed', 'CONNECT is not supported', 'Allow: GET, HEAD, POST, PUT, OPTIONS\r\n'));
+    },
+  };
 }
 
-function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    socket.end(rawError(408, 'Request Timeout', 'The request was not received in time'));
-    return;
-  }
-  const [status, text] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request headers are too large'] : [400, 'Bad request'];
-  socket.end(rawError(status, status === 431 ? 'Request Header Fields Too Large' : 'Bad Request', text));
-}
-
-/** An `Expect` other than 100-continue: 417 as JSON (Node's own answer has no body). */
-function refuseExpectation(_request: IncomingMessage, res: ServerResponse) {
-  const body = JSON.stringify({ error: 'Expect is not supported' });
-  res.writeHead(417, { 'content-type': 'application/json', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body), connection: 'close' });
-  res.end(body);
+/** How many Host headers a request carries (Node keeps only the first of several). */
+function hostHeaders(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
 }
 
 export function buildApp(config: ServerConfig): FastifyInstance {
+  const own = ownAnswers(config);
   const app = Fastify({
     logger: false, // requests carry tokens and passwords: nothing about them is logged
     bodyLimit: BODY_LIMIT,
@@ -103,12 +126,13 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     routerOptions: { maxParamLength: 1000 },
-    clientErrorHandler,
+    clientErrorHandler: own.clientError,
     frameworkErrors: (err, _request, reply) => refuse(reply, err.statusCode ?? 400, 'Bad request address'),
   });
 
   app.server.maxConnections = config.maxConnections;
-  app.server.on('checkExpectation', refuseExpectation);
+  app.server.on('checkExpectation', own.expectation);
+  app.server.on('connect', own.connect);
 
   let listeningOrigin: string | null = null;
   const db = openDatabase(config.dataDir, config.synchronous);
@@ -144,6 +168,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) return refuse(reply, 400, 'The Host header is missing');
+    if (hostHeaders(request.raw.rawHeaders) > 1) return refuse(reply, 400, 'More than one Host header');
     const refusal = refuseBodyEncoding(request);
     if (refusal !== null) return refuse(reply, 415, refusal);
   });

@@ -58,3 +58,27 @@ export function installHeaders(app: FastifyInstance, config: ServerConfig, origi
     reply.header('content-security-policy', built.header).header('permissions-policy', PERMISSIONS_POLICY);
   });
 }
+
+/**
+ * The hardening headers of the answers the server writes itself, outside the framework (a request it
+ * could not read, one not received in time, a CONNECT): the same as every other answer carries, with a
+ * policy that allows nothing, since such an answer is a JSON error and never a page.
+ */
+export function ownAnswerHeaders(config: ServerConfig): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Origin-Agent-Cluster': '?1',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Download-Options': 'noopen',
+    'X-Frame-Options': 'DENY',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    'X-XSS-Protection': '0',
+  };
+  if ((config.publicUrl ?? '').startsWith('https:')) headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  return headers;
+}

@@ -93,14 +93,20 @@ export function createLoginThrottle(app: FastifyInstance, config: ServerConfig) 
 
   return {
     lockOut,
-    /** Throws Throttled when this attempt must not be checked. Every attempt counts, refused or not. */
+    /**
+     * Throws Throttled when this attempt must not be checked. Every attempt counts with both limits, refused
+     * or not. Retry-After is the longest of the waits that refuse it (a locked account waits for its lock
+     * even when a rate limit would allow it sooner).
+     */
     async check(request: FastifyRequest, account: string): Promise<void> {
+      const waits: number[] = [];
       for (const limiter of [byAddress, byAccount]) {
         const rate = await limiter(request);
-        if (!rate.isAllowed && rate.isExceeded) throw new Throttled(Math.max(1, rate.ttlInSeconds), TOO_MANY_LOGINS);
+        if (!rate.isAllowed && rate.isExceeded) waits.push(Math.max(1, rate.ttlInSeconds));
       }
       const locked = lockOut.lockedFor(account);
-      if (locked > 0) throw new Throttled(Math.ceil(locked / 1000), TOO_MANY_LOGINS);
+      if (locked > 0) waits.push(Math.ceil(locked / 1000));
+      if (waits.length > 0) throw new Throttled(Math.max(...waits), TOO_MANY_LOGINS);
     },
     failed: (account: string) => lockOut.fail(account),
     succeeded: (account: string) => lockOut.succeed(account),

@@ -179,6 +179,16 @@ describe('compressed list answers', () => {
     });
   }
 
+  for (const url of ['/api/users', '/api/tools']) {
+    it(`${url}: Vary names Origin as well as Accept-Encoding (CORS answers differ by origin)`, async () => {
+      for (const headers of [{}, { origin: 'http://localhost:8081' }, { origin: 'http://localhost:8081', 'accept-encoding': 'br' }]) {
+        const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } });
+        const vary = String(res.headers.vary).toLowerCase().split(',').map((v) => v.trim()).sort();
+        assert.deepEqual(vary, ['accept-encoding', 'origin'], JSON.stringify(headers));
+      }
+    });
+  }
+
   it('5 000 users fit in 100 KB with Brotli', async () => {
     const br = await get('/api/users', 'br');
     assert.equal(JSON.parse(brotliDecompressSync(br.rawPayload).toString()).data.users.length, 5000);

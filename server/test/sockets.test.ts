@@ -80,6 +80,9 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
     ['no Host header', 'GET /api/tools HTTP/1.1\r\n\r\n', 400, 'The Host header is missing'],
     ['an unknown Expect', 'GET /api/tools HTTP/1.1\r\nHost: x\r\nExpect: something\r\n\r\n', 417, 'Expect is not supported'],
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400, 'Bad request'],
+    ['headers beyond their size limit', `GET /api/tools HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`, 431, 'Request headers are too large'],
+    ['CONNECT (this is no proxy)', 'CONNECT example.test:443 HTTP/1.1\r\nHost: example.test:443\r\n\r\n', 405, 'CONNECT is not supported'],
+    ['two Host headers', 'GET /api/tools HTTP/1.1\r\nHost: a\r\nHost: b\r\nConnection: close\r\n\r\n', 400, 'More than one Host header'],
   ];
   for (const [what, request, status, error] of nodeOwn) {
     it(`${what} → ${status} with the JSON error`, async () => {
@@ -90,6 +93,30 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
       assert.deepEqual(JSON.parse(bodyOf(c.received())), { error });
     });
   }
+
+  it("the server's own answers (400, 405, 408, 417, 431) carry the hardening headers every other answer has", async () => {
+    const headerNames = (raw: string) => new Set(raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1)
+      .map((line) => line.slice(0, line.indexOf(':')).toLowerCase()));
+    const normal = await open(port, 'GET /api/tools HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await normal.closed;
+    const notHardening = ['content-type', 'content-length', 'cache-control', 'date', 'connection', 'keep-alive', 'vary', 'www-authenticate'];
+    const hardening = [...headerNames(normal.received())].filter((name) => !notHardening.includes(name));
+    assert.ok(hardening.includes('content-security-policy') && hardening.includes('x-frame-options'), hardening.join(', '));
+    const own = [
+      'GARBAGE\r\n\r\n',
+      'CONNECT example.test:443 HTTP/1.1\r\nHost: example.test:443\r\n\r\n',
+      'GET /api/tools HTTP/1.1\r\nHost: x\r\nExpect: something\r\n\r\n',
+      `GET /api/tools HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`,
+      'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{',
+    ];
+    for (const request of own) {
+      const c = await open(port, request);
+      await c.closed;
+      const names = headerNames(c.received());
+      assert.deepEqual(hardening.filter((name) => !names.has(name)), [], c.received().split('\r\n')[0]);
+      assert.match(c.received(), /content-security-policy: [^\r]*frame-ancestors 'none'/i);
+    }
+  });
 });
 
 describe('event streams per user', { timeout: 20_000 }, () => {

@@ -95,6 +95,20 @@ describe('login throttling per account', () => {
   });
 });
 
+describe('Retry-After of a locked account', () => {
+  it('is the time the lock has left, also when a rate limit would let the account in sooner', async () => {
+    const app = makeApp({ loginPerAccount: 3, loginPerAddress: 1000, lockoutFailures: 3, lockoutMs: 900_000 });
+    try {
+      for (let i = 0; i < 3; i += 1) assert.equal((await attempt(app, 'jonas@lendora.test')).status, 401);
+      const refused = await attempt(app, 'jonas@lendora.test', PASSWORD);
+      assertThrottled(refused, 900);
+      assert.ok(Number(refused.headers['retry-after']) > 890, `Retry-After ${refused.headers['retry-after']} for a lock of 900 s`);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('login throttling per client address', () => {
   let app: FastifyInstance;
   before(async () => {
