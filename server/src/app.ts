@@ -144,7 +144,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     rentals: createRentals(db, q),
     tokens: createTokenService(loadSecret(config.jwtSecret, config.dataDir), config.tokenTtl),
     hub: new EventHub(config.streamsPerUser),
-    hashes: createHashQueue(config.hashConcurrency, config.hashQueue),
+    hashes: createHashQueue(config.hashConcurrency, config.hashQueue, config.loginWaitMs),
     login: null as unknown as LoginThrottle, // set once the rate limiter is registered
     answers: new AnswerCache(db),
     origin: () => {

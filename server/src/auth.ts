@@ -4,7 +4,6 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { createVerifier } from 'fast-jwt';
-import pLimit from 'p-limit';
 import { IN_MEMORY, type ScryptParams, SCRYPT_DEFAULT, checkSecret } from './config.js';
 
 export { type ScryptParams, SCRYPT_DEFAULT };
@@ -76,9 +75,9 @@ export async function verifyPassword(password: string, stored: string | undefine
   return stored !== undefined && timingSafeEqual(actual, parsed.hash);
 }
 
-/** Thrown when more password checks wait than the queue holds. */
+/** A password check refused: it could not start in time. `waited` when it was queued and its time ran out. */
 export class HashQueueFull extends Error {
-  constructor() {
+  constructor(readonly retryAfterSeconds: number, readonly waited: boolean) {
     super('Too many sign-ins at once');
   }
 }
@@ -86,26 +85,63 @@ export class HashQueueFull extends Error {
 /**
  * Runs scrypt work a few at a time. scrypt runs on libuv's thread pool, which the token check
  * (WebCrypto HMAC), file reads and compression share: with at most `concurrency` hashes on it,
- * the other threads stay free however many logins arrive. Beyond `maxQueued` waiting, refuses.
+ * the other threads stay free however many logins arrive.
+ *
+ * A check waits at most `maxWaitMs` for its turn: one still waiting then is refused (and never run),
+ * so a login is answered within that bound and one hash. How many may wait follows from the same
+ * bound and the hash rate measured so far (`concurrency` ÷ the mean time of a hash): a check that
+ * could not start in time anyway is refused at once. `maxQueued` caps it, and is the length until the
+ * first hash has been timed.
  */
-export function createHashQueue(concurrency: number, maxQueued: number) {
-  const limit = pLimit(concurrency);
-  let accepted = 0; // running or waiting
+export function createHashQueue(concurrency: number, maxQueued: number, maxWaitMs: number, now: () => number = () => performance.now()) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  let meanMs: number | null = null;
+
+  const capacity = () => (meanMs === null ? maxQueued : Math.min(maxQueued, Math.floor((maxWaitMs * concurrency) / Math.max(meanMs, 1))));
+  /** Seconds until the queue as it stands has been worked off (at least 1). */
+  const retryAfter = () => Math.max(1, Math.ceil(((waiting.length + 1) * (meanMs ?? 0)) / concurrency / 1000));
+  const next = () => {
+    while (running < concurrency && waiting.length > 0) waiting.shift()!();
+  };
+
   return {
     run<T>(work: () => Promise<T>): Promise<T> {
-      if (accepted >= concurrency + maxQueued) return Promise.reject(new HashQueueFull());
-      accepted += 1;
-      return limit(work).finally(() => {
-        accepted -= 1;
+      return new Promise<T>((resolve, reject) => {
+        let timer: NodeJS.Timeout | undefined;
+        const start = () => {
+          clearTimeout(timer);
+          running += 1;
+          const began = now();
+          Promise.resolve().then(work).finally(() => {
+            running -= 1;
+            const took = now() - began;
+            meanMs = meanMs === null ? took : meanMs * 0.8 + took * 0.2;
+            next();
+          }).then(resolve, reject);
+        };
+        if (running < concurrency && waiting.length === 0) return start();
+        if (waiting.length >= capacity()) return reject(new HashQueueFull(retryAfter(), false));
+        waiting.push(start);
+        timer = setTimeout(() => {
+          const at = waiting.indexOf(start);
+          if (at < 0) return;
+          waiting.splice(at, 1);
+          reject(new HashQueueFull(retryAfter(), true));
+        }, maxWaitMs);
       });
     },
     /** Hashes running or waiting. */
     get size() {
-      return accepted;
+      return running + waiting.length;
     },
-    /** True when a new hash would be refused. */
-    get full() {
-      return accepted >= concurrency + maxQueued;
+    /** How many may wait now, from the measured hash rate and the wait bound. */
+    get capacity() {
+      return capacity();
+    },
+    /** The refusal a new hash would get now, or null when it would be taken. */
+    refusal(): HashQueueFull | null {
+      return running >= concurrency && waiting.length >= capacity() ? new HashQueueFull(retryAfter(), false) : null;
     },
   };
 }

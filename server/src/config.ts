@@ -63,9 +63,11 @@ export interface ServerConfig {
   /** Failed logins in a row after which an account is locked. */
   lockoutFailures: number;
   lockoutMs: number;
-  /** Password hashes computed at once, and how many may wait for their turn. */
+  /** Password hashes computed at once, and how many may wait for their turn at most. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Longest wait of a login for its password check; beyond it the login is answered 503. */
+  loginWaitMs: number;
   /** How long a refused login (429, 503) is held before it is answered. */
   refusalDelayMs: number;
   /** Cost of new password hashes. */
@@ -207,6 +209,8 @@ function limits(env: NodeJS.ProcessEnv) {
   if (hashConcurrency >= pool) {
     fail(`LENDORA_HASH_CONCURRENCY ${hashConcurrency} must be below the thread pool's ${pool} threads (UV_THREADPOOL_SIZE), or token checks would wait behind hashes`);
   }
+  const loginWaitMs = parseDuration('LENDORA_LOGIN_WAIT', e('LENDORA_LOGIN_WAIT'), '3s');
+  if (loginWaitMs < 100 || loginWaitMs > 60_000) fail('LENDORA_LOGIN_WAIT must be from 100ms to 60s');
   const synchronous = e('LENDORA_SQLITE_SYNC') ?? 'full';
   if (synchronous !== 'full' && synchronous !== 'normal') fail(`LENDORA_SQLITE_SYNC "${synchronous}" is none of full, normal`);
   return {
@@ -217,6 +221,7 @@ function limits(env: NodeJS.ProcessEnv) {
     lockoutMs: parseDuration('LENDORA_LOCKOUT_TIME', e('LENDORA_LOCKOUT_TIME'), '15m'),
     hashConcurrency,
     hashQueue: parseCount('LENDORA_HASH_QUEUE', e('LENDORA_HASH_QUEUE'), 256, 0),
+    loginWaitMs,
     refusalDelayMs: parseDuration('LENDORA_REFUSAL_DELAY', e('LENDORA_REFUSAL_DELAY'), '1s'),
     scrypt: parseScrypt(e('LENDORA_SCRYPT')),
     requestTimeoutMs,

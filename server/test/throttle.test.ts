@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { LockOut, TOO_MANY_LOGINS } from '../src/throttle.js';
-import { hashPasswordSync, needsRehash, verifyPassword } from '../src/auth.js';
+import { HashQueueFull, createHashQueue, hashPasswordSync, needsRehash, verifyPassword } from '../src/auth.js';
 import { SCRYPT_DEFAULT } from '../src/config.js';
 import { type Answer, PASSWORD, call, makeApp } from './helpers.js';
 
@@ -167,7 +167,85 @@ describe('bounded password hashing', () => {
       const statuses = answers.map((a) => a.status).sort();
       assert.deepEqual(statuses, [401, 401, 401, 503, 503, 503, 503, 503]);
       const busy = answers.find((a) => a.status === 503)!;
-      assert.deepEqual([busy.headers['retry-after'], Object.keys(busy.json)], ['1', ['error']]);
+      assert.deepEqual(Object.keys(busy.json), ['error']);
+      assert.match(String(busy.headers['retry-after']), /^[1-9]\d*$/, 'the seconds until the waiting checks are worked off');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('password checks wait for their turn a bounded time', { timeout: 10_000 }, () => {
+  /** Work that runs until it is released (released before it starts, it ends as soon as it starts); `ran` says whether it started. */
+  const job = () => {
+    let released!: () => void;
+    const gate = new Promise<void>((resolve) => { released = resolve; });
+    const j = {
+      ran: false,
+      release: () => released(),
+      work: async () => {
+        j.ran = true;
+        await gate;
+        return 'done';
+      },
+    };
+    return j;
+  };
+
+  it('a check still waiting when its time is up is refused and never run; the others go on', async () => {
+    const queue = createHashQueue(1, 100, 50);
+    const [first, second] = [job(), job()];
+    const running = queue.run(first.work);
+    const waiting = queue.run(second.work);
+    const refusal = await waiting.catch((err: unknown) => err);
+    assert.ok(refusal instanceof HashQueueFull && refusal.waited, String(refusal));
+    assert.equal(second.ran, false);
+    assert.equal(queue.size, 1);
+    first.release();
+    assert.equal(await running, 'done');
+    assert.equal(queue.size, 0);
+    const third = job();
+    const after = queue.run(third.work);
+    third.release();
+    assert.equal(await after, 'done', 'a free queue takes the next check at once');
+  });
+
+  it('as many may wait as the measured hash rate works off within the bound; the next is refused at once with the time it would wait', async () => {
+    const clock = { now: 0 };
+    const queue = createHashQueue(2, 256, 1000, () => clock.now);
+    assert.equal(queue.capacity, 256, 'before the first hash is timed');
+    const timed = job();
+    const measured = queue.run(timed.work);
+    await new Promise((r) => setImmediate(r));
+    clock.now = 100; // a hash takes 100 ms: two at a time work off 20 within 1 s
+    timed.release();
+    await measured;
+    assert.equal(queue.capacity, 20);
+
+    const jobs = Array.from({ length: 22 }, job);
+    const runs = jobs.map((j) => queue.run(j.work));
+    const extra = await queue.run(job().work).catch((err: unknown) => err);
+    assert.ok(extra instanceof HashQueueFull && !extra.waited, String(extra));
+    assert.equal(extra.retryAfterSeconds, 2, '20 waiting and itself, 100 ms each, two at a time');
+    assert.ok(queue.refusal() instanceof HashQueueFull);
+    for (const j of jobs) j.release();
+    assert.deepEqual(await Promise.all(runs), Array(22).fill('done'));
+  });
+
+  it('a login whose check cannot start in time gets 503 with Retry-After, and other routes are answered meanwhile', async () => {
+    const app = makeApp({ hashConcurrency: 1, loginWaitMs: 200, loginPerAddress: 1000, loginPerAccount: 1000 });
+    try {
+      const token = (await attempt(app, 'anna@lendora.test', PASSWORD)).json.data.token as string;
+      const blocker = job();
+      const blocked = app.lendora.hashes.run(blocker.work); // the only slot, taken until released
+      const login = attempt(app, 'bjorn@lendora.test', PASSWORD);
+      assert.equal((await call(app, 'GET', '/api/users/me', { token })).status, 200);
+      const refused = await login;
+      assert.deepEqual([refused.status, refused.json], [503, { error: 'Too many sign-ins at once, try again shortly' }]);
+      assert.ok(Number(refused.headers['retry-after']) >= 1, `Retry-After ${refused.headers['retry-after']}`);
+      blocker.release();
+      await blocked;
+      assert.equal((await attempt(app, 'bjorn@lendora.test', PASSWORD)).status, 200);
     } finally {
       await app.close();
     }

@@ -23,7 +23,8 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
     const params = ctx.config.scrypt;
     try {
       await ctx.login.check(request, account);
-      if (ctx.hashes.full) throw new HashQueueFull(); // refused before any work is spent on it
+      const busy = ctx.hashes.refusal();
+      if (busy) throw busy; // refused before any work is spent on it
       const found = ctx.q.userForLogin(email.trim());
       const ok = await ctx.hashes.run(() => verifyPassword(password, found?.passwordHash, params));
       if (!found || !ok) {
@@ -42,9 +43,11 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!(err instanceof Throttled || err instanceof HashQueueFull)) throw err;
       // A refusal is held back a moment: a client that sends login after login without waiting gets few
       // answers, so a flood over many connections costs the server little, and the other routes stay quick.
-      await delay(ctx.config.refusalDelayMs);
-      if (err instanceof Throttled) return refuse(reply.header('retry-after', String(err.retryAfterSeconds)), 429, err.error);
-      return refuse(reply.header('retry-after', '1'), 503, 'Too many sign-ins at once, try again shortly');
+      // A login that has already waited its time for a password check is answered at once.
+      if (!(err instanceof HashQueueFull && err.waited)) await delay(ctx.config.refusalDelayMs);
+      const retryAfter = String(err.retryAfterSeconds);
+      if (err instanceof Throttled) return refuse(reply.header('retry-after', retryAfter), 429, err.error);
+      return refuse(reply.header('retry-after', retryAfter), 503, 'Too many sign-ins at once, try again shortly');
     }
   });
 
