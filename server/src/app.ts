@@ -15,6 +15,7 @@ import { installHeaders, ownAnswerHeaders } from './headers.js';
 import { type LoginThrottle, createLoginThrottle } from './throttle.js';
 import { jsonBodyParser, refuseBodyEncoding } from './bodies.js';
 import { EventHub, eventRoutes } from './events.js';
+import { limitConnectionsPerAddress } from './connections.js';
 import { createRentals } from './rentals.js';
 import { installFaults } from './faults.js';
 import { seedIfEmpty } from './seed.js';
@@ -131,6 +132,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   });
 
   app.server.maxConnections = config.maxConnections;
+  const connections = limitConnectionsPerAddress(app.server, config.connectionsPerAddress);
   app.server.on('checkExpectation', own.expectation);
   app.server.on('connect', own.connect);
 
@@ -143,7 +145,8 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     q,
     rentals: createRentals(db, q),
     tokens: createTokenService(loadSecret(config.jwtSecret, config.dataDir), config.tokenTtl),
-    hub: new EventHub(config.streamsPerUser),
+    connections,
+    hub: new EventHub({ perUser: config.streamsPerUser, perAddress: config.streamsPerAddress, total: config.maxStreams }),
     hashes: createHashQueue(config.hashConcurrency, config.hashQueue, config.loginWaitMs),
     login: null as unknown as LoginThrottle, // set once the rate limiter is registered
     answers: new AnswerCache(db),
@@ -225,7 +228,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     projectRoutes(api, ctx);
     rentalRoutes(api, ctx);
     notificationRoutes(api, ctx);
-    eventRoutes(api, ctx.hub, config.heartbeatMs);
+    eventRoutes(api, ctx.hub, { heartbeatMs: config.heartbeatMs, maxAgeMs: config.streamMaxAgeMs });
     api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
   }, { prefix: '/api' });
 

@@ -108,9 +108,9 @@ export function createHashQueue(concurrency: number, maxQueued: number, maxWaitM
   return {
     run<T>(work: () => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        let timer: NodeJS.Timeout | undefined;
+        const started = { timer: undefined as NodeJS.Timeout | undefined };
         const start = () => {
-          clearTimeout(timer);
+          clearTimeout(started.timer);
           running += 1;
           const began = now();
           Promise.resolve().then(work).finally(() => {
@@ -123,7 +123,7 @@ export function createHashQueue(concurrency: number, maxQueued: number, maxWaitM
         if (running < concurrency && waiting.length === 0) return start();
         if (waiting.length >= capacity()) return reject(new HashQueueFull(retryAfter(), false));
         waiting.push(start);
-        timer = setTimeout(() => {
+        started.timer = setTimeout(() => {
           const at = waiting.indexOf(start);
           if (at < 0) return;
           waiting.splice(at, 1);

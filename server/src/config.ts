@@ -78,8 +78,15 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Open connections of one client address (an IPv6 /64) at most; more are closed at once. */
+  connectionsPerAddress: number;
   /** Open event streams per user; a new one closes the oldest. */
   streamsPerUser: number;
+  /** Open event streams of one client address, and of all clients, at most; more are refused with 503. */
+  streamsPerAddress: number;
+  maxStreams: number;
+  /** Age at which an event stream is ended (the client opens a new one). */
+  streamMaxAgeMs: number;
 
   /** Extra origins the served web client may fetch from (connect-src) and show pictures from (img-src). */
   cspConnectOrigins: string[];
@@ -193,7 +200,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.LENDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed,
     faults: parseFaults(text(env.LENDORA_FAULTS)),
-    heartbeatMs: 15_000,
     ...limits(env),
   };
 }
@@ -214,6 +220,7 @@ function limits(env: NodeJS.ProcessEnv) {
   const synchronous = e('LENDORA_SQLITE_SYNC') ?? 'full';
   if (synchronous !== 'full' && synchronous !== 'normal') fail(`LENDORA_SQLITE_SYNC "${synchronous}" is none of full, normal`);
   return {
+    ...slots(e),
     loginPerAddress: parseCount('LENDORA_LOGIN_PER_ADDRESS', e('LENDORA_LOGIN_PER_ADDRESS'), 60),
     loginPerAccount: parseCount('LENDORA_LOGIN_PER_ACCOUNT', e('LENDORA_LOGIN_PER_ACCOUNT'), 10),
     loginWindowMs: parseDuration('LENDORA_LOGIN_WINDOW', e('LENDORA_LOGIN_WINDOW'), '1m'),
@@ -227,11 +234,36 @@ function limits(env: NodeJS.ProcessEnv) {
     requestTimeoutMs,
     headersTimeoutMs,
     idleTimeoutMs: parseDuration('LENDORA_IDLE_TIMEOUT', e('LENDORA_IDLE_TIMEOUT'), '5s'),
-    maxConnections: parseCount('LENDORA_MAX_CONNECTIONS', e('LENDORA_MAX_CONNECTIONS'), 800),
-    streamsPerUser: parseCount('LENDORA_STREAMS_PER_USER', e('LENDORA_STREAMS_PER_USER'), 4),
     cspConnectOrigins: origins(e('LENDORA_CSP_CONNECT')),
     cspImageOrigins: origins(e('LENDORA_CSP_IMG')),
     synchronous: synchronous as 'full' | 'normal',
+  };
+}
+
+/**
+ * Connection slots: the total, the share one client address may hold (an eighth by default), and the
+ * event streams, which hold their connection open: half the slots at most by default, a quarter of an
+ * address's share from one address, four per user.
+ */
+function slots(e: (name: string) => string | undefined) {
+  const maxConnections = parseCount('LENDORA_MAX_CONNECTIONS', e('LENDORA_MAX_CONNECTIONS'), 800, 2);
+  const connectionsPerAddress = parseCount('LENDORA_CONNECTIONS_PER_ADDRESS', e('LENDORA_CONNECTIONS_PER_ADDRESS'),
+    Math.max(1, Math.floor(maxConnections / 8)), 1, maxConnections);
+  const maxStreams = parseCount('LENDORA_MAX_STREAMS', e('LENDORA_MAX_STREAMS'), Math.max(1, Math.floor(maxConnections / 2)), 1, maxConnections - 1);
+  const streamsPerAddress = parseCount('LENDORA_STREAMS_PER_ADDRESS', e('LENDORA_STREAMS_PER_ADDRESS'),
+    Math.max(1, Math.min(maxStreams, Math.floor(connectionsPerAddress / 4))), 1, Math.min(maxStreams, connectionsPerAddress));
+  const streamMaxAgeMs = parseDuration('LENDORA_STREAM_MAX_AGE', e('LENDORA_STREAM_MAX_AGE'), '10m');
+  const heartbeatMs = parseDuration('LENDORA_STREAM_HEARTBEAT', e('LENDORA_STREAM_HEARTBEAT'), '15s');
+  if (heartbeatMs < 1000 || heartbeatMs > 60_000) fail('LENDORA_STREAM_HEARTBEAT must be from 1s to 60s');
+  if (streamMaxAgeMs < heartbeatMs) fail('LENDORA_STREAM_MAX_AGE must not be shorter than LENDORA_STREAM_HEARTBEAT');
+  return {
+    maxConnections,
+    connectionsPerAddress,
+    streamsPerUser: parseCount('LENDORA_STREAMS_PER_USER', e('LENDORA_STREAMS_PER_USER'), 4),
+    streamsPerAddress,
+    maxStreams,
+    streamMaxAgeMs,
+    heartbeatMs,
   };
 }
 

@@ -1,74 +1,130 @@
 /**
  * Server-sent events: a signed-in user's stream receives `event: notification` for every notification
- * created for that user. Authorised by the Authorization header like every API route; a comment line
- * every heartbeat keeps proxies and the connection awake.
+ * created for that user. Authorised by the Authorization header like every API route.
+ *
+ * A stream holds its connection open, so streams are bounded: per user (a new one ends that user's
+ * oldest), per client address and in all (beyond either a new one is refused with 503, which the client
+ * retries later), and in age (a stream is ended after `maxAgeMs`; the client opens a new one). A comment
+ * line every heartbeat keeps proxies from closing an idle stream and makes a peer that has gone show:
+ * its connection fails, or the heartbeats pile up unsent and the stream is dropped. A stream whose
+ * connection has closed is released at once.
  */
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from './connections.js';
 import type { NotificationRecord } from './db.js';
+import { refuse } from './routes/common.js';
 
 type Listener = (event: string, data: unknown) => void;
 
 interface Stream {
+  userId: number;
+  address: string;
   listener: Listener;
-  close: () => void;
+  /** Ends the stream's answer (pushed out, server closing). */
+  end: () => void;
+  open: boolean;
 }
+
+export interface StreamLimits {
+  perUser: number;
+  perAddress: number;
+  total: number;
+}
+
+export const STREAMS_BUSY = 'Too many event streams, try again later';
 
 export class EventHub {
   /** Open streams per user, oldest first. */
-  private readonly listeners = new Map<number, Stream[]>();
-  private readonly closers = new Set<() => void>();
+  private readonly byUser = new Map<number, Stream[]>();
+  private readonly byAddress = new Map<string, number>();
+  private count = 0;
 
-  /** @param maxPerUser streams a user may hold open; a new one beyond it closes that user's oldest. */
-  constructor(private readonly maxPerUser = Infinity) {}
+  constructor(private readonly limits: StreamLimits = { perUser: Infinity, perAddress: Infinity, total: Infinity }) {}
 
-  /** Adds a stream; `close` ends it (when it is pushed out by newer ones). Returns the unsubscribe. */
-  subscribe(userId: number, listener: Listener, close: () => void = () => undefined): () => void {
-    let list = this.listeners.get(userId);
-    if (!list) this.listeners.set(userId, (list = []));
-    const stream = { listener, close };
-    list.push(stream);
-    const unsubscribe = () => {
-      const at = list.indexOf(stream);
-      if (at >= 0) list.splice(at, 1);
-      if (list.length === 0 && this.listeners.get(userId) === list) this.listeners.delete(userId);
-    };
-    while (list.length > this.maxPerUser) {
-      const oldest = list.shift()!;
-      oldest.close();
+  /**
+   * Adds a stream of `userId` from `address`; `end` ends it when it is pushed out by the user's newer
+   * ones or the server closes. Returns the release (call it when the stream's connection closes; it may
+   * be called more than once), or null when the address's share or the total is used up.
+   */
+  subscribe(userId: number, listener: Listener, end: () => void = () => undefined, address = ''): (() => void) | null {
+    const list = this.byUser.get(userId) ?? [];
+    const pushedOut = list.length >= this.limits.perUser ? list[0] : undefined;
+    const fromAddress = (this.byAddress.get(address) ?? 0) + 1 - (pushedOut?.address === address ? 1 : 0);
+    if (this.count + 1 - (pushedOut ? 1 : 0) > this.limits.total || fromAddress > this.limits.perAddress) return null;
+    if (pushedOut) {
+      this.release(pushedOut);
+      pushedOut.end();
     }
-    return unsubscribe;
+    const stream: Stream = { userId, address, listener, end, open: true };
+    list.push(stream);
+    this.byUser.set(userId, list);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
+    this.count += 1;
+    return () => this.release(stream);
+  }
+
+  private release(stream: Stream): void {
+    if (!stream.open) return;
+    stream.open = false;
+    this.count -= 1;
+    const left = (this.byAddress.get(stream.address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(stream.address, left);
+    else this.byAddress.delete(stream.address);
+    const list = this.byUser.get(stream.userId) ?? [];
+    const at = list.indexOf(stream);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.byUser.delete(stream.userId);
   }
 
   publish(userId: number, event: string, data: unknown): void {
-    for (const { listener } of [...(this.listeners.get(userId) ?? [])]) listener(event, data);
+    for (const { listener } of [...(this.byUser.get(userId) ?? [])]) listener(event, data);
   }
 
   notify(userId: number, notification: NotificationRecord): void {
     this.publish(userId, 'notification', notification);
   }
 
-  /** Number of open streams of a user. */
+  /** Open streams of a user. */
   streams(userId: number): number {
-    return this.listeners.get(userId)?.length ?? 0;
+    return this.byUser.get(userId)?.length ?? 0;
   }
 
-  onClose(closer: () => void): () => void {
-    this.closers.add(closer);
-    return () => this.closers.delete(closer);
+  /** Open streams from a client address (as `addressKey` gives it). */
+  streamsFrom(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
+  /** Open streams in all. */
+  get total(): number {
+    return this.count;
   }
 
   /** Ends every open stream (server shutting down). */
   closeAll(): void {
-    for (const close of [...this.closers]) close();
+    for (const list of [...this.byUser.values()]) {
+      for (const stream of [...list]) {
+        this.release(stream);
+        stream.end();
+      }
+    }
   }
 }
 
-export function eventRoutes(api: FastifyInstance, hub: EventHub, heartbeatMs: number): void {
+export interface StreamTiming {
+  heartbeatMs: number;
+  maxAgeMs: number;
+}
+
+export function eventRoutes(api: FastifyInstance, hub: EventHub, timing: StreamTiming): void {
   api.get('/events', (request, reply) => {
     const user = request.user!;
-    reply.hijack();
     const res = reply.raw;
-    // Headers set earlier on the reply (CORS) are not sent once it is hijacked: copy them.
+    const release = hub.subscribe(user.id, (event, data) => {
+      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    }, () => res.end(), addressKey(request.socket.remoteAddress));
+    if (release === null) return refuse(reply.header('retry-after', '10'), 503, STREAMS_BUSY);
+    reply.hijack();
+    // Headers set earlier on the reply (CORS, hardening) are not sent once it is hijacked: copy them.
     const headers: Record<string, string | number | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
     res.writeHead(200, {
@@ -79,15 +135,17 @@ export function eventRoutes(api: FastifyInstance, hub: EventHub, heartbeatMs: nu
       'x-accel-buffering': 'no',
     });
     res.write(': connected\n\n');
-    const unsubscribe = hub.subscribe(user.id, (event, data) => {
-      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    }, () => res.end());
-    const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), heartbeatMs);
-    const forget = hub.onClose(() => res.end());
-    res.on('close', () => {
+    const heartbeat = setInterval(() => {
+      // The previous heartbeat still unsent: nobody reads this stream any more.
+      if (res.writableNeedDrain) res.destroy();
+      else res.write(': heartbeat\n\n');
+    }, timing.heartbeatMs);
+    const aged = setTimeout(() => res.end(), timing.maxAgeMs);
+    const done = () => {
       clearInterval(heartbeat);
-      unsubscribe();
-      forget();
-    });
+      clearTimeout(aged);
+      release();
+    };
+    res.once('close', done); // also when the connection closes: Node closes the answer with it
   });
 }

@@ -22,6 +22,19 @@ describe('settings', () => {
       [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }]);
   });
 
+  it('connection slots: a share per address and the streams follow the total unless set', () => {
+    const slots = (env: Record<string, string>) => {
+      const c = loadConfig(env);
+      return [c.maxConnections, c.connectionsPerAddress, c.maxStreams, c.streamsPerAddress, c.streamsPerUser, c.streamMaxAgeMs, c.heartbeatMs, c.loginWaitMs];
+    };
+    assert.deepEqual(slots({}), [800, 100, 400, 25, 4, 600_000, 15_000, 3000]);
+    assert.deepEqual(slots({ LENDORA_MAX_CONNECTIONS: '4000' }), [4000, 500, 2000, 125, 4, 600_000, 15_000, 3000]);
+    assert.deepEqual(slots({
+      LENDORA_CONNECTIONS_PER_ADDRESS: '40', LENDORA_MAX_STREAMS: '100', LENDORA_STREAMS_PER_ADDRESS: '30', LENDORA_STREAM_MAX_AGE: '1h',
+      LENDORA_STREAM_HEARTBEAT: '20s', LENDORA_LOGIN_WAIT: '1500ms',
+    }), [800, 40, 100, 30, 4, 3_600_000, 20_000, 1500]);
+  });
+
   it('reads durations, counts and the scrypt cost', () => {
     const c = loadConfig({
       LENDORA_REQUEST_TIMEOUT: '500ms', LENDORA_HEADERS_TIMEOUT: '200ms', LENDORA_LOCKOUT_TIME: '2m', LENDORA_LOGIN_WINDOW: '30',
@@ -52,6 +65,13 @@ describe('settings', () => {
     ['scrypt without p', { LENDORA_SCRYPT: '32768,8' }],
     ['unknown synchronous mode', { LENDORA_SQLITE_SYNC: 'off' }],
     ['CSP origin not a URL', { LENDORA_CSP_IMG: 'cdn' }],
+    ['more connections per address than in all', { LENDORA_MAX_CONNECTIONS: '100', LENDORA_CONNECTIONS_PER_ADDRESS: '101' }],
+    ['as many streams as connections', { LENDORA_MAX_CONNECTIONS: '100', LENDORA_MAX_STREAMS: '100' }],
+    ['more streams per address than connections per address', { LENDORA_CONNECTIONS_PER_ADDRESS: '10', LENDORA_STREAMS_PER_ADDRESS: '11' }],
+    ['more streams per address than streams in all', { LENDORA_MAX_STREAMS: '10', LENDORA_STREAMS_PER_ADDRESS: '11' }],
+    ['a heartbeat too rare for proxies', { LENDORA_STREAM_HEARTBEAT: '5m' }],
+    ['streams ended before their first heartbeat', { LENDORA_STREAM_MAX_AGE: '10s' }],
+    ['a login wait of no time', { LENDORA_LOGIN_WAIT: '0' }],
   ];
   for (const [what, env] of refused) {
     it(`refuses: ${what}`, () => assert.throws(() => loadConfig(env), /Bad setting/));

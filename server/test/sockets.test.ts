@@ -1,9 +1,16 @@
-/** Bounded sockets over real TCP: slow requests dropped, idle connections closed, a connection cap, streams per user, Node's own errors as JSON. */
+/**
+ * Bounded sockets over real TCP: slow requests dropped, idle connections closed, a connection cap in all and
+ * per client address, event streams per user, per address, in all and in age, Node's own errors as JSON.
+ * Clients at other addresses connect from other loopback addresses (127.0.0.2, …).
+ */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
+import { type IncomingMessage, request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { login, makeApp } from './helpers.js';
+import { addressKey } from '../src/connections.js';
+import { STREAMS_BUSY } from '../src/events.js';
+import { addUsers, login, makeApp } from './helpers.js';
 
 interface Conversation {
   socket: Socket;
@@ -12,11 +19,11 @@ interface Conversation {
   closed: Promise<number>;
 }
 
-function open(port: number, send = ''): Promise<Conversation> {
+function open(port: number, send = '', from?: string): Promise<Conversation> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     let text = '';
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - started)));
     socket.on('data', (chunk) => { text += chunk.toString('utf8'); });
     socket.on('error', () => undefined);
@@ -145,5 +152,163 @@ describe('event streams per user', { timeout: 20_000 }, () => {
     assert.equal((await first.read()).done, true, 'the oldest stream was ended');
     assert.deepEqual([app.lendora.hub.streams(1), app.lendora.hub.streams(2)], [2, 1]);
     for (const reader of [second, third, bjorns]) await reader.cancel();
+  });
+});
+
+/** Waits until `condition` holds, checking at every turn of the event loop (bounded by the suite's time-out). */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 5));
+}
+
+/** A GET from the given loopback address on a new connection: its status, or 'closed' when it got no answer. */
+function getFrom(port: number, from: string, path = '/api/tools'): Promise<number | 'closed'> {
+  return new Promise((resolve) => {
+    const req = request({ port, host: '127.0.0.1', localAddress: from, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve('closed'));
+    req.end();
+  });
+}
+
+interface OpenStream {
+  status: number;
+  res: IncomingMessage;
+  text: () => string;
+  ended: Promise<void>;
+  close: () => void;
+}
+
+/** An event stream opened from the given loopback address. */
+function streamFrom(port: number, token: string, from = '127.0.0.1'): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      port, host: '127.0.0.1', localAddress: from, path: '/api/events', agent: false, headers: { authorization: `Bearer ${token}` },
+    }, (res) => {
+      let text = '';
+      const ended = new Promise<void>((done) => res.on('close', () => done()));
+      res.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+      res.on('error', () => undefined);
+      resolve({ status: res.statusCode ?? 0, res, text: () => text, ended, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('connections per client address', { timeout: 20_000 }, () => {
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    app = makeApp({ maxConnections: 20, connectionsPerAddress: 3, idleTimeoutMs: 5000 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  after(() => app.close());
+
+  it('one address holds at most its share: its next connection is closed unanswered, other addresses are served', async () => {
+    const held = await Promise.all(Array.from({ length: 3 }, () => open(port, '', '127.0.0.2')));
+    assert.equal(await getFrom(port, '127.0.0.2'), 'closed');
+    assert.equal(await getFrom(port, '127.0.0.3'), 401, 'another address is served');
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    await until(() => app.lendora.connections.count('127.0.0.2') === 0);
+    assert.equal(await getFrom(port, '127.0.0.2'), 401, 'the address is served again once its connections have closed');
+  });
+
+  const keys: Array<[string, string]> = [
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:0:0:0:1%eth0', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [address, key] of keys) {
+    it(`the address ${address} counts as ${key}`, () => assert.equal(addressKey(address), key));
+  }
+});
+
+describe('event streams per address, in all and in age', { timeout: 20_000 }, () => {
+  let app: FastifyInstance;
+  let port: number;
+  let users: Array<{ id: number; token: string }>;
+  before(async () => {
+    app = makeApp({ streamsPerUser: 2, streamsPerAddress: 2, maxStreams: 4, streamMaxAgeMs: 400, heartbeatMs: 50 });
+    users = await addUsers(app, 6);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  after(() => app.close());
+  const hub = () => app.lendora.hub;
+
+  it('beyond the share of an address and beyond the total a stream is refused with 503 and Retry-After; a closed one frees its slot at once', async () => {
+    const a = await streamFrom(port, users[0].token, '127.0.0.2');
+    const b = await streamFrom(port, users[1].token, '127.0.0.2');
+    const third = await streamFrom(port, users[2].token, '127.0.0.2');
+    assert.deepEqual([a.status, b.status, third.status], [200, 200, 503]);
+    await third.ended;
+    assert.deepEqual(JSON.parse(third.text()), { error: STREAMS_BUSY });
+    assert.ok(Number(third.res.headers['retry-after']) >= 1);
+    assert.equal(third.res.headers['x-content-type-options'], 'nosniff');
+
+    const c = await streamFrom(port, users[2].token, '127.0.0.3');
+    const d = await streamFrom(port, users[3].token, '127.0.0.4');
+    const fifth = await streamFrom(port, users[4].token, '127.0.0.5');
+    assert.deepEqual([c.status, d.status, fifth.status, hub().total], [200, 200, 503, 4]);
+    assert.equal((await getFrom(port, '127.0.0.5')), 401, 'requests are served while the streams are all taken');
+
+    a.close();
+    await until(() => hub().total === 3 && hub().streamsFrom('127.0.0.2') === 1);
+    const again = await streamFrom(port, users[4].token, '127.0.0.2');
+    assert.equal(again.status, 200);
+    for (const s of [b, c, d, again]) s.close();
+    await until(() => hub().total === 0);
+  });
+
+  it('a user\'s new stream beyond their own limit ends their oldest, also when the address or the total is full', async () => {
+    const [first, second] = [await streamFrom(port, users[5].token, '127.0.0.6'), await streamFrom(port, users[5].token, '127.0.0.6')];
+    const third = await streamFrom(port, users[5].token, '127.0.0.6');
+    assert.equal(third.status, 200);
+    await first.ended;
+    assert.deepEqual([hub().streams(users[5].id), hub().streamsFrom('127.0.0.6')], [2, 2]);
+    for (const s of [second, third]) s.close();
+    await until(() => hub().total === 0);
+  });
+
+  it('a stream is ended at its maximum age, after heartbeats, and its slot is free', async () => {
+    const s = await streamFrom(port, users[0].token, '127.0.0.7');
+    assert.equal(hub().total, 1);
+    await s.ended;
+    assert.match(s.text(), /^: connected\n\n(: heartbeat\n\n)+$/);
+    await until(() => hub().total === 0);
+  });
+});
+
+describe('an event stream nobody reads', { timeout: 20_000 }, () => {
+  let app: FastifyInstance;
+  let port: number;
+  let reader: { id: number; token: string };
+  before(async () => {
+    app = makeApp({ streamMaxAgeMs: 600_000, heartbeatMs: 50 });
+    [reader] = await addUsers(app, 1);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  after(() => app.close());
+  const hub = () => app.lendora.hub;
+
+  it('a stream whose reader has stopped reading is dropped once what was sent to it piles up', async () => {
+    const s = await streamFrom(port, reader.token, '127.0.0.8');
+    s.res.pause();
+    const big = 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 200 && hub().total > 0; i += 1) {
+      hub().publish(reader.id, 'notification', { message: big });
+      await new Promise((r) => setImmediate(r));
+    }
+    await until(() => hub().total === 0);
+    s.close();
   });
 });
