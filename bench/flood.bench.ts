@@ -99,9 +99,12 @@ async function floodRun(label: string, env: Record<string, string>, goal: boolea
 }
 
 async function main(): Promise<void> {
-  const lifted = { LENDORA_LOGIN_PER_ADDRESS: '1000000', LENDORA_LOGIN_PER_ACCOUNT: '1000000' };
+  // The flood and the probe both come from 127.0.0.1, one client address: its share of the connections is
+  // lifted, so this measures what the hashing bound protects (slots.bench.ts measures the shares themselves).
+  const oneAddress = { LENDORA_CONNECTIONS_PER_ADDRESS: '800' };
+  const lifted = { ...oneAddress, LENDORA_LOGIN_PER_ADDRESS: '1000000', LENDORA_LOGIN_PER_ACCOUNT: '1000000' };
   await floodRun('get-p99-ratio-hashing-bound', lifted, true);
-  await floodRun('get-p99-ratio-default-limits', {}, false);
+  await floodRun('get-p99-ratio-default-limits', oneAddress, false);
 }
 
 main().then(() => process.exit(0), (err: unknown) => {
