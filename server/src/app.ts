@@ -228,7 +228,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     projectRoutes(api, ctx);
     rentalRoutes(api, ctx);
     notificationRoutes(api, ctx);
-    eventRoutes(api, ctx.hub, { heartbeatMs: config.heartbeatMs, maxAgeMs: config.streamMaxAgeMs });
+    eventRoutes(api, ctx.hub, { heartbeatMs: config.heartbeatMs, maxAgeMs: config.streamMaxAgeMs, refusalDelayMs: config.refusalDelayMs });
     api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
   }, { prefix: '/api' });
 

@@ -33,6 +33,8 @@ export interface StreamLimits {
 
 export const STREAMS_BUSY = 'Too many event streams, try again later';
 
+export type StreamRefusal = 'address' | 'total';
+
 export class EventHub {
   /** Open streams per user, oldest first. */
   private readonly byUser = new Map<number, Stream[]>();
@@ -44,13 +46,14 @@ export class EventHub {
   /**
    * Adds a stream of `userId` from `address`; `end` ends it when it is pushed out by the user's newer
    * ones or the server closes. Returns the release (call it when the stream's connection closes; it may
-   * be called more than once), or null when the address's share or the total is used up.
+   * be called more than once), or which limit refuses it: the address's share or the total.
    */
-  subscribe(userId: number, listener: Listener, end: () => void = () => undefined, address = ''): (() => void) | null {
+  subscribe(userId: number, listener: Listener, end: () => void = () => undefined, address = ''): (() => void) | StreamRefusal {
     const list = this.byUser.get(userId) ?? [];
     const pushedOut = list.length >= this.limits.perUser ? list[0] : undefined;
     const fromAddress = (this.byAddress.get(address) ?? 0) + 1 - (pushedOut?.address === address ? 1 : 0);
-    if (this.count + 1 - (pushedOut ? 1 : 0) > this.limits.total || fromAddress > this.limits.perAddress) return null;
+    if (fromAddress > this.limits.perAddress) return 'address';
+    if (this.count + 1 - (pushedOut ? 1 : 0) > this.limits.total) return 'total';
     if (pushedOut) {
       this.release(pushedOut);
       pushedOut.end();
@@ -113,6 +116,8 @@ export class EventHub {
 export interface StreamTiming {
   heartbeatMs: number;
   maxAgeMs: number;
+  /** How long a stream refused for its address's share is held before the 503 goes out. */
+  refusalDelayMs: number;
 }
 
 export function eventRoutes(api: FastifyInstance, hub: EventHub, timing: StreamTiming): void {
@@ -122,7 +127,15 @@ export function eventRoutes(api: FastifyInstance, hub: EventHub, timing: StreamT
     const release = hub.subscribe(user.id, (event, data) => {
       res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     }, () => res.end(), addressKey(request.socket.remoteAddress));
-    if (release === null) return refuse(reply.header('retry-after', '10'), 503, STREAMS_BUSY);
+    if (typeof release === 'string') {
+      reply.header('retry-after', '10');
+      if (release === 'total') return refuse(reply, 503, STREAMS_BUSY);
+      // One address asking for stream after stream: its refusals are held a moment, within its own share of
+      // the connections, so a client that asks again at once gets few answers. (Refusals for the total are
+      // answered at once: held, they would take the slots the streams left for everyone's requests.)
+      setTimeout(() => refuse(reply, 503, STREAMS_BUSY), timing.refusalDelayMs);
+      return reply;
+    }
     reply.hijack();
     // Headers set earlier on the reply (CORS, hardening) are not sent once it is hijacked: copy them.
     const headers: Record<string, string | number | string[]> = {};
