@@ -50,16 +50,32 @@ export function request(opts: RequestOptions): Promise<Response> {
 
 /** Sends the request and decodes the whole answer body; rejects when it is not a JSON object. */
 export async function requestJson<T>(opts: RequestOptions): Promise<T> {
+  return (await requestAnswer<T>(opts)).body;
+}
+
+/** An answer with its HTTP status, for the callers that must tell an ended session (401) apart. */
+export interface StatusAnswer<T> {
+  status: number;
+  body: T;
+}
+
+/**
+ * Sends the request and hands back the status with the decoded body. A 401 answer resolves even when
+ * its body is not a JSON object (its body is then empty), so that the caller can see the ended
+ * session; any other answer that is not a JSON object rejects with `BadAnswerError`.
+ */
+export async function requestAnswer<T>(opts: RequestOptions): Promise<StatusAnswer<T>> {
   const response = await request(opts);
   const text = await response.text();
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    throw new BadAnswerError(response.status);
+    decoded = undefined;
   }
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    if (response.status === 401) return { status: 401, body: {} as T };
     throw new BadAnswerError(response.status);
   }
-  return decoded as T;
+  return { status: response.status, body: decoded as T };
 }
