@@ -86,13 +86,14 @@ describe('LoginScreen', () => {
     ['both fields filled', ' anna@example.com', 'secret ', 1],
     ['the e-mail field empty', '', 'secret', 0],
     ['the password field empty', 'anna@example.com', '', 0],
-  ])('Enter in the password field with %s signs in as the button would', (_case, email, password, sent) => {
+  ])('Enter in the password field with %s signs in as the button would', async (_case, email, password, sent) => {
     httpFake.respond('/users/login', { json: { error: 'Wrong credentials' } });
     renderWithProviders(<LoginScreen />);
     expect(passwordField().props.returnKeyType).toBe('go');
     type(email, password);
     fireEvent(passwordField(), 'submitEditing');
     expect(loginRequests().map((call) => call.body)).toEqual(sent ? [JSON.stringify({ email, password })] : []);
+    if (sent) await screen.findByText('Invalid login details!');
   });
 
   it('takes no second attempt from Enter while one is under way', () => {
