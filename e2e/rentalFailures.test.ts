@@ -14,6 +14,7 @@ import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS, qrText } from '../server
 import { apiToken, nextFrames, signIn, signedInPage } from './support/app.ts';
 import { launchBrowser, newPage } from './support/browser.ts';
 import { startSystem, type System } from './support/system.ts';
+import { smallTargets } from './support/targets.ts';
 
 const NO_ANSWER = 'No answer from the server. The request may still have reached the register.';
 const NOT_DONE = 'The register shows no change. You can send the request again.';
@@ -160,8 +161,10 @@ describe('when something goes wrong', () => {
       await openByCode(page, String(toolId), 'Do you want to borrow the object?');
       await page.getByRole('button', { name: 'BORROW' }).click();
       await page.getByText(NO_ANSWER).waitFor();
+      assert.deepEqual(await smallTargets(page), [], 'controls under 48 × 48 beside the notice');
       await page.getByRole('button', { name: 'Check again' }).click();
       await page.getByText(NOT_DONE).waitFor();
+      assert.deepEqual(await smallTargets(page), [], 'controls under 48 × 48 after the look');
       assert.equal(await holderOf(toolId), null, 'the lost borrow never reached the register');
       await page.getByRole('button', { name: 'BORROW' }).click();
       await confirmed(page, `You have borrowed ${toolName(toolId)}.`);
@@ -226,6 +229,7 @@ describe('when something goes wrong', () => {
       await page.getByTestId('code-entry-input').press('Enter');
       await page.getByText('That is not a code of the register.').waitFor();
       assert.deepEqual(lookups, []);
+      assert.deepEqual(await smallTargets(page), [], 'controls under 48 × 48 in the entry');
       await page.getByTestId('code-entry-input').fill(`  ${qrText(25).toLowerCase()} `);
       await page.getByTestId('code-entry-open').click();
       await page.getByText('Do you want to borrow the object?').waitFor();
