@@ -35,25 +35,25 @@ describe.each(['en-US', 'sv-SE', 'nb-NO', 'da-DK', 'fi-FI', 'de-DE', 'fr-FR'])('
     setupI18n();
   });
 
-  it('draws every text as written: idle view, typed-code entry, camera states', async () => {
-    // The camera button is named after scanning; so is a tab in some languages.
-    const cameraButton = () =>
-      screen.getAllByRole('button', { name: t('titles.scanning') }).find((node) => node.props.accessibilityLabel === t('titles.scanning'))!;
+  // The camera button is named after scanning; so is a tab in some languages.
+  const cameraButton = () =>
+    screen.getAllByRole('button', { name: t('titles.scanning') }).find((node) => node.props.accessibilityLabel === t('titles.scanning'))!;
+
+  it('draws the idle view and the typed-code entry as written', async () => {
     renderSignedIn();
     expect(textsDrawnOtherwise()).toEqual([]);
     await user.press(screen.getByRole('button', { name: t('scanCamera.typeCode') }));
     await screen.findByTestId('code-entry-input');
     expect(screen.getByText(t('codeEntry.open'))).toBeOnTheScreen();
     expect(textsDrawnOtherwise()).toEqual([]);
-    await user.press(screen.getByTestId('code-entry-cancel'));
+  });
 
-    for (const access of ['refused', 'failed'] as const) {
-      permissionsFake.access = access;
-      await user.press(cameraButton());
-      await screen.findByTestId(`camera-${access}`);
-      expect(textsDrawnOtherwise()).toEqual([]);
-      expect(screen.getByText(t('scanScreen.cancelButton').toUpperCase())).toBeOnTheScreen();
-      await user.press(screen.getByText(t('scanScreen.cancelButton').toUpperCase()));
-    }
+  it.each(['refused', 'failed'] as const)('draws the camera view, %s, as written, CANCEL aside', async (access) => {
+    permissionsFake.access = access;
+    renderSignedIn();
+    await user.press(cameraButton());
+    await screen.findByTestId(`camera-${access}`);
+    expect(textsDrawnOtherwise()).toEqual([]);
+    expect(screen.getByText(t('scanScreen.cancelButton').toUpperCase())).toBeOnTheScreen();
   });
 });
