@@ -1,6 +1,6 @@
 /** The twelve backend requests. JSON-returning ones hand back the decoded answer without judging it. */
 import { isSet } from './isSet';
-import { encodeSegment, request, requestJson } from './transport';
+import { encodeSegment, request, requestAnswer, requestJson, type StatusAnswer } from './transport';
 import type { Envelope, MeAnswer, Notification, Project, Tool, User, Workorder } from './types';
 
 type Token = string | null;
@@ -54,6 +54,11 @@ export function searchTools(base: string, token: Token, query: string): Promise<
 /** 8: one object; the id is one encoded path segment. */
 export function getTool(base: string, token: Token, id: string | number): Promise<Envelope<{ tool?: Tool }>> {
   return requestJson({ base, path: `/tools/${encodeSegment(id)}`, method: 'GET', token: token ?? null });
+}
+
+/** 8, with the answer's status: the scan lookup and the rental sheet's look at the object. */
+export function lookUpTool(base: string, token: Token, id: string | number): Promise<StatusAnswer<Envelope<{ tool?: Tool }>>> {
+  return requestAnswer({ base, path: `/tools/${encodeSegment(id)}`, method: 'GET', token: token ?? null });
 }
 
 /** 9 */

@@ -51,15 +51,38 @@ export function request(opts: RequestOptions): Promise<Response> {
 /** Sends the request and decodes the whole answer body; rejects when it is not a JSON object. */
 export async function requestJson<T>(opts: RequestOptions): Promise<T> {
   const response = await request(opts);
+  const decoded = await decodeObject(response);
+  if (decoded === undefined) throw new BadAnswerError(response.status);
+  return decoded as T;
+}
+
+/** An answer with its HTTP status, for the callers that must tell an ended session (401) apart. */
+export interface StatusAnswer<T> {
+  status: number;
+  body: T;
+}
+
+/**
+ * Sends the request and hands back the status with the decoded body. A 401 answer resolves even when
+ * its body is not a JSON object (the body is then empty), so that the caller sees the ended session;
+ * any other answer that is not a JSON object rejects with `BadAnswerError`.
+ */
+export async function requestAnswer<T>(opts: RequestOptions): Promise<StatusAnswer<T>> {
+  const response = await request(opts);
+  const decoded = await decodeObject(response);
+  if (decoded !== undefined) return { status: response.status, body: decoded as T };
+  if (response.status === 401) return { status: 401, body: {} as T };
+  throw new BadAnswerError(response.status);
+}
+
+/** The whole answer body as a JSON object; undefined when it is not one. */
+async function decodeObject(response: Response): Promise<object | undefined> {
   const text = await response.text();
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    throw new BadAnswerError(response.status);
+    return undefined;
   }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-    throw new BadAnswerError(response.status);
-  }
-  return decoded as T;
+  return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? decoded : undefined;
 }

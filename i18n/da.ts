@@ -93,12 +93,14 @@ export const da: LanguageTable = {
     torchOn: 'Tænd lommelygten',
     torchOff: 'Sluk lommelygten',
     typeCode: 'Indtast kode',
+    idleClosed: 'Kameraet blev slukket for at spare på batteriet',
   },
   codeEntry: {
     title: 'Indtast objektets kode',
     label: 'Koden på etiketten eller objektnummeret',
     cancel: 'Annuller',
     open: 'Åbn',
+    notACode: 'Det er ikke en kode fra registret.',
   },
   defectNotice: {
     title: 'Markeret som defekt',
@@ -108,5 +110,15 @@ export const da: LanguageTable = {
     borrowed: 'Du har lånt %{name}.',
     returned: 'Du har afleveret %{name}.',
     takenOver: 'Du har overtaget %{name}.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Afvist af registret',
+    notBorrowed: '%{name} er ikke blevet lånt.',
+    notReturned: '%{name} er ikke blevet afleveret.',
+    notTakenOver: '%{name} er ikke blevet overtaget.',
+    noAnswer: 'Intet svar fra serveren. Anmodningen kan alligevel være nået frem til registret.',
+    checkAgain: 'Tjek igen',
+    checkFailed: 'Registret kunne ikke læses lige nu. Prøv igen om lidt.',
+    notDone: 'Registret viser ingen ændring. Du kan sende anmodningen igen.',
   },
 };

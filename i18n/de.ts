@@ -93,12 +93,14 @@ export const de: LanguageTable = {
     torchOn: 'Taschenlampe einschalten',
     torchOff: 'Taschenlampe ausschalten',
     typeCode: 'Code eingeben',
+    idleClosed: 'Die Kamera wurde geschlossen, um Akku zu sparen',
   },
   codeEntry: {
     title: 'Code des Objekts eingeben',
     label: 'Code auf dem Etikett oder Objektnummer',
     cancel: 'Abbrechen',
     open: 'Öffnen',
+    notACode: 'Das ist kein Code des Registers.',
   },
   defectNotice: {
     title: 'Als defekt gemeldet',
@@ -108,5 +110,15 @@ export const de: LanguageTable = {
     borrowed: 'Sie haben %{name} ausgeliehen.',
     returned: 'Sie haben %{name} zurückgegeben.',
     takenOver: 'Sie haben %{name} übernommen.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Vom Register abgelehnt',
+    notBorrowed: '%{name} wurde nicht ausgeliehen.',
+    notReturned: '%{name} wurde nicht zurückgegeben.',
+    notTakenOver: '%{name} wurde nicht übernommen.',
+    noAnswer: 'Keine Antwort vom Server. Die Anfrage kann das Register trotzdem erreicht haben.',
+    checkAgain: 'Erneut prüfen',
+    checkFailed: 'Das Register konnte gerade nicht gelesen werden. Versuchen Sie es gleich noch einmal.',
+    notDone: 'Das Register zeigt keine Änderung. Sie können die Anfrage erneut senden.',
   },
 };

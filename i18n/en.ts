@@ -106,12 +106,14 @@ export const en = {
     torchOn: 'Turn the torch on',
     torchOff: 'Turn the torch off',
     typeCode: 'Type code',
+    idleClosed: 'The camera was closed to save battery',
   },
   codeEntry: {
     title: "Type the object's code",
     label: 'Code on the label, or object number',
     cancel: 'Cancel',
     open: 'Open',
+    notACode: 'That is not a code of the register.',
   },
   defectNotice: {
     title: 'Marked as defective',
@@ -121,6 +123,16 @@ export const en = {
     borrowed: 'You have borrowed %{name}.',
     returned: 'You have returned %{name}.',
     takenOver: 'You have taken over %{name}.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Refused by the register',
+    notBorrowed: '%{name} has not been borrowed.',
+    notReturned: '%{name} has not been returned.',
+    notTakenOver: '%{name} has not been taken over.',
+    noAnswer: 'No answer from the server. The request may still have reached the register.',
+    checkAgain: 'Check again',
+    checkFailed: 'The register could not be read just now. Try again in a moment.',
+    notDone: 'The register shows no change. You can send the request again.',
   },
 };
 

@@ -93,12 +93,14 @@ export const fi: LanguageTable = {
     torchOn: 'Sytytä taskulamppu',
     torchOff: 'Sammuta taskulamppu',
     typeCode: 'Kirjoita koodi',
+    idleClosed: 'Kamera suljettiin akun säästämiseksi',
   },
   codeEntry: {
     title: 'Kirjoita objektin koodi',
     label: 'Tarran koodi tai objektin numero',
     cancel: 'Peruuta',
     open: 'Avaa',
+    notACode: 'Tämä ei ole rekisterin koodi.',
   },
   defectNotice: {
     title: 'Merkitty vialliseksi',
@@ -108,5 +110,15 @@ export const fi: LanguageTable = {
     borrowed: 'Objekti %{name} on nyt lainassasi.',
     returned: 'Objekti %{name} on palautettu.',
     takenOver: 'Objekti %{name} on nyt hallussasi.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Rekisteri hylkäsi pyynnön',
+    notBorrowed: 'Objektia %{name} ei lainattu.',
+    notReturned: 'Objektia %{name} ei palautettu.',
+    notTakenOver: 'Objektia %{name} ei otettu haltuun.',
+    noAnswer: 'Palvelin ei vastannut. Pyyntö on silti voinut mennä perille rekisteriin.',
+    checkAgain: 'Tarkista uudelleen',
+    checkFailed: 'Rekisteriä ei voitu lukea juuri nyt. Yritä hetken kuluttua uudelleen.',
+    notDone: 'Rekisterissä ei näy muutosta. Voit lähettää pyynnön uudelleen.',
   },
 };

@@ -93,12 +93,14 @@ export const fr: LanguageTable = {
     torchOn: 'Allumer la lampe torche',
     torchOff: 'Éteindre la lampe torche',
     typeCode: 'Saisir le code',
+    idleClosed: 'La caméra a été fermée pour économiser la batterie',
   },
   codeEntry: {
     title: "Saisir le code de l'objet",
     label: "Code de l'étiquette ou numéro de l'objet",
     cancel: 'Annuler',
     open: 'Ouvrir',
+    notACode: "Ce n'est pas un code du registre.",
   },
   defectNotice: {
     title: 'Signalé comme défectueux',
@@ -108,5 +110,15 @@ export const fr: LanguageTable = {
     borrowed: 'Vous avez emprunté %{name}.',
     returned: 'Vous avez rendu %{name}.',
     takenOver: 'Vous avez repris %{name}.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Refusé par le registre',
+    notBorrowed: "Vous n'avez pas emprunté %{name}.",
+    notReturned: "Vous n'avez pas rendu %{name}.",
+    notTakenOver: "Vous n'avez pas repris %{name}.",
+    noAnswer: 'Pas de réponse du serveur. La demande est peut-être tout de même parvenue au registre.',
+    checkAgain: 'Vérifier à nouveau',
+    checkFailed: "Le registre n'a pas pu être lu pour le moment. Réessayez dans un instant.",
+    notDone: "Le registre n'indique aucun changement. Vous pouvez renvoyer la demande.",
   },
 };

@@ -103,12 +103,14 @@ export const nb: LanguageTable = {
     torchOn: 'Slå på lommelykten',
     torchOff: 'Slå av lommelykten',
     typeCode: 'Skriv kode',
+    idleClosed: 'Kameraet ble slått av for å spare batteri',
   },
   codeEntry: {
     title: 'Skriv inn produktets kode',
     label: 'Koden på etiketten eller produktnummeret',
     cancel: 'Avbryt',
     open: 'Åpne',
+    notACode: 'Det er ikke en kode i registeret.',
   },
   defectNotice: {
     title: 'Merket som defekt',
@@ -118,5 +120,15 @@ export const nb: LanguageTable = {
     borrowed: 'Du har lånt %{name}.',
     returned: 'Du har levert tilbake %{name}.',
     takenOver: 'Du har overtatt %{name}.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Avvist av registeret',
+    notBorrowed: '%{name} er ikke lånt.',
+    notReturned: '%{name} er ikke levert inn.',
+    notTakenOver: '%{name} er ikke overtatt.',
+    noAnswer: 'Ingen svar fra serveren. Forespørselen kan likevel ha nådd registeret.',
+    checkAgain: 'Sjekk igjen',
+    checkFailed: 'Registeret kunne ikke leses akkurat nå. Prøv igjen om litt.',
+    notDone: 'Registeret viser ingen endring. Du kan sende forespørselen på nytt.',
   },
 };

@@ -105,12 +105,14 @@ export const sv: LanguageTable = {
     torchOn: 'Tänd ficklampan',
     torchOff: 'Släck ficklampan',
     typeCode: 'Skriv kod',
+    idleClosed: 'Kameran stängdes för att spara batteri',
   },
   codeEntry: {
     title: 'Skriv in objektets kod',
     label: 'Koden på etiketten eller objektnumret',
     cancel: 'Avbryt',
     open: 'Öppna',
+    notACode: 'Det är ingen kod i registret.',
   },
   defectNotice: {
     title: 'Markerat som defekt',
@@ -120,5 +122,15 @@ export const sv: LanguageTable = {
     borrowed: 'Du har lånat %{name}.',
     returned: 'Du har lämnat tillbaka %{name}.',
     takenOver: 'Du har tagit över %{name}.',
+  },
+  rentalOutcome: {
+    refusedTitle: 'Nekad av registret',
+    notBorrowed: '%{name} har inte lånats.',
+    notReturned: '%{name} har inte lämnats in.',
+    notTakenOver: '%{name} har inte tagits över.',
+    noAnswer: 'Inget svar från servern. Begäran kan ändå ha nått registret.',
+    checkAgain: 'Kontrollera igen',
+    checkFailed: 'Registret gick inte att läsa just nu. Försök igen om en stund.',
+    notDone: 'Registret visar ingen ändring. Du kan skicka begäran igen.',
   },
 };

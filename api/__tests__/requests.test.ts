@@ -10,6 +10,7 @@ import {
   getUsers,
   getWorkorders,
   login,
+  lookUpTool,
   postRental,
   putRental,
   registerPushId,
@@ -132,6 +133,22 @@ describe('answers', () => {
     expect(failure).toBeInstanceOf(BadAnswerError);
     expect((failure as BadAnswerError).status).toBe(502);
     expect(String((failure as Error).message)).not.toContain(body || '§');
+  });
+
+  it.each<[string, { status: number; body: string }, unknown]>([
+    ['a found object', { status: 200, body: '{"data":{"tool":{"id":4}}}' }, { status: 200, body: { data: { tool: { id: 4 } } } }],
+    ['an error answer', { status: 404, body: '{"error":"Not found"}' }, { status: 404, body: { error: 'Not found' } }],
+    ['an ended session, its body JSON', { status: 401, body: '{"error":"Token expired"}' }, { status: 401, body: { error: 'Token expired' } }],
+    ['an ended session, its body not JSON', { status: 401, body: 'Unauthorized' }, { status: 401, body: {} }],
+  ])('hands the scan lookup %s with its status', async (_name, reply, answer) => {
+    httpFake.respond('/tools/4', reply);
+    await expect(lookUpTool(API_URL, TOKEN, 4)).resolves.toEqual(answer);
+    expect(httpFake.calls[0]).toMatchObject({ method: 'GET', url: `${API_URL}/tools/4`, headers: AUTHED });
+  });
+
+  it('rejects a lookup answer that is not JSON unless it is a 401', async () => {
+    httpFake.respond('/tools/4', { status: 403, body: '<html>no</html>' });
+    await expect(lookUpTool(API_URL, TOKEN, 4)).rejects.toBeInstanceOf(BadAnswerError);
   });
 
   it('only waits for the answer of requests 3, 11 and 12, whatever its body; 11 and 12 hand it back unread', async () => {

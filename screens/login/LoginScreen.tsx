@@ -39,6 +39,10 @@ export function LoginScreen(): React.JSX.Element {
     void dispatch(logIn(API_URL, email, password));
   };
 
+  const submitFromKeyboard = () => {
+    if (canSubmit(email, password)) onLogin();
+  };
+
   return (
     <LinearGradient colors={['#6190E8', '#A7BFE8']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
       <View style={styles.upper}>
@@ -72,6 +76,9 @@ export function LoginScreen(): React.JSX.Element {
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
+              // Enter (the keyboard's Go key on a phone) signs in, as the button would.
+              returnKeyType="go"
+              onSubmitEditing={submitFromKeyboard}
               style={styles.field}
             />
             {failed ? (
@@ -82,6 +89,8 @@ export function LoginScreen(): React.JSX.Element {
             <Button
               testID="login-button"
               mode="contained"
+              // The table's text exactly as written: the kit would draw it in capitals.
+              uppercase={false}
               loading={processing}
               disabled={!canSubmit(email, password)}
               onPress={onLogin}

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,17 +8,16 @@ import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
 import type { ModalData, NextProject } from '@/api/types';
 import { API_URL } from '@/config/build';
-import { confirmRental } from '@/screens/feedback/feedback';
-import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
-import { useAppDispatch, useAppSelector } from '@/store';
-import { toolsRequest } from '@/store/tools';
-import { usersRequest } from '@/store/users';
+import { useAppSelector } from '@/store';
 
 import { DefectNotice } from './DefectNotice';
+import { NoAnswerNotice } from './NoAnswerNotice';
+import type { RentalAction } from './rentalAnswer';
 import { Rent } from './Rent';
 import { Return } from './Return';
 import { Transfer } from './Transfer';
+import { useRentalRequest } from './useRentalRequest';
 
 type Key = number | string | null | undefined;
 
@@ -47,88 +46,65 @@ export function ModalScreen(): React.JSX.Element {
   const navigation = useNavigation<AuthedNavigation>();
   const { data } = useRoute<AuthedScreenProps<'Modal'>['route']>().params;
   const uid = useAppSelector((state) => state.globalReducer.uid);
-  const dispatch = useAppDispatch();
   const [defect, setDefect] = useState(false);
   const [notes, setNotes] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-
-  // Once the sheet has been left (cancel, back, or gone), a late answer refreshes the lists but
-  // changes nothing on the sheet and navigates nowhere.
-  const rentals = useLatestRequest();
 
   const tool = data.tool;
   const projects = usableNextProjects(tool.next_projects);
   const nextProjectMode = hasNextProjectList(tool.next_projects);
-  // One sheet sends at most one rental request, even when the confirm button is pressed twice
-  // before it is drawn disabled.
-  const sent = useRef(false);
+  const form = chooseForm(data.rental, uid);
+  const action: RentalAction = form === 'return' ? 'return' : data.rental ? 'takeOver' : 'borrow';
+
+  // Once the sheet has been left (cancel, back, or gone), a late answer refreshes the lists and is
+  // told, but changes nothing on the sheet and navigates nowhere.
+  const rental = useRentalRequest({
+    action,
+    tool,
+    toolName: textOf(tool.name),
+    token: data.token,
+    uid,
+    onSettled: () => {
+      if (action === 'return') setDefect(false);
+      if (!navigation.isFocused()) return;
+      navigation.goBack();
+      if (action !== 'return') navigation.navigate('Tabs', { screen: 'Tools' });
+    },
+  });
+  const { submitting } = rental;
 
   const goBack = () => {
-    rentals.dropAll();
+    rental.leave();
     navigation.goBack();
   };
   const toggleDefect = () => setDefect((value) => !value);
   const handleNoteInput = (text: string) => setNotes(text);
 
-  const refreshLists = () => {
-    dispatch(toolsRequest());
-    dispatch(usersRequest());
-  };
-
-  const rentTool = async (...args: [Key?, (string | null)?, Key?]) => {
+  const rentTool = (...args: [Key?, (string | null)?, Key?]) => {
     const [workorderId, project, projectId] = args;
-    if (sent.current) return;
-    sent.current = true;
-    setSubmitting(true);
     const body = {
       tool_id: tool.id,
       workorder_id: (workorderId ?? null) as number | null,
       project: project ?? null,
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
-    let answer: Arrived<Response>;
-    try {
-      answer = await rentals.send(() => postRental(API_URL, data.token, body));
-    } catch {
-      // No answer: the sheet stays, its confirm button disabled; the cancel button still leaves.
-      return;
-    }
-    refreshLists();
-    void confirmRental(data.rental ? 'takenOver' : 'borrowed', tool.name, answer.value);
-    if (!answer.keep() || !navigation.isFocused()) return;
-    navigation.goBack();
-    navigation.navigate('Tabs', { screen: 'Tools' });
+    return rental.send(() => postRental(API_URL, data.token, body));
   };
 
-  const returnTool = async (...args: [Key?]) => {
+  const returnTool = (...args: [Key?]) => {
     const [projectId] = args;
-    if (sent.current) return;
-    sent.current = true;
-    setSubmitting(true);
     const body = {
       defect,
       notes: notes || '',
       ...(isSet(projectId) ? { project_id: projectId as number } : {}),
     };
-    let answer: Arrived<Response>;
-    try {
-      answer = await rentals.send(() => putRental(API_URL, data.token, tool.id, body));
-    } catch {
-      return;
-    }
-    const wanted = answer.keep();
-    if (wanted) setDefect(false);
-    refreshLists();
-    void confirmRental('returned', tool.name, answer.value);
-    if (!wanted || !navigation.isFocused()) return;
-    navigation.goBack();
+    return rental.send(() => putRental(API_URL, data.token, tool.id, body));
   };
 
-  const form = chooseForm(data.rental, uid);
   const common = { ...tool, projects, nextProjectMode, goBack, submitting };
   return (
     <SafeAreaView style={styles.sheet}>
       <DefectNotice defect={tool.defect} />
+      <NoAnswerNotice notice={rental.notice} onCheckAgain={() => void rental.checkAgain()} />
       {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} />}
       {form === 'transfer' && (
         <Transfer

@@ -126,7 +126,7 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
         {!live && shown !== 'asking' && <AccessState access={shown} retry={() => void ask()} />}
       </View>
       <View pointerEvents="box-none" style={styles.toolbar}>
-        <Button icon="keyboard-outline" mode="contained" buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool} contentStyle={styles.target}>
+        <Button icon="keyboard-outline" mode="contained" uppercase={false} buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool} contentStyle={styles.target}>
           {t('scanCamera.typeCode')}
         </Button>
         {live && started && torchAvailable && (
@@ -173,12 +173,12 @@ function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted
       </Text>
       <Text style={styles.stateText}>{t(settings ? 'scanCamera.refusedDevice' : text)}</Text>
       {settings ? (
-        <Button mode="contained" onPress={settings} style={styles.action} contentStyle={styles.target}>
+        <Button mode="contained" uppercase={false} onPress={settings} style={styles.action} contentStyle={styles.target}>
           {t('scanCamera.openSettings')}
         </Button>
       ) : (
         canRetry && (
-          <Button mode="contained" onPress={retry} style={styles.action} contentStyle={styles.target}>
+          <Button mode="contained" uppercase={false} onPress={retry} style={styles.action} contentStyle={styles.target}>
             {t('scanCamera.tryAgain')}
           </Button>
         )

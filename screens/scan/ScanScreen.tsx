@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSet } from '@/api/isSet';
 import { isRecord } from '@/api/members';
-import { getTool as requestTool } from '@/api/requests';
+import { lookUpTool } from '@/api/requests';
+import { BadAnswerError } from '@/api/transport';
 import type { ModalData } from '@/api/types';
 import { API_URL } from '@/config/build';
 import { PRIMARY } from '@/config/theme';
@@ -25,13 +26,14 @@ import { setScanning } from '@/store/global';
 
 import { CameraPanel } from './CameraPanel';
 import { CodeEntry } from './CodeEntry';
-import { cutObjectId, hasQrPrefix, typedObjectId } from './qr';
+import { cutObjectId, hasQrPrefix } from './qr';
 
 const GRADIENT = [PRIMARY, '#4F7FC4'] as const;
 /** A deeper shade of the primary colour, so that the white label stays legible. */
 const CANCEL_BLUE = '#3F6FB0';
 /** The primary colour, darkened to read as text on the white screen. */
 const TYPE_CODE_BLUE = '#2F5C99';
+const IDLE_NOTE_INK = '#3A4A5E';
 
 /** The Scan tab: reads the register's QR codes, looks the object up and opens the rental sheet. */
 export function ScanScreen(): React.JSX.Element {
@@ -41,6 +43,7 @@ export function ScanScreen(): React.JSX.Element {
   const [processing, setProcessing] = useState(false);
   const [cameraPermission, setCameraPermission] = useState(false);
   const [typing, setTyping] = useState(false);
+  const [closedIdle, setClosedIdle] = useState(false);
 
   const scanningNow = useRef(scanning);
   scanningNow.current = scanning;
@@ -53,12 +56,14 @@ export function ScanScreen(): React.JSX.Element {
   useEffect(() => {
     const unsubscribe = navigation.addListener('blur', () => {
       setTyping(false);
+      setClosedIdle(false);
       if (scanningNow.current) dispatch(setScanning(false));
     });
     return unsubscribe;
   }, [navigation, dispatch]);
 
   const prepareCamera = async () => {
+    setClosedIdle(false);
     if (Platform.OS !== 'android' || cameraPermission) {
       dispatch(setScanning(true));
       return;
@@ -84,18 +89,32 @@ export function ScanScreen(): React.JSX.Element {
     setProcessing(true);
     try {
       const token = await readToken();
-      const arrived = await lookups.send(() => requestTool(API_URL, token, id));
-      const answer = arrived.value;
-      if (isSet(answer.error)) {
-        setProcessing(false);
+      // A failure of the request is an answer too: it is told only while it is still wanted (the
+      // screen still there, the user still signed in), like the other answers.
+      const arrived = await lookups.send(() =>
+        lookUpTool(API_URL, token, id).then(
+          (answer) => ({ answer, failure: undefined }),
+          (failure: unknown) => ({ answer: undefined, failure }),
+        ),
+      );
+      setProcessing(false);
+      if (!arrived.keep()) return;
+      const { answer, failure } = arrived.value;
+      if (answer === undefined) {
+        console.error(failure);
+        if (!(failure instanceof BadAnswerError)) showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
+        return;
+      }
+      // The session has ended: its end takes over, the lookup says nothing.
+      if (answer.status === 401) return;
+      if (isSet(answer.body.error)) {
         showAlert(t('scanScreen.scanErrorTitle'), t('scanScreen.scanError'));
         return;
       }
-      const tool = answer.data?.tool;
+      const tool = answer.body.data?.tool;
       if (!isRecord(tool)) throw new Error('The lookup answer holds no object record');
       const data: ModalData = { tool, rental: tool.current_rental, token };
-      setProcessing(false);
-      if (arrived.keep()) navigation.navigate('Modal', { data });
+      navigation.navigate('Modal', { data });
     } catch (failure) {
       setProcessing(false);
       console.error(failure);
@@ -115,16 +134,20 @@ export function ScanScreen(): React.JSX.Element {
   };
 
   /** A code typed by hand takes the scan's path from the id on: one lookup, the same sheet or alert. */
-  const enterCode = (text: string) => {
+  const enterCode = (id: string) => {
     setTyping(false);
-    const id = typedObjectId(text);
-    if (id === null || accepted.current) return;
+    if (accepted.current) return;
     accepted.current = true;
     if (scanningNow.current) dispatch(setScanning(false));
     void getTool(id);
   };
 
   const stopScanning = useCallback(() => dispatch(setScanning(false)), [dispatch]);
+  // The camera closed itself after a minute without a code: the idle view says why.
+  const closeIdleCamera = useCallback(() => {
+    setClosedIdle(true);
+    dispatch(setScanning(false));
+  }, [dispatch]);
   const typeCode = () => setTyping(true);
 
   let view: React.JSX.Element;
@@ -137,7 +160,7 @@ export function ScanScreen(): React.JSX.Element {
   } else if (scanning) {
     view = (
       <View style={styles.fill}>
-        <CameraPanel onCode={onBarCodeRead} onIdleTimeout={stopScanning} onTypeCode={typeCode} />
+        <CameraPanel onCode={onBarCodeRead} onIdleTimeout={closeIdleCamera} onTypeCode={typeCode} />
         <Button
           mode="text"
           uppercase={false}
@@ -165,7 +188,13 @@ export function ScanScreen(): React.JSX.Element {
           </LinearGradient>
         </Pressable>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>
-        <Button icon="keyboard-outline" mode="outlined" textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
+        {closedIdle && (
+          <View testID="camera-closed-idle" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.idleNote}>
+            <Icon name="camera-off" size={22} color={IDLE_NOTE_INK} />
+            <Text style={styles.idleNoteText}>{t('scanCamera.idleClosed')}</Text>
+          </View>
+        )}
+        <Button icon="keyboard-outline" mode="outlined" uppercase={false} textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
           {t('scanCamera.typeCode')}
         </Button>
       </View>
@@ -190,5 +219,17 @@ const styles = StyleSheet.create({
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   help: { textAlign: 'center', fontSize: 16, color: '#444444' },
   typeCode: { alignSelf: 'center', marginTop: 24 },
+  idleNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    marginTop: 16,
+    marginHorizontal: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: '#EEF3FA',
+  },
+  idleNoteText: { marginLeft: 10, flexShrink: 1, fontSize: 15, color: IDLE_NOTE_INK },
   typeCodeContent: { minHeight: MIN_TOUCH },
 });

@@ -2,17 +2,19 @@
  * From a scanned code to a finished rental under every kind of bad answer: the object lookup, then
  * the borrow, take-over and return requests of the rental sheet.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { logOut } from '@/auth/logOut';
 import { QR_PREFIX } from '@/config/build';
 import { cameraFake } from '@/platform/camera/fake';
 import { dialogsFake } from '@/platform/dialogs/fake';
 import { errorsFake } from '@/platform/errors/fake';
-import { httpFake } from '@/platform/http/fake';
+import { httpFake, type FakeReply } from '@/platform/http/fake';
 import { writeToken } from '@/platform/secureToken';
+import { subscribe } from '@/screens/feedback/feedback';
 
 import { answerAllWell, answerBadly, callsOf, DRILL, kindsFor, outcomeOf, TOKEN, UID, type BadKind } from './answers';
-import { expectShellShown, renderSignedInApp, until, watchClient } from './harness';
+import { expectShellShown, renderRoot, renderSignedInApp, signedInStore, until, watchClient } from './harness';
 
 const watch = watchClient();
 
@@ -49,6 +51,10 @@ describe.each(kindsFor('tool'))('a scan lookup answered with %s', (kind: BadKind
       expect(dialogsFake.shown).toEqual([
         expect.objectContaining({ title: 'Warning', message: "Couldn't find the object." }),
       ]);
+    } else if (kind === 'connection refused') {
+      expect(dialogsFake.shown).toEqual([
+        expect.objectContaining({ title: 'Warning', message: 'The server cannot be reached. Check your connection and try again.' }),
+      ]);
     } else {
       expect(dialogsFake.shown).toEqual([]);
     }
@@ -68,6 +74,28 @@ describe.each(kindsFor('tool'))('a scan lookup answered with %s', (kind: BadKind
   });
 });
 
+describe('a slow lookup whose answer arrives after the log-out', () => {
+  it.each<[string, FakeReply]>([
+    ['the object was not found', { status: 404, json: { error: 'Not found' } }],
+    ['the server could not be reached', new TypeError('Network request failed')],
+    ['the object', { json: { data: { tool: DRILL } } }],
+  ])('shows nothing over the login screen when %s', async (_what, reply) => {
+    answerAllWell();
+    const held = httpFake.defer('/tools/42');
+    const store = signedInStore();
+    renderRoot(store);
+    await until(() => cameraButton() !== undefined);
+    await scanObject();
+    await act(() => store.dispatch(logOut()));
+    await until(() => screen.queryByTestId('login-email') !== null);
+    await act(async () => held.resolve(reply));
+    await watch.expectUnbroken();
+    expect(dialogsFake.shown).toEqual([]);
+    expect(screen.getByTestId('login-email')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tool-card')).toBeNull();
+  });
+});
+
 const HOLDERS = {
   borrow: null,
   'take-over': { status: 1, user: { id: 3, name: 'Eva Ek' } },
@@ -79,8 +107,28 @@ const rentalRows = (['borrow', 'take-over', 'return'] as Action[]).flatMap((acti
   kindsFor(action === 'return' ? 'giveBack' : 'borrow').map((kind) => [action, kind] as const),
 );
 
+const REFUSED_LINE: Record<Action, string> = {
+  borrow: 'Drill has not been borrowed.',
+  'take-over': 'Drill has not been taken over.',
+  return: 'Drill has not been returned.',
+};
+const CONFIRMED_LINE: Record<Action, string> = {
+  borrow: 'You have borrowed Drill.',
+  'take-over': 'You have taken over Drill.',
+  return: 'You have returned Drill.',
+};
+const NO_ANSWER = 'No answer from the server. The request may still have reached the register.';
+
 describe.each(rentalRows)('a %s answered with %s', (action: Action, kind: BadKind) => {
-  it('closes the sheet on any answer and keeps it, confirm disabled, without one', async () => {
+  const heard: string[] = [];
+  let stop = () => {};
+  beforeEach(() => {
+    heard.length = 0;
+    stop = subscribe((message) => heard.push(message));
+  });
+  afterEach(() => stop());
+
+  it('closes the sheet on any readable answer, telling a refusal; says so without one, confirm disabled', async () => {
     const wire = action === 'return' ? 'giveBack' : 'borrow';
     answerAllWell();
     httpFake.respond('/tools/42', { json: { data: { tool: { ...DRILL, current_rental: HOLDERS[action] } } } });
@@ -93,18 +141,39 @@ describe.each(rentalRows)('a %s answered with %s', (action: Action, kind: BadKin
     await watch.expectUnbroken();
 
     const outcome = outcomeOf(kind);
-    if (kind === 'connection refused' || outcome === 'pending') {
-      // No answer: the sheet stays with its confirm button disabled; cancel still leaves.
+    if (kind === 'connection refused') {
+      // No answer: the sheet stays, its confirm button disabled, and offers to look; cancel still leaves.
+      await until(() => screen.queryByText(NO_ANSWER) !== null);
+      expect(screen.getByTestId('confirm')).toBeDisabled();
+      expect(screen.getByTestId('check-again')).toBeEnabled();
+      expect(callsOf('tools')).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('cancel'));
+      await watch.expectUnbroken();
+      expectShellShown('Scanning');
+    } else if (outcome === 'pending') {
+      // Still waiting: the sheet stays with its confirm button disabled (the notice comes after 15 s).
       expect(screen.getByTestId('confirm')).toBeDisabled();
       expect(callsOf('tools')).toHaveLength(0);
       fireEvent.press(screen.getByTestId('cancel'));
       await watch.expectUnbroken();
       expectShellShown('Scanning');
     } else {
-      // Any answer at all counts as done: the lists are asked for and the sheet closes.
+      // Any readable answer settles it: the lists are asked for and the sheet closes.
       await until(() => callsOf('tools').length > 0 && callsOf('users').length > 0);
       expect(screen.queryByTestId('confirm')).toBeNull();
       expectShellShown(action === 'return' ? 'Scanning' : 'My objects');
+      await watch.expectUnbroken();
+      if (kind === 'not JSON' || kind === 'HTTP 500 with error') {
+        // Refused (an error status): told, with the register's reason when the answer gave one.
+        const reason = kind === 'HTTP 500 with error' ? '\n\nInternal server error' : '';
+        expect(dialogsFake.shown).toEqual([
+          expect.objectContaining({ title: 'Refused by the register', message: REFUSED_LINE[action] + reason }),
+        ]);
+        expect(heard).toEqual([]);
+      } else {
+        expect(dialogsFake.shown).toEqual([]);
+        expect(heard).toEqual([CONFIRMED_LINE[action]]);
+      }
     }
     expect(watch.loggedFailures()).toEqual([]);
     expect(errorsFake.exceptions).toEqual([]);

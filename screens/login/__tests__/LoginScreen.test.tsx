@@ -8,6 +8,8 @@ import { loggingInSuccess } from '@/auth/loginActions';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';
 import { httpFake } from '@/platform/http/fake';
+import { localesFake } from '@/platform/locales/fake';
+import { drawnText, textsDrawnOtherwise } from '@/test/drawnText';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { LoginScreen } from '../LoginScreen';
@@ -72,13 +74,36 @@ describe('LoginScreen', () => {
     else expect(button()).toBeDisabled();
   });
 
-  it('clearing a field disables the button again; the keyboard never submits', () => {
+  it('clearing a field disables the button again', () => {
     renderWithProviders(<LoginScreen />);
     type('anna@example.com', 'secret');
-    fireEvent(passwordField(), 'submitEditing');
     fireEvent.changeText(emailField(), '');
     expect(button()).toBeDisabled();
     expect(loginRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['both fields filled', ' anna@example.com', 'secret ', 1],
+    ['the e-mail field empty', '', 'secret', 0],
+    ['the password field empty', 'anna@example.com', '', 0],
+  ])('Enter in the password field with %s signs in as the button would', async (_case, email, password, sent) => {
+    httpFake.respond('/users/login', { json: { error: 'Wrong credentials' } });
+    renderWithProviders(<LoginScreen />);
+    expect(passwordField().props.returnKeyType).toBe('go');
+    type(email, password);
+    fireEvent(passwordField(), 'submitEditing');
+    expect(loginRequests().map((call) => call.body)).toEqual(sent ? [JSON.stringify({ email, password })] : []);
+    if (sent) await screen.findByText('Invalid login details!');
+  });
+
+  it('takes no second attempt from Enter while one is under way', () => {
+    httpFake.defer('/users/login');
+    renderWithProviders(<LoginScreen />);
+    type('anna@example.com', 'secret');
+    fireEvent(passwordField(), 'submitEditing');
+    fireEvent(passwordField(), 'submitEditing');
+    fireEvent.press(button());
+    expect(loginRequests()).toHaveLength(1);
   });
 
   it('sends the texts as typed, blanks included', async () => {
@@ -137,5 +162,27 @@ describe('LoginScreen', () => {
       store.dispatch(loggingInSuccess());
     });
     expectFailureShown(false);
+  });
+});
+
+describe('the login form in every language', () => {
+  it.each([
+    ['en-US', 'LOG IN', 'Email', 'Password'],
+    ['sv-SE', 'LOGGA IN', 'Email', 'Lösenord'],
+    ['nb-NO', 'LOGG INN', 'Email', 'Pasord'],
+    ['da-DK', 'Log på', 'E-mail', ' Adgangskode '],
+    ['fi-FI', 'KIRJAUDU SISÄÄN', 'Sähköposti', 'Salasana'],
+    ['de-DE', 'ANMELDEN', 'E-mail', 'Passwort'],
+    ['fr-FR', 'Connexion', 'Email', 'Mot de passe'],
+  ])('%s: the button reads %j exactly, and no text is drawn in other capitals than written', (tag, label, email, password) => {
+    resetI18nForTests();
+    localesFake.set([tag]);
+    setupI18n();
+    renderWithProviders(<LoginScreen />);
+    const button = screen.getByTestId('login-button');
+    expect(within(button).getAllByText(label).map(drawnText)).toEqual([label]);
+    expect(screen.getAllByText(email, { exact: true, normalizer: (text) => text }).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(password, { exact: true, normalizer: (text) => text }).length).toBeGreaterThan(0);
+    expect(textsDrawnOtherwise()).toEqual([]);
   });
 });

@@ -190,7 +190,6 @@ describe('a failed lookup', () => {
 
   it.each([
     ['a body that is not JSON', { body: '<html>oops</html>' }],
-    ['no answer', new Error('connection refused')],
     ['an answer without the object', { json: { data: {} } }],
     ['an answer without data', { json: { other: 1 } }],
   ])('logs %s and shows the idle view without a message', async (_what, reply) => {
@@ -203,6 +202,41 @@ describe('a failed lookup', () => {
     expect(dialogsFake.shown).toHaveLength(0);
     expect(currentRoute()).toBe('Scan');
     expect(JSON.stringify(error.mock.calls)).not.toContain('scan-token');
+  });
+});
+
+describe('a lookup that cannot reach the server', () => {
+  it.each([
+    ['a refused connection', new TypeError('Network request failed')],
+    ['a failure before any answer', new Error('connection refused')],
+  ])('says so after %s, logs the failure and shows the idle view', async (_what, failure) => {
+    httpFake.respond('/tools/9', failure);
+    const { currentRoute } = renderSignedIn();
+    await openCamera();
+    cameraFake.emit(`${QR_PREFIX}-9`);
+    await waitFor(() => expect(dialogsFake.shown).toHaveLength(1));
+    expect(dialogsFake.shown[0]).toMatchObject({
+      title: 'Warning',
+      message: 'The server cannot be reached. Check your connection and try again.',
+    });
+    expect(error).toHaveBeenCalledWith(failure);
+    expect(cameraButton()).toBeOnTheScreen();
+    expect(currentRoute()).toBe('Scan');
+    expect(JSON.stringify(dialogsFake.shown)).not.toContain('scan-token');
+  });
+
+  it.each([
+    ['with an error member', { status: 401, json: { error: 'Token expired' } }],
+    ['with a body that is not JSON', { status: 401, body: 'Unauthorized' }],
+  ])('shows nothing for an answer 401 %s: the session has ended', async (_what, reply) => {
+    httpFake.respond('/tools/9', reply);
+    const { currentRoute } = renderSignedIn();
+    await openCamera();
+    cameraFake.emit(`${QR_PREFIX}-9`);
+    await waitFor(() => expect(lookups()).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Scanning' })).toBeOnTheScreen();
+    expect(dialogsFake.shown).toEqual([]);
+    expect(currentRoute()).toBe('Scan');
   });
 });
 

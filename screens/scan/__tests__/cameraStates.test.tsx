@@ -215,6 +215,32 @@ describe('the camera closes after a minute without a code', () => {
     expect(screen.getByText('Press the button above to scan')).toBeOnTheScreen();
   });
 
+  const IDLE_NOTE = 'The camera was closed to save battery';
+
+  it('says why the camera closed by itself, until the camera opens again or the tab is left', async () => {
+    const { navigation } = renderSignedIn();
+    fireEvent.press(cameraButton());
+    await advance(0);
+    // Closed by the user: no word about the battery.
+    fireEvent.press(cancel());
+    expect(screen.queryByText(IDLE_NOTE)).toBeNull();
+
+    fireEvent.press(cameraButton());
+    await advance(0);
+    await advance(IDLE_TIMEOUT_MS);
+    expect(within(screen.getByTestId('camera-closed-idle')).getByText(IDLE_NOTE)).toBeOnTheScreen();
+    expect(screen.getByText('Press the button above to scan')).toBeOnTheScreen();
+
+    fireEvent.press(cameraButton());
+    await advance(0);
+    expect(screen.queryByText(IDLE_NOTE)).toBeNull();
+    await advance(IDLE_TIMEOUT_MS);
+    expect(screen.getByText(IDLE_NOTE)).toBeOnTheScreen();
+    act(() => navigation.navigate('Tabs', { screen: 'Tools' }));
+    act(() => navigation.navigate('Tabs', { screen: 'Scan' }));
+    expect(screen.queryByText(IDLE_NOTE)).toBeNull();
+  });
+
   it('counts the minute afresh at each opening', async () => {
     const { store } = renderSignedIn();
     fireEvent.press(cameraButton());
@@ -244,6 +270,9 @@ describe('a typed code', () => {
     ['the full code text', `${QR_PREFIX}-42`],
     ['the bare id', '42'],
     ['the code with blanks around it', `  ${QR_PREFIX}-42 `],
+    ['the code with its prefix in small letters', ` ${QR_PREFIX.toLowerCase()}-42`],
+    ['the code with its prefix in mixed case', `${QR_PREFIX.slice(0, 1)}${QR_PREFIX.slice(1).toLowerCase()}-42`],
+    ['the bare id with blanks around it', ' 42  '],
   ])('%s, on the idle view, opens the same sheet after one lookup', async (_what, text) => {
     httpFake.respond('/tools/42', { json: { data: { tool: TOOL } } });
     const { currentRoute } = renderSignedIn();
@@ -254,20 +283,48 @@ describe('a typed code', () => {
     expect(JSON.parse(screen.getByTestId('modal-probe').props.children)).toEqual({ tool: TOOL, rental: null, token: 'scan-token' });
   });
 
-  it('from the camera view closes the camera and takes the scan’s path, prefix rule and path encoding included', async () => {
+  it('from the camera view closes the camera and takes the scan’s path, not-found alert included', async () => {
     httpFake.respond(() => true, { json: { error: 'not found' } });
     const { store } = renderSignedIn();
     await pressCamera();
     await screen.findByTestId('qr-camera');
-    await typeCode(`${QR_PREFIX}x-${QR_PREFIX}-a/b?c`);
+    await typeCode(`${QR_PREFIX.toLowerCase()}-9000 `);
     await user.press(open());
     expect(store.getState().globalReducer.scanning).toBe(false);
     await waitFor(() => expect(lookups()).toHaveLength(1));
-    expect(lookups()[0].url).toBe(`${API_URL}/tools/${encodeURIComponent(`${QR_PREFIX}x-a/b?c`)}`);
+    expect(lookups()[0].url).toBe(`${API_URL}/tools/9000`);
     const { dialogsFake } = require('@/platform/dialogs/fake') as typeof import('@/platform/dialogs/fake');
     await waitFor(() => expect(dialogsFake.shown).toHaveLength(1));
     expect(dialogsFake.shown[0]).toMatchObject({ title: 'Warning', message: "Couldn't find the object." });
     expect(cameraButton()).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a word', 'drill'],
+    ['the prefix without a number', `${QR_PREFIX}-`],
+    ['the prefix and a word', `${QR_PREFIX}-saw`],
+    ['the prefix twice', `${QR_PREFIX}-${QR_PREFIX}-7`],
+    ['the prefix without its hyphen', `${QR_PREFIX}7`],
+    ['a path', '4/5'],
+    ['a number with a blank inside', '4 5'],
+    ['the number 0', '0'],
+  ])('says that %s is not a code of the register, sends nothing and keeps the entry to be mended', async (_what, text) => {
+    httpFake.respond('/tools/7', { json: { data: { tool: { id: 7, name: 'Saw', current_rental: null } } } });
+    const { currentRoute } = renderSignedIn();
+    await typeCode(text);
+    await user.press(open());
+    expect(screen.getByTestId('code-entry-error')).toHaveTextContent('That is not a code of the register.');
+    expect(screen.getByTestId('code-entry-input')).toHaveDisplayValue(text);
+    expect(lookups()).toHaveLength(0);
+    const { dialogsFake } = require('@/platform/dialogs/fake') as typeof import('@/platform/dialogs/fake');
+    expect(dialogsFake.shown).toEqual([]);
+    // Mended, the entry opens the object; the message goes as soon as the text changes.
+    await user.clear(screen.getByTestId('code-entry-input'));
+    expect(screen.queryByTestId('code-entry-error')).toBeNull();
+    await user.type(screen.getByTestId('code-entry-input'), '7');
+    fireEvent(screen.getByTestId('code-entry-input'), 'submitEditing');
+    await waitFor(() => expect(currentRoute()).toBe('Modal'));
+    expect(lookups().map((call) => call.url)).toEqual([`${API_URL}/tools/7`]);
   });
 
   it('cannot be confirmed blank, and a confirm pressed twice looks up once', async () => {

@@ -1,0 +1,78 @@
+/*
+ * Above the rental sheet's form while a request has had no answer: the request may still have
+ * reached the register, so the way on is to look at the object (Check again), not to send blindly.
+ * After a look that found the action not done, it says that the request can be sent again.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Icon } from '@/components/Icon';
+import { MIN_TOUCH } from '@/components/touchTarget';
+import { t } from '@/i18n';
+
+import type { RentalNotice } from './useRentalRequest';
+
+const INK = '#5B3B00';
+const ACCENT = '#B26A00';
+
+export interface NoAnswerNoticeProps {
+  notice: RentalNotice | null;
+  onCheckAgain: () => void;
+}
+
+export function NoAnswerNotice({ notice, onCheckAgain }: NoAnswerNoticeProps): React.JSX.Element | null {
+  if (notice === null) return null;
+  if (notice.kind === 'notDone') {
+    return (
+      <View testID="rental-not-done" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+        <Icon name="alert-circle-outline" size={28} color={ACCENT} />
+        <Text style={[styles.text, styles.texts]}>{t('rentalOutcome.notDone')}</Text>
+      </View>
+    );
+  }
+  const problem =
+    notice.problem === 'unreachable' ? t('loginScreen.unreachable') : notice.problem === 'unreadable' ? t('rentalOutcome.checkFailed') : null;
+  return (
+    <View testID="rental-no-answer" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+      <Icon name="alert-circle-outline" size={28} color={ACCENT} />
+      <View style={styles.texts}>
+        <Text style={styles.text}>{t('rentalOutcome.noAnswer')}</Text>
+        {problem !== null && <Text style={[styles.text, styles.problem]}>{problem}</Text>}
+        <Button
+          testID="check-again"
+          mode="outlined"
+          icon="refresh"
+          uppercase={false}
+          textColor={INK}
+          loading={notice.checking}
+          disabled={notice.checking}
+          onPress={onCheckAgain}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {t('rentalOutcome.checkAgain')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    borderLeftWidth: 5,
+    borderLeftColor: ACCENT,
+    backgroundColor: '#FFF4E0',
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  text: { color: INK, fontSize: 15, lineHeight: 21 },
+  problem: { marginTop: 6, fontWeight: '600' },
+  button: { alignSelf: 'flex-start', marginTop: 10, borderColor: ACCENT, backgroundColor: 'white' },
+  buttonContent: { minHeight: MIN_TOUCH },
+});
