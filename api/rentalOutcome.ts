@@ -23,6 +23,11 @@ export const NO_ANSWER_AFTER_MS = 15_000;
 
 export type RentalKind = 'borrow' | 'takeOver' | 'return';
 
+/** An object as read from the register: only its open rental is looked at, whatever its members' types. */
+export interface HeldRecord {
+  current_rental?: unknown;
+}
+
 /**
  * One rental request. Field values are those the sheet's forms hand it: `workorderId` is the chosen
  * work order's id, or 0 for an object without next projects; `project` the chosen next project's
@@ -43,28 +48,28 @@ export type RentalOutcome =
   | { kind: 'sessionEnded' };
 
 /** The holder rule: free → borrow, held by the signed-in user → return, by anybody else → take over. */
-export function actionKindFor(tool: Pick<Tool, 'current_rental'>, uid: unknown): RentalKind {
+export function actionKindFor(tool: HeldRecord, uid: unknown): RentalKind {
   const rental = tool.current_rental;
   if (rental === null || rental === undefined) return 'borrow';
   return holderId(tool) === uid ? 'return' : 'takeOver';
 }
 
 /** Id of the user who holds the object (exact JSON value), or undefined when nobody does. */
-export function holderId(tool: Pick<Tool, 'current_rental'>): unknown {
+export function holderId(tool: HeldRecord): unknown {
   const rental = tool.current_rental;
   if (!isRecord(rental) || !isRecord(rental.user)) return undefined;
   return rental.user.id;
 }
 
 /** Name of the user who holds the object, or null when nobody does. */
-export function holderName(tool: Pick<Tool, 'current_rental'>): string | null {
+export function holderName(tool: HeldRecord): string | null {
   const rental = tool.current_rental;
   if (!isRecord(rental)) return null;
   const user = rental.user;
   return isRecord(user) && typeof user.name === 'string' ? user.name : '';
 }
 
-function isHeld(tool: Pick<Tool, 'current_rental'>): boolean {
+function isHeld(tool: HeldRecord): boolean {
   return isSet(tool.current_rental);
 }
 
@@ -72,7 +77,7 @@ function isHeld(tool: Pick<Tool, 'current_rental'>): boolean {
  * Whether the action has taken effect, read from the object as the register holds it now: a borrow
  * or take-over when the signed-in user holds the object, a return when the user no longer does.
  */
-export function hasLanded(kind: RentalKind, tool: Pick<Tool, 'current_rental'>, uid: unknown): boolean {
+export function hasLanded(kind: RentalKind, tool: HeldRecord, uid: unknown): boolean {
   const heldByUser = isHeld(tool) && holderId(tool) === uid;
   return kind === 'return' ? !heldByUser : heldByUser;
 }
@@ -83,7 +88,7 @@ export function hasLanded(kind: RentalKind, tool: Pick<Tool, 'current_rental'>, 
  */
 export function stillApplies(
   kind: RentalKind,
-  tool: Pick<Tool, 'current_rental'>,
+  tool: HeldRecord,
   uid: unknown,
   expectedHolder?: unknown,
 ): boolean {
