@@ -14,11 +14,14 @@ import { createWaitingRunner, type Session, type SessionSource, type WaitingRunn
 
 type SessionStore = Pick<AppStore, 'getState' | 'subscribe'> & { getState(): { globalReducer: GlobalState } };
 
-/** The signed-in session of the store; listeners hear only of a change of token or user. */
+/**
+ * The signed-in session of the store: a token and the user id taken from it (work always belongs to
+ * a user, so a token without one is no session here). Listeners hear only of a change of either.
+ */
 export function sessionOf(store: SessionStore): SessionSource {
   const read = (): Session | null => {
     const { token, uid } = store.getState().globalReducer;
-    return typeof token === 'string' && token !== '' ? { token, uid } : null;
+    return typeof token === 'string' && token !== '' && uid !== null && uid !== undefined ? { token, uid } : null;
   };
   return {
     current: read,
