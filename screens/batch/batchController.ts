@@ -78,8 +78,10 @@ export interface BatchController {
   /** Reads the object of a row that got no answer: landed → done, not landed → ready to send again. */
   checkAgain(key: string): Promise<CheckResult>;
   /**
-   * Keeps the row's rental for when the device is online (a row not sent, or one whose lost answer
-   * Check again found had not landed). `exists`: ask the user, then call again with `replace`.
+   * Keeps the row's rental for when the device is online: a row not sent (Check again puts a row
+   * whose rental had not landed back there), or one whose request ended without an answer. Null
+   * for any other row, one whose request may still land included. `exists`: ask the user, then
+   * call again with `replace`.
    */
   sendWhenOnline(key: string, options?: { replace?: boolean }): Promise<EnqueueResult | null>;
   /** Answers that arrive from now on change nothing (the list has been left). */
@@ -97,6 +99,8 @@ export function createBatchController(deps: BatchDeps): BatchController {
   const listeners = new Set<() => void>();
   /** The token each row's lookup read; its rental is sent with it. Never part of the drawn state. */
   const tokens = new Map<string, string | null>();
+  /** Rows whose request got no answer in time and has not ended yet. */
+  const requestsOut = new Set<string>();
 
   function dispatch(action: BatchAction): void {
     const next = batchReducer(state, action);
@@ -141,13 +145,17 @@ export function createBatchController(deps: BatchDeps): BatchController {
 
   /** A row that got no answer in time: its late answer, if any, still completes it. */
   function watchLate(key: string, answered: Promise<RentalOutcome>): void {
+    requestsOut.add(key);
     void answered.then((outcome) => {
+      requestsOut.delete(key);
       if (!attached || rowOf(key)?.send.state !== 'noAnswer') return;
       if (outcome.kind === 'done') {
         dispatch({ type: 'rowSend', key, send: { state: 'done' } });
         deps.refresh();
       } else if (outcome.kind === 'refused') {
         dispatch({ type: 'rowSend', key, send: { state: 'refused', reason: outcome.reason } });
+      } else {
+        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: false } });
       }
     });
   }
@@ -207,7 +215,7 @@ export function createBatchController(deps: BatchDeps): BatchController {
             break;
           case 'noAnswer':
             // The connection is likely gone: the rest wait, and no second request joins this one.
-            dispatch({ type: 'rowSend', key, send: { state: 'noAnswer' } });
+            dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: true } });
             counts.noAnswer += 1;
             watchLate(key, sending.answered);
             stop = true;
@@ -242,7 +250,7 @@ export function createBatchController(deps: BatchDeps): BatchController {
       const read = await readTool(tool.id, token);
       if (!attached || rowOf(key)?.send.state !== 'checking') return 'dropped';
       if (read.kind !== 'read') {
-        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer' } });
+        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: requestsOut.has(key) } });
         return read.kind === 'sessionEnded' ? 'sessionEnded' : 'unreachable';
       }
       if (hasLanded(kind, read.tool, deps.uid())) {
@@ -257,7 +265,9 @@ export function createBatchController(deps: BatchDeps): BatchController {
     async sendWhenOnline(key, options) {
       const row = rowOf(key);
       if (row === undefined || row.tool === null || row.kind === null) return null;
-      if (state.sending || !['unsent', 'noAnswer'].includes(row.send.state)) return null;
+      // A request that may still land is settled by Check again first.
+      const waitable = row.send.state === 'unsent' || (row.send.state === 'noAnswer' && !row.send.requestOut);
+      if (state.sending || !waitable) return null;
       const action = rowAction(row, state.sharedProject);
       if (action === null) return null;
       const result = await deps.queue.enqueue(

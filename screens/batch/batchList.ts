@@ -20,8 +20,11 @@ export type RowSend =
   | { state: 'sending' }
   | { state: 'done' }
   | { state: 'refused'; reason: string | null }
-  /** No answer (or none in time): Check again reads the object before anything is sent again. */
-  | { state: 'noAnswer' }
+  /**
+   * No answer (or none in time): Check again reads the object before anything is sent again.
+   * `requestOut`: the request has not ended yet (it may still land).
+   */
+  | { state: 'noAnswer'; requestOut: boolean }
   | { state: 'checking' }
   /** Handed to the work that waits for the connection. */
   | { state: 'queued' };

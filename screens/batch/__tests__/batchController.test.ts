@@ -202,6 +202,22 @@ describe('a row without an answer', () => {
     expect(await batch.checkAgain('1')).toBe('unreachable');
     expect(rowStates()).toEqual([['1', 'noAnswer']]);
   });
+  it('offers Send when online only once the request has ended', async () => {
+    jest.useFakeTimers();
+    register({ 1: tool(1) });
+    await added('1');
+    const late = httpFake.defer('/rentals');
+    const running = batch.sendAll();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await running;
+    expect(batch.getState().rows[0].send).toEqual({ state: 'noAnswer', requestOut: true });
+    await expect(batch.sendWhenOnline('1')).resolves.toBeNull();
+
+    late.reject(new TypeError('Network request failed'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(batch.getState().rows[0].send).toEqual({ state: 'noAnswer', requestOut: false });
+    await expect(batch.sendWhenOnline('1')).resolves.toMatchObject({ kind: 'queued' });
+  });
 });
 
 describe('the session ends during Send all', () => {

@@ -107,7 +107,7 @@ describe('Send all (N)', () => {
     ['every row complete', run(complete, listOf(freeTool(1), boundTool(2), mineTool(3))), { count: 3, ready: true }],
     ['a code the register does not know', run([{ type: 'add', key: '9' }, { type: 'lookupFailed', key: '9', lookup: 'notFound' }], listOf(freeTool(1))), { count: 1, ready: true }],
     ['done and refused rows', run([{ type: 'rowSend', key: '1', send: { state: 'done' } }, { type: 'rowSend', key: '2', send: { state: 'refused', reason: null } }], listOf(freeTool(1), freeTool(2), freeTool(3))), { count: 1, ready: true }],
-    ['a row without an answer, not checked yet', run([{ type: 'rowSend', key: '1', send: { state: 'noAnswer' } }], listOf(freeTool(1))), { count: 0, ready: false }],
+    ['a row without an answer, not checked yet', run([{ type: 'rowSend', key: '1', send: { state: 'noAnswer', requestOut: false } }], listOf(freeTool(1))), { count: 0, ready: false }],
     ['a send under way', run([{ type: 'sendStarted' }], listOf(freeTool(1))), { count: 1, ready: false }],
   ])('%s', (_name, state, expected) => {
     expect(readiness(state)).toMatchObject(expected);
@@ -115,7 +115,7 @@ describe('Send all (N)', () => {
 
   it.each<[string, boolean, BatchState]>([
     ['rows not sent', true, listOf(freeTool(1))],
-    ['a row without an answer', true, run([{ type: 'rowSend', key: '1', send: { state: 'noAnswer' } }], listOf(freeTool(1)))],
+    ['a row without an answer', true, run([{ type: 'rowSend', key: '1', send: { state: 'noAnswer', requestOut: false } }], listOf(freeTool(1)))],
     ['only done, refused, queued and unknown rows', false, run([
       { type: 'rowSend', key: '1', send: { state: 'done' } },
       { type: 'rowSend', key: '2', send: { state: 'refused', reason: 'x' } },
