@@ -202,6 +202,7 @@ describe('a row without an answer', () => {
     expect(await batch.checkAgain('1')).toBe('unreachable');
     expect(rowStates()).toEqual([['1', 'noAnswer']]);
   });
+
   it('offers Send when online only once the request has ended', async () => {
     jest.useFakeTimers();
     register({ 1: tool(1) });
