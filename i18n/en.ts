@@ -160,6 +160,13 @@ export const en = {
     noAnswerOther: '%{count} without an answer',
     notSentOne: '%{count} not sent',
     notSentOther: '%{count} not sent',
+    notFound: "Couldn't find the object.",
+    unreachable: 'The server cannot be reached.',
+    tryAgain: 'Try again',
+    removeNamed: 'Remove %{name}',
+    empty: 'Scan or type the codes of the objects. Each one is added to this list.',
+    workordersFailed: "Couldn't load the work orders. Choose the project again.",
+    notLanded: 'It did not reach the register. Send it again, or send it when online.',
   },
   waiting: {
     title: 'Waiting to send (%{count})',
@@ -183,6 +190,12 @@ export const en = {
     noLongerAppliesOther: '%{count} no longer apply',
     notLandedOne: '%{count} did not arrive',
     notLandedOther: '%{count} did not arrive',
+    seen: 'OK',
+    seenNamed: 'Dismiss the note on %{name}',
+    dropNamed: 'Drop the waiting work for %{name}',
+    kept: '%{name} will be sent when the connection is back.',
+    cancel: 'Cancel',
+    busyTitle: 'Already sent',
   },
 };
 

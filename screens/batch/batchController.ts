@@ -84,6 +84,11 @@ export interface BatchController {
    * call again with `replace`.
    */
   sendWhenOnline(key: string, options?: { replace?: boolean }): Promise<EnqueueResult | null>;
+  /**
+   * Empties the list (the user left the mode). Answers to what the old list sent change nothing in
+   * the new one; the lists are still refreshed when such an answer lands.
+   */
+  clear(): void;
   /** Answers that arrive from now on change nothing (the list has been left). */
   detach(): void;
   attach(): void;
@@ -96,6 +101,8 @@ const DONE_COUNT = { borrow: 'borrowed', return: 'returned', takeOver: 'takenOve
 export function createBatchController(deps: BatchDeps): BatchController {
   let state = initialBatchState;
   let attached = true;
+  /** Counts the lists: work started for an earlier one changes nothing in the list shown now. */
+  let generation = 0;
   const listeners = new Set<() => void>();
   /** The token each row's lookup read; its rental is sent with it. Never part of the drawn state. */
   const tokens = new Map<string, string | null>();
@@ -109,9 +116,13 @@ export function createBatchController(deps: BatchDeps): BatchController {
     for (const listener of [...listeners]) listener();
   }
 
+  /** The list that work started for (`gen`) is still the one shown, and still attached. */
+  const current = (gen: number) => attached && gen === generation;
+
   const rowOf = (key: string): BatchRow | undefined => state.rows.find((row) => row.key === key);
 
   async function lookUp(key: string): Promise<LookupResult> {
+    const gen = generation;
     let token: string | null;
     try {
       token = await deps.readToken();
@@ -119,7 +130,7 @@ export function createBatchController(deps: BatchDeps): BatchController {
       token = null;
     }
     const read = await readTool(key, token);
-    if (!attached || rowOf(key)?.lookup !== 'pending') return 'dropped';
+    if (!current(gen) || rowOf(key)?.lookup !== 'pending') return 'dropped';
     switch (read.kind) {
       case 'read': {
         const tool: Tool = read.tool;
@@ -145,8 +156,13 @@ export function createBatchController(deps: BatchDeps): BatchController {
 
   /** A row that got no answer in time: its late answer, if any, still completes it. */
   function watchLate(key: string, answered: Promise<RentalOutcome>): void {
+    const gen = generation;
     requestsOut.add(key);
     void answered.then((outcome) => {
+      if (gen !== generation) {
+        if (attached && outcome.kind === 'done') deps.refresh();
+        return;
+      }
       requestsOut.delete(key);
       if (!attached || rowOf(key)?.send.state !== 'noAnswer') return;
       if (outcome.kind === 'done') {
@@ -188,6 +204,7 @@ export function createBatchController(deps: BatchDeps): BatchController {
 
     async sendAll() {
       if (!readiness(state).ready) return null;
+      const gen = generation;
       const keys = sendableRows(state).map((row) => row.key);
       dispatch({ type: 'sendStarted' });
       const counts = zeroCounts();
@@ -202,7 +219,11 @@ export function createBatchController(deps: BatchDeps): BatchController {
         const sending = sendRental(action, tokens.get(key) ?? null, deps.send);
         sent = true;
         const outcome = await sending.outcome;
-        if (!attached) return null;
+        if (!current(gen)) {
+          // The list was left meanwhile: what landed still shows in the refreshed lists.
+          if (attached) deps.refresh();
+          return null;
+        }
         let stop = false;
         switch (outcome.kind) {
           case 'done':
@@ -240,6 +261,7 @@ export function createBatchController(deps: BatchDeps): BatchController {
       const row = rowOf(key);
       if (row === undefined || row.tool === null || row.kind === null || row.send.state !== 'noAnswer') return 'dropped';
       const { tool, kind } = row;
+      const gen = generation;
       dispatch({ type: 'rowSend', key, send: { state: 'checking' } });
       let token: string | null;
       try {
@@ -248,7 +270,7 @@ export function createBatchController(deps: BatchDeps): BatchController {
         token = null;
       }
       const read = await readTool(tool.id, token);
-      if (!attached || rowOf(key)?.send.state !== 'checking') return 'dropped';
+      if (!current(gen) || rowOf(key)?.send.state !== 'checking') return 'dropped';
       if (read.kind !== 'read') {
         dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: requestsOut.has(key) } });
         return read.kind === 'sessionEnded' ? 'sessionEnded' : 'unreachable';
@@ -270,12 +292,22 @@ export function createBatchController(deps: BatchDeps): BatchController {
       if (state.sending || !waitable) return null;
       const action = rowAction(row, state.sharedProject);
       if (action === null) return null;
+      const gen = generation;
       const result = await deps.queue.enqueue(
         { uid: deps.uid(), action, toolName: typeof row.tool.name === 'string' ? row.tool.name : '', holder: row.kind === 'takeOver' ? row.holder : null },
         options,
       );
-      if (result.kind === 'queued' && attached) dispatch({ type: 'rowSend', key, send: { state: 'queued' } });
+      if (result.kind === 'queued' && current(gen)) dispatch({ type: 'rowSend', key, send: { state: 'queued' } });
       return result;
+    },
+
+    clear() {
+      generation += 1;
+      tokens.clear();
+      requestsOut.clear();
+      if (state === initialBatchState) return;
+      state = initialBatchState;
+      for (const listener of [...listeners]) listener();
     },
 
     detach() {
