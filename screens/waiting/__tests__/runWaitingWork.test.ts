@@ -1,3 +1,5 @@
+import type { AppStateStatus } from 'react-native';
+
 import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
@@ -63,9 +65,9 @@ it('sends waiting work only while the device is online and the app in the foregr
   store.dispatch(setUid(7));
   await queue.enqueue({ uid: 7, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' });
   const online = source(false);
-  const appState = source<string>('active');
+  const appState = source<AppStateStatus>('active');
   const onlineSource: OnlineSource = { isOnline: online.current, subscribe: online.subscribe };
-  const appStateSource: AppStateSource = appState;
+  const appStateSource: AppStateSource = { current: appState.current, subscribe: appState.subscribe };
   running = runWaitingWork(store, { online: onlineSource, appState: appStateSource, queue });
 
   await settle();
