@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/config/build';
+import { API_URL, QR_PREFIX } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { dialogsFake } from '@/platform/dialogs/fake';
 import { httpFake } from '@/platform/http/fake';
@@ -16,6 +16,7 @@ import { setEndpoint, setToken, setUid } from '@/store/global';
 import { createWaitingQueue } from '@/store/waiting/queue';
 
 import { addToBatch, IGNORED_BUZZ_MS } from '../addToBatch';
+import { createBatchScanner, REPEAT_QUIET_MS } from '../batchScanner';
 import { useLeaveBatchGuard } from '../leaveGuard';
 import { useBatchList } from '../useBatchList';
 
@@ -141,5 +142,32 @@ describe('codes for the list', () => {
       if (added.kind === 'added') await added.lookup;
     });
     expect(onSessionEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('codes from the camera', () => {
+  const accepted = Platform.OS === 'android' ? { kind: 'pattern', pattern: [0, 500] } : { kind: 'duration', ms: 500 };
+  const ignored = { kind: 'duration', ms: IGNORED_BUZZ_MS };
+  const code = (id: string) => `${QR_PREFIX}-${id}`;
+
+  it.each([
+    ['a code in view, reported many times a second, is taken once and then goes unnoticed', [[0, code('5')], [300, code('5')], [1900, code('5')], [3700, code('5')]], [accepted], ['5']],
+    ['a code shown again after a pause is ignored with a short vibration', [[0, code('5')], [REPEAT_QUIET_MS, code('5')]], [accepted, ignored], ['5']],
+    ['two codes in view at once are each taken once', [[0, code('5')], [100, code('6')], [200, code('5')], [300, code('6')]], [accepted, accepted], ['5', '6']],
+    ['a code without the prefix is ignored without a sign', [[0, 'X-5'], [10, '5']], [], []],
+  ] as Array<[string, Array<[number, string]>, unknown[], string[]]>)('%s', async (_name, reports, vibrations, keys) => {
+    const { result } = renderList();
+    let clock = 0;
+    const scanner = createBatchScanner(() => result.current.batch, { now: () => clock });
+    await act(async () => {
+      for (const [at, text] of reports) {
+        clock = at;
+        const added = scanner.scanned(text);
+        if (added?.kind === 'added') await added.lookup;
+      }
+    });
+    expect(vibrationFake.calls).toEqual(vibrations);
+    expect(result.current.batch.state.rows.map((row) => row.key)).toEqual(keys);
+    expect(httpFake.calls).toHaveLength(keys.length);
   });
 });
