@@ -49,7 +49,7 @@ export async function keepForLater(enqueue: Enqueue, toolName: string): Promise<
 
 /**
  * The rental sheet's Send when online: keeps the sheet's rental and, once it waits, says so in the
- * snackbar. The sheet closes on 'queued' (and may on 'kept': the earlier work still waits).
+ * snackbar. The sheet closes on 'queued'; on any other outcome it stays as it was.
  */
 export function keepSheetForLater(input: WaitingInput, queue: WaitingQueue = waitingQueue): Promise<KeepOutcome> {
   return keepForLater((options) => queue.enqueue(input, options), input.toolName).then((outcome) => {
