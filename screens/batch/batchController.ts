@@ -1,0 +1,321 @@
+/*
+ * The Several objects list at work: it looks each code up once, sends the rows one after another
+ * with the token their lookup read (as the rental sheet sends with the token of its lookup), settles
+ * a lost answer by reading the object, and hands rows to the work that waits for the connection.
+ *
+ * The state is kept here and changed only through `batchReducer`; `useBatchList` draws it.
+ */
+import {
+  hasLanded,
+  readTool,
+  sendRental,
+  type RentalOutcome,
+  type SendOptions,
+} from '@/api/rentalOutcome';
+import type { NextProject, Project, Tool, Workorder } from '@/api/types';
+import type { EnqueueResult, WaitingQueue } from '@/store/waiting/queue';
+
+import {
+  batchReducer,
+  initialBatchState,
+  readiness,
+  rowAction,
+  sendableRows,
+  type BatchAction,
+  type BatchCounts,
+  type BatchRow,
+  type BatchState,
+} from './batchList';
+
+export type LookupResult =
+  | 'found'
+  /** The register does not know the code. */
+  | 'notFound'
+  | 'unreachable'
+  /** The object is in the list already, under another code; the new row went again. */
+  | 'duplicate'
+  | 'sessionEnded'
+  /** The row was removed, or the list left, before the answer came. */
+  | 'dropped';
+
+export type AddResult =
+  /** The code is in the list already: ignored (the UI gives a short vibration). */
+  | { kind: 'duplicate' }
+  | { kind: 'added'; lookup: Promise<LookupResult> };
+
+export interface BatchRun {
+  counts: BatchCounts;
+  /** A 401 ended the run: the session has ended. */
+  sessionEnded: boolean;
+}
+
+export type CheckResult = 'landed' | 'notLanded' | 'unreachable' | 'sessionEnded' | 'dropped';
+
+export interface BatchDeps {
+  /** The signed-in user's id, for the holder rule. */
+  uid(): unknown;
+  /** The stored access token, read anew for each lookup (as the scan lookup does). */
+  readToken(): Promise<string | null>;
+  /** Fetches the objects and users lists anew. */
+  refresh(): void;
+  /** The work that waits for the connection. */
+  queue: WaitingQueue;
+  send?: SendOptions;
+}
+
+export interface BatchController {
+  getState(): BatchState;
+  subscribe(listener: () => void): () => void;
+  addCode(key: string): AddResult;
+  remove(key: string): void;
+  setDefect(key: string, defect: boolean): void;
+  setNotes(key: string, notes: string): void;
+  setNextProject(key: string, project: NextProject): void;
+  setWorkorder(key: string, workorder: Workorder): void;
+  setSharedProject(project: Project | null): void;
+  /** Sends every row that is ready, one after another; null when Send all is not ready. */
+  sendAll(): Promise<BatchRun | null>;
+  /** Reads the object of a row that got no answer: landed → done, not landed → ready to send again. */
+  checkAgain(key: string): Promise<CheckResult>;
+  /**
+   * Keeps the row's rental for when the device is online: a row not sent (Check again puts a row
+   * whose rental had not landed back there), or one whose request ended without an answer. Null
+   * for any other row, one whose request may still land included. `exists`: ask the user, then
+   * call again with `replace`.
+   */
+  sendWhenOnline(key: string, options?: { replace?: boolean }): Promise<EnqueueResult | null>;
+  /**
+   * Empties the list (the user left the mode). Answers to what the old list sent change nothing in
+   * the new one; the lists are still refreshed when such an answer lands.
+   */
+  clear(): void;
+  /** Answers that arrive from now on change nothing (the list has been left). */
+  detach(): void;
+  attach(): void;
+}
+
+const zeroCounts = (): BatchCounts => ({ borrowed: 0, returned: 0, takenOver: 0, refused: 0, noAnswer: 0, notSent: 0 });
+
+const DONE_COUNT = { borrow: 'borrowed', return: 'returned', takeOver: 'takenOver' } as const;
+
+export function createBatchController(deps: BatchDeps): BatchController {
+  let state = initialBatchState;
+  let attached = true;
+  /** Counts the lists: work started for an earlier one changes nothing in the list shown now. */
+  let generation = 0;
+  const listeners = new Set<() => void>();
+  /** The token each row's lookup read; its rental is sent with it. Never part of the drawn state. */
+  const tokens = new Map<string, string | null>();
+  /** Rows whose request got no answer in time and has not ended yet. */
+  const requestsOut = new Set<string>();
+
+  function dispatch(action: BatchAction): void {
+    const next = batchReducer(state, action);
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  /** The list that work started for (`gen`) is still the one shown, and still attached. */
+  const current = (gen: number) => attached && gen === generation;
+
+  const rowOf = (key: string): BatchRow | undefined => state.rows.find((row) => row.key === key);
+
+  async function lookUp(key: string): Promise<LookupResult> {
+    const gen = generation;
+    let token: string | null;
+    try {
+      token = await deps.readToken();
+    } catch {
+      token = null;
+    }
+    const read = await readTool(key, token);
+    if (!current(gen) || rowOf(key)?.lookup !== 'pending') return 'dropped';
+    switch (read.kind) {
+      case 'read': {
+        const tool: Tool = read.tool;
+        if (state.rows.some((row) => row.key !== key && row.tool?.id === tool.id)) {
+          dispatch({ type: 'remove', key });
+          return 'duplicate';
+        }
+        tokens.set(key, token);
+        dispatch({ type: 'lookedUp', key, tool, uid: deps.uid() });
+        return 'found';
+      }
+      case 'notFound':
+        dispatch({ type: 'lookupFailed', key, lookup: 'notFound' });
+        return 'notFound';
+      case 'sessionEnded':
+        dispatch({ type: 'lookupFailed', key, lookup: 'unreachable' });
+        return 'sessionEnded';
+      case 'noAnswer':
+        dispatch({ type: 'lookupFailed', key, lookup: 'unreachable' });
+        return 'unreachable';
+    }
+  }
+
+  /** A row that got no answer in time: its late answer, if any, still completes it. */
+  function watchLate(key: string, answered: Promise<RentalOutcome>): void {
+    const gen = generation;
+    requestsOut.add(key);
+    void answered.then((outcome) => {
+      if (gen !== generation) {
+        if (attached && outcome.kind === 'done') deps.refresh();
+        return;
+      }
+      requestsOut.delete(key);
+      if (!attached || rowOf(key)?.send.state !== 'noAnswer') return;
+      if (outcome.kind === 'done') {
+        dispatch({ type: 'rowSend', key, send: { state: 'done' } });
+        deps.refresh();
+      } else if (outcome.kind === 'refused') {
+        dispatch({ type: 'rowSend', key, send: { state: 'refused', reason: outcome.reason } });
+      } else {
+        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: false } });
+      }
+    });
+  }
+
+  const controller: BatchController = {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    addCode(key) {
+      const before = rowOf(key);
+      dispatch({ type: 'add', key });
+      if (rowOf(key)?.lookup !== 'pending' || before?.lookup === 'pending') return { kind: 'duplicate' };
+      return { kind: 'added', lookup: lookUp(key) };
+    },
+
+    remove(key) {
+      dispatch({ type: 'remove', key });
+      if (rowOf(key) === undefined) tokens.delete(key);
+    },
+    setDefect: (key, defect) => dispatch({ type: 'setDefect', key, defect }),
+    setNotes: (key, notes) => dispatch({ type: 'setNotes', key, notes }),
+    setNextProject: (key, project) => dispatch({ type: 'setNextProject', key, project }),
+    setWorkorder: (key, workorder) => dispatch({ type: 'setWorkorder', key, workorder }),
+    setSharedProject: (project) => dispatch({ type: 'setSharedProject', project }),
+
+    async sendAll() {
+      if (!readiness(state).ready) return null;
+      const gen = generation;
+      const keys = sendableRows(state).map((row) => row.key);
+      dispatch({ type: 'sendStarted' });
+      const counts = zeroCounts();
+      let sent = false;
+      let sessionEnded = false;
+      for (let i = 0; i < keys.length; i += 1) {
+        const key = keys[i];
+        const row = rowOf(key);
+        const action = row === undefined ? null : rowAction(row, state.sharedProject);
+        if (row === undefined || row.send.state !== 'unsent' || action === null || row.kind === null) continue;
+        dispatch({ type: 'rowSend', key, send: { state: 'sending' } });
+        const sending = sendRental(action, tokens.get(key) ?? null, deps.send);
+        sent = true;
+        const outcome = await sending.outcome;
+        if (!current(gen)) {
+          // The list was left meanwhile: what landed still shows in the refreshed lists.
+          if (attached) deps.refresh();
+          return null;
+        }
+        let stop = false;
+        switch (outcome.kind) {
+          case 'done':
+            dispatch({ type: 'rowSend', key, send: { state: 'done' } });
+            counts[DONE_COUNT[row.kind]] += 1;
+            break;
+          case 'refused':
+            dispatch({ type: 'rowSend', key, send: { state: 'refused', reason: outcome.reason } });
+            counts.refused += 1;
+            break;
+          case 'noAnswer':
+            // The connection is likely gone: the rest wait, and no second request joins this one.
+            dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: true } });
+            counts.noAnswer += 1;
+            watchLate(key, sending.answered);
+            stop = true;
+            break;
+          case 'sessionEnded':
+            dispatch({ type: 'rowSend', key, send: { state: 'unsent' } });
+            sessionEnded = true;
+            stop = true;
+            break;
+        }
+        if (stop) {
+          counts.notSent = keys.slice(i + (sessionEnded ? 0 : 1)).filter((k) => rowOf(k)?.send.state === 'unsent').length;
+          break;
+        }
+      }
+      if (sent && !sessionEnded) deps.refresh();
+      dispatch({ type: 'sendFinished', counts });
+      return { counts, sessionEnded };
+    },
+
+    async checkAgain(key) {
+      const row = rowOf(key);
+      if (row === undefined || row.tool === null || row.kind === null || row.send.state !== 'noAnswer') return 'dropped';
+      const { tool, kind } = row;
+      const gen = generation;
+      dispatch({ type: 'rowSend', key, send: { state: 'checking' } });
+      let token: string | null;
+      try {
+        token = await deps.readToken();
+      } catch {
+        token = null;
+      }
+      const read = await readTool(tool.id, token);
+      if (!current(gen) || rowOf(key)?.send.state !== 'checking') return 'dropped';
+      if (read.kind !== 'read') {
+        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: requestsOut.has(key) } });
+        return read.kind === 'sessionEnded' ? 'sessionEnded' : 'unreachable';
+      }
+      if (hasLanded(kind, read.tool, deps.uid())) {
+        dispatch({ type: 'rowSend', key, send: { state: 'done' } });
+        deps.refresh();
+        return 'landed';
+      }
+      dispatch({ type: 'rowSend', key, send: { state: 'unsent' } });
+      return 'notLanded';
+    },
+
+    async sendWhenOnline(key, options) {
+      const row = rowOf(key);
+      if (row === undefined || row.tool === null || row.kind === null) return null;
+      // A request that may still land is settled by Check again first.
+      const waitable = row.send.state === 'unsent' || (row.send.state === 'noAnswer' && !row.send.requestOut);
+      if (state.sending || !waitable) return null;
+      const action = rowAction(row, state.sharedProject);
+      if (action === null) return null;
+      const gen = generation;
+      const result = await deps.queue.enqueue(
+        { uid: deps.uid(), action, toolName: typeof row.tool.name === 'string' ? row.tool.name : '', holder: row.kind === 'takeOver' ? row.holder : null },
+        options,
+      );
+      if (result.kind === 'queued' && current(gen)) dispatch({ type: 'rowSend', key, send: { state: 'queued' } });
+      return result;
+    },
+
+    clear() {
+      generation += 1;
+      tokens.clear();
+      requestsOut.clear();
+      if (state === initialBatchState) return;
+      state = initialBatchState;
+      for (const listener of [...listeners]) listener();
+    },
+
+    detach() {
+      attached = false;
+    },
+    attach() {
+      attached = true;
+    },
+  };
+  return controller;
+}

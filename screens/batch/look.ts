@@ -1,0 +1,33 @@
+/* Colours and text keys shared by the Several objects list and the waiting work. */
+import { StyleSheet } from 'react-native';
+
+import type { RentalKind } from '@/api/rentalOutcome';
+import { MIN_TOUCH } from '@/components/touchTarget';
+import type { TranslationKey } from '@/i18n';
+
+/** Dark enough to read on white at 4.5:1 or more. */
+export const colours = {
+  text: '#222222',
+  quiet: '#555555',
+  done: '#1E7A57',
+  problem: '#A61B1F',
+  action: '#2F5C99',
+  rule: '#DDDDDD',
+} as const;
+
+/** The action a row or a waiting entry stands for, as the user reads it. */
+export const ACTION_LABEL: Record<RentalKind, TranslationKey> = {
+  borrow: 'batch.borrow',
+  return: 'batch.return',
+  takeOver: 'batch.takeOver',
+};
+
+export const look = StyleSheet.create({
+  /** Buttons of rows and lists: the kit's 36 grown to a finger's 48. */
+  buttonContent: { minHeight: MIN_TOUCH },
+  button: { marginTop: 6, marginRight: 8, alignSelf: 'flex-start' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap' },
+  busy: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
+  busyText: { marginLeft: 8, color: colours.quiet, fontSize: 14 },
+  line: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+});

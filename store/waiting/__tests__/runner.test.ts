@@ -1,0 +1,294 @@
+import type { RentalAction } from '@/api/rentalOutcome';
+import { API_URL } from '@/config/build';
+import { httpFake, type FakeCall } from '@/platform/http/fake';
+import { storageFake } from '@/platform/storage/fake';
+
+import { createConditions, type ConditionsFeed } from '../conditions';
+import { createWaitingQueue, WAITING_WORK_KEY, type WaitingQueue } from '../queue';
+import { createWaitingRunner, type Session, type WaitingReport, type WaitingRunner } from '../runner';
+
+const ANNA = 7;
+const TOKEN = 'anna.token.sig';
+const BJORN = { id: 9, name: 'Björn Åkesson' };
+const ORJAN = { id: 11, name: 'Örjan Östlund' };
+
+const free = (id: number) => ({ id, name: `Object ${id}`, current_rental: null });
+const heldBy = (id: number, user: { id: unknown; name: string }) => ({ id, name: `Object ${id}`, current_rental: { user } });
+const mine = (id: number) => heldBy(id, { id: ANNA, name: 'Anna Berg' });
+
+const borrow = (toolId: number): RentalAction => ({ kind: 'borrow', toolId, workorderId: 0, project: null });
+const giveBack = (toolId: number): RentalAction => ({ kind: 'return', toolId, defect: false, notes: null });
+const takeOver = (toolId: number): RentalAction => ({ kind: 'takeOver', toolId });
+
+/** The register as the fake answers it: the object read, and the rentals it takes. */
+function register(tools: Record<number, object>) {
+  httpFake.respond((call) => call.method === 'GET' && /\/tools\/\d+$/.test(call.url), (call) => {
+    const id = Number(call.url.split('/').pop());
+    return tools[id] ? { json: { data: { tool: tools[id] } } } : { status: 404, json: { error: 'Object not found' } };
+  });
+  httpFake.respond((call) => call.url.includes('/rentals'), { json: { data: { rental: {} } } });
+}
+
+const storedStates = () =>
+  (JSON.parse(storageFake.data.get(WAITING_WORK_KEY) ?? '{"entries":[]}').entries as Array<{ action: RentalAction; state: string }>).map(
+    (e) => [e.action.toolId, e.state],
+  );
+const rentalCalls = () => httpFake.calls.filter((call) => call.url.includes('/rentals'));
+const path = (call: FakeCall) => `${call.method} ${call.url.slice(API_URL.length)}`;
+
+let queue: WaitingQueue;
+let conditions: ConditionsFeed;
+let session: Session | null;
+let refreshes: number;
+let reports: WaitingReport[];
+let runner: WaitingRunner;
+const sessionListeners = new Set<() => void>();
+
+function makeRunner(limitMs?: number): WaitingRunner {
+  const made = createWaitingRunner({
+    queue,
+    conditions,
+    session: {
+      current: () => session,
+      subscribe: (listener) => {
+        sessionListeners.add(listener);
+        return () => sessionListeners.delete(listener);
+      },
+    },
+    refresh: () => {
+      refreshes += 1;
+    },
+    limitMs,
+  });
+  made.subscribe((report) => reports.push(report));
+  return made;
+}
+
+async function queued(uid: unknown, action: RentalAction, holder?: { id: unknown; name: string }) {
+  const result = await queue.enqueue({ uid, action, toolName: `Object ${action.toolId}`, holder });
+  if (result.kind !== 'queued') throw new Error('not queued');
+  return result.entry;
+}
+
+const kinds = (report: WaitingReport | null) => report?.results.map((r) => [r.entry.action.toolId, r.kind]);
+
+beforeEach(() => {
+  queue = createWaitingQueue();
+  conditions = createConditions();
+  session = { token: TOKEN, uid: ANNA };
+  refreshes = 0;
+  reports = [];
+  sessionListeners.clear();
+  runner = makeRunner();
+});
+
+afterEach(() => {
+  runner.stop();
+  jest.useRealTimers();
+});
+
+describe('reading before sending', () => {
+  it('reads each object, sends only what still applies, and sets the rest aside naming the holder', async () => {
+    register({ 1: free(1), 2: mine(2), 3: heldBy(3, BJORN), 4: heldBy(4, ORJAN), 5: free(5), 6: heldBy(6, BJORN) });
+    await queued(ANNA, borrow(1)); // still free
+    await queued(ANNA, giveBack(2)); // still mine
+    await queued(ANNA, takeOver(3), BJORN); // still Björn's
+    await queued(ANNA, borrow(4)); // Örjan took it meanwhile
+    await queued(ANNA, takeOver(5), BJORN); // Björn returned it
+    await queued(ANNA, giveBack(6)); // Björn took it over from me
+
+    const report = await runner.run();
+
+    expect(httpFake.calls.map(path)).toEqual([
+      'GET /tools/1', 'POST /rentals',
+      'GET /tools/2', 'PUT /rentals/2',
+      'GET /tools/3', 'POST /rentals',
+      'GET /tools/4',
+      'GET /tools/5',
+      'GET /tools/6',
+    ]);
+    expect(report?.results.map((r) => [r.entry.action.toolId, r.kind, 'heldBy' in r ? r.heldBy : '-'])).toEqual([
+      [1, 'done', '-'],
+      [2, 'done', '-'],
+      [3, 'done', '-'],
+      [4, 'noLongerApplies', 'Örjan Östlund'],
+      [5, 'noLongerApplies', null],
+      [6, 'noLongerApplies', 'Björn Åkesson'],
+    ]);
+    expect(storedStates()).toEqual([[4, 'noLongerApplies'], [5, 'noLongerApplies'], [6, 'noLongerApplies']]);
+    expect(reports).toEqual([report]);
+    expect(refreshes).toBe(1);
+  });
+
+  it('sends with the session’s token, and never the work of another user', async () => {
+    register({ 1: free(1), 2: free(2) });
+    await queued(8, borrow(1));
+    await queued(ANNA, borrow(2));
+    await runner.run();
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/2', 'POST /rentals']);
+    expect(httpFake.calls.every((call) => call.headers.Authorization === `Bearer ${TOKEN}`)).toBe(true);
+    expect(storedStates()).toEqual([[1, 'waiting']]);
+  });
+
+  it('sets work aside whose object the register no longer knows', async () => {
+    register({});
+    await queued(ANNA, borrow(1));
+    const report = await runner.run();
+    expect(report?.results).toMatchObject([{ kind: 'noLongerApplies', heldBy: undefined }]);
+    expect(rentalCalls()).toEqual([]);
+  });
+});
+
+describe('marked as sent before the request leaves', () => {
+  it('has the mark in storage when the rental request is made', async () => {
+    register({ 1: free(1) });
+    const seen: unknown[] = [];
+    httpFake.respond('/rentals', () => {
+      seen.push(storedStates());
+      return { json: { data: {} } };
+    });
+    await queued(ANNA, borrow(1));
+    await runner.run();
+    expect(seen).toEqual([[[1, 'sent']]]);
+  });
+
+  it('sends nothing when the mark cannot be written', async () => {
+    register({ 1: free(1) });
+    await queued(ANNA, borrow(1));
+    storageFake.failNext('set');
+    await runner.run();
+    expect(rentalCalls()).toEqual([]);
+    expect(storedStates()).toEqual([[1, 'waiting']]);
+  });
+});
+
+describe('a lost answer is settled by reading, never by sending again', () => {
+  it('keeps work without an answer in time marked as sent, skips it while its request is out, and lets the late answer settle it', async () => {
+    jest.useFakeTimers();
+    register({ 1: free(1), 2: free(2) });
+    const reply = httpFake.defer('/rentals');
+    await queued(ANNA, borrow(1));
+    await queued(ANNA, borrow(2));
+
+    const running = runner.run();
+    await jest.advanceTimersByTimeAsync(15_000);
+    // The run stops at the first request without an answer: the connection is likely gone.
+    expect(kinds(await running)).toEqual([[1, 'noAnswer']]);
+    expect(storedStates()).toEqual([[1, 'sent'], [2, 'waiting']]);
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals']);
+
+    // While that request is still out, a new run leaves its entry alone.
+    httpFake.calls.length = 0;
+    await runner.run();
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/2', 'POST /rentals']);
+
+    reply.resolve({ json: { data: {} } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storedStates()).toEqual([]);
+    expect(reports.map(kinds).at(-1)).toEqual([[1, 'done']]);
+    expect(rentalCalls().filter((call) => call.body?.includes('"tool_id":1'))).toEqual([]);
+  });
+
+  it.each([
+    ['took effect', mine(1), 'done', []],
+    ['did not take effect', free(1), 'notLanded', [[1, 'notLanded']]],
+  ])('after a restart, work marked as sent whose object shows it %s is settled without a request', async (_name, tool, kind, left) => {
+    register({ 1: tool });
+    const entry = await queued(ANNA, borrow(1));
+    await queue.claim(ANNA, entry.id);
+
+    const afterRestart = createWaitingQueue();
+    queue = afterRestart;
+    const report = await makeRunner().run();
+    expect(kinds(report)).toEqual([[1, kind]]);
+    expect(rentalCalls()).toEqual([]);
+    expect(storedStates()).toEqual(left);
+  });
+
+  it('settles a request that failed in transport by reading the object at once', async () => {
+    register({ 1: free(1) });
+    httpFake.respond('/rentals', new TypeError('Network request failed'));
+    await queued(ANNA, borrow(1));
+    await runner.run();
+    await runner.run();
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals', 'GET /tools/1']);
+    expect(storedStates()).toEqual([[1, 'notLanded']]);
+  });
+});
+
+describe('answers', () => {
+  it('keeps a refusal with the register’s reason for the user to see', async () => {
+    register({ 1: free(1) });
+    httpFake.respond('/rentals', { status: 409, json: { error: 'Held by Örjan Östlund' } });
+    await queued(ANNA, borrow(1));
+    const report = await runner.run();
+    expect(report?.results).toMatchObject([{ kind: 'refused', reason: 'Held by Örjan Östlund' }]);
+    expect(JSON.parse(storageFake.data.get(WAITING_WORK_KEY)!).entries[0]).toMatchObject({ state: 'refused', reason: 'Held by Örjan Östlund' });
+  });
+
+  it('stops at a 401 and keeps the work waiting for the next session', async () => {
+    register({ 1: free(1), 2: free(2) });
+    httpFake.respond('/rentals', { status: 401, json: { error: 'Unauthorised' } });
+    await queued(ANNA, borrow(1));
+    await queued(ANNA, borrow(2));
+    const report = await runner.run();
+    expect(kinds(report)).toEqual([[1, 'sessionEnded']]);
+    expect(storedStates()).toEqual([[1, 'waiting'], [2, 'waiting']]);
+    expect(rentalCalls()).toHaveLength(1);
+  });
+
+  it('sends one entry at a time: the next object is read only after the answer has come', async () => {
+    register({ 1: free(1), 2: free(2) });
+    const reply = httpFake.defer('/rentals');
+    await queued(ANNA, borrow(1));
+    await queued(ANNA, borrow(2));
+    const running = runner.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals']);
+    reply.resolve({ json: { data: {} } });
+    expect(kinds(await running)).toEqual([[1, 'done'], [2, 'done']]);
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals', 'GET /tools/2', 'POST /rentals']);
+  });
+});
+
+describe('when it runs', () => {
+  it('waits for the connection and the foreground, and for a signed-in session', async () => {
+    register({ 1: free(1) });
+    conditions.set({ online: false });
+    runner.start();
+    await queued(ANNA, borrow(1));
+    conditions.set({ foreground: false });
+    conditions.set({ online: true });
+    session = null;
+    conditions.set({ foreground: true });
+    await runner.run();
+    expect(httpFake.calls).toEqual([]);
+
+    session = { token: TOKEN, uid: ANNA };
+    sessionListeners.forEach((listener) => listener());
+    await runner.run();
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals']);
+  });
+
+  it('sends work queued while online without being asked to', async () => {
+    register({ 1: free(1) });
+    runner.start();
+    await queued(ANNA, borrow(1));
+    await runner.run();
+    expect(rentalCalls()).toHaveLength(1);
+    expect(storedStates()).toEqual([]);
+  });
+
+  it('stops between entries when the connection goes', async () => {
+    register({ 1: free(1), 2: free(2) });
+    httpFake.respond('/rentals', () => {
+      conditions.set({ online: false });
+      return { json: { data: {} } };
+    });
+    await queued(ANNA, borrow(1));
+    await queued(ANNA, borrow(2));
+    await runner.run();
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals']);
+    expect(storedStates()).toEqual([[2, 'waiting']]);
+  });
+});
