@@ -6,7 +6,8 @@ export interface Figure {
   value: number;
   unit: 'ms' | 'rows' | 'requests' | 'x';
   goal: string;
-  ok: boolean;
+  /** null: a figure shown for comparison only (no goal). */
+  ok: boolean | null;
   note: string;
 }
 
