@@ -30,48 +30,33 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { signIn } from '../e2e/support/app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText, startServer } from '../server/src/index.ts';
 import { buildClient } from './support/build.ts';
-import { FLOOR_FOUND, writeFloorPage } from './support/cameraFloor.ts';
-import { installCameraProbe, type CameraProbe, type CameraProbeRecord, type TimedCall } from './support/cameraProbe.ts';
-import { keepToLoopback, median, pageScript, printFigure } from './support/scanAndListsFigures.ts';
+import { writeFloorPage } from './support/cameraFloor.ts';
+import { arm, floorRun, freshContext, STEP_TIMEOUT_MS, throttle, waitDrawn } from './support/cameraPage.ts';
+import type { CameraProbeRecord, TimedCall } from './support/cameraProbe.ts';
+import { median, printFigure, settled } from './support/scanAndListsFigures.ts';
 import { writeCodeVideo } from './support/scanVideo.ts';
 
 const RUNS = Number(process.env.CAMERA_RUNS ?? 9);
 const SLOW_RUNS = Number(process.env.CAMERA_SLOW_RUNS ?? 3);
 const GOAL_MS = 800;
-const STEP_TIMEOUT_MS = 30_000;
 const SHEET = '[data-testid="confirm"]';
 /** The client's placeholder while the camera's code loads (its Suspense fallback). */
 const CLIENT_MARKS = { placeholder: '[data-testid="qr-camera-loading"]' };
-/** Lighthouse's slow 4G (its throttling values for the browser itself). */
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const RESOLUTIONS = [
   { width: 640, height: 480 },
   { width: 1280, height: 720 },
   { width: 1920, height: 1080 },
 ];
 const DECODE_READS = 15;
-/** A page counts as settled this long after its last response. */
-const QUIET_MS = 500;
 
 const root = resolve(process.cwd());
 const log = (text: string) => process.stderr.write(`[camera] ${text}\n`);
-
-/** The probe's calls in the page. */
-const arm = (page: Page) => page.evaluate(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.arm());
-const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.read());
-
-async function waitDrawn(page: Page): Promise<CameraProbeRecord> {
-  await page.waitForFunction(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.read().doneDrawn !== null, undefined, {
-    timeout: STEP_TIMEOUT_MS,
-  });
-  return readProbe(page);
-}
 
 /** Where one camera open spent its time, in ms from the press; null when the probe missed a step. */
 interface Split {
@@ -175,37 +160,6 @@ function split(record: CameraProbeRecord): Split | null {
   };
 }
 
-async function freshContext(browser: Browser, probes: Array<{ x: number; y: number }>, doneSelector: string, marks: Record<string, string> = {}) {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 }, permissions: ['camera'], serviceWorkers: 'block' });
-  await keepToLoopback(context);
-  const page = await context.newPage();
-  await page.addInitScript(pageScript(installCameraProbe, { probes, doneSelector, marks }));
-  return { context, page };
-}
-
-/**
- * The page has settled: nothing arrived for QUIET_MS (resource timing; the notification event
- * stream stays open and never counts) and the browser has been idle since.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (quiet) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const last = Math.max(0, ...entries.map((entry) => entry.responseEnd));
-      return performance.now() - last >= quiet;
-    },
-    QUIET_MS,
-    { timeout: STEP_TIMEOUT_MS, polling: 100 },
-  );
-  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-}
-
 /** A fresh page of the client, signed in, the Scan tab idle; then two camera opens. */
 async function clientRun(browser: Browser, url: string, probes: Array<{ x: number; y: number }>, slow = false): Promise<{ first: CameraProbeRecord; second: CameraProbeRecord | null }> {
   const { context, page } = await freshContext(browser, probes, SHEET, CLIENT_MARKS);
@@ -226,23 +180,6 @@ async function clientRun(browser: Browser, url: string, probes: Array<{ x: numbe
     await page.getByRole('button', { name: 'Scanning' }).click();
     await page.locator(SHEET).waitFor({ timeout: STEP_TIMEOUT_MS });
     return { first, second: await waitDrawn(page) };
-  } finally {
-    await context.close();
-  }
-}
-
-/** A fresh floor page: press, until the code is read and drawn. */
-async function floorRun(browser: Browser, url: string, probes: Array<{ x: number; y: number }>, options: { warm?: boolean; slow?: boolean; reads?: number } = {}): Promise<CameraProbeRecord> {
-  const { context, page } = await freshContext(browser, probes, FLOOR_FOUND);
-  try {
-    const query = [options.warm ? 'warm' : '', options.reads ? `reads=${options.reads}` : ''].filter(Boolean).join('&');
-    await page.goto(`${url}/${query ? `?${query}` : ''}`);
-    if (options.warm) await page.locator('body[data-decoder="ready"]').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await settled(page);
-    if (options.slow) await throttle(page);
-    await arm(page);
-    await page.getByRole('button', { name: 'Scanning' }).click();
-    return await waitDrawn(page);
   } finally {
     await context.close();
   }
