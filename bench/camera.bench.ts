@@ -19,12 +19,12 @@
  * The press is the pointerdown event's time stamp, the end the next paint after the sheet is in
  * the page.
  *
- * Levers measured beside it: the same over a slow network (Lighthouse's slow 4G, from the press on),
- * and the decoder's time per frame at three camera resolutions (the floor page reading the code
- * again and again).
+ * Beside it: the same over a slow network (Lighthouse's slow 4G) and with the CPU 4× slower, each
+ * from the press on, and the decoder's time per frame at three camera resolutions (the floor page
+ * reading the code again and again).
  *
  * Prints one JSON figure a line on stdout; progress goes to stderr.
- * Run: node --import tsx bench/camera.bench.ts   (CAMERA_RUNS, CAMERA_SLOW_RUNS; LENDORA_BENCH_DIST=<dir>)
+ * Run: node --import tsx bench/camera.bench.ts   (CAMERA_RUNS, CAMERA_HANDICAP_RUNS; LENDORA_BENCH_DIST=<dir>)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,13 +37,13 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText, startServer } from '../server/src/index.ts';
 import { buildClient } from './support/build.ts';
 import { writeFloorPage } from './support/cameraFloor.ts';
-import { arm, floorRun, freshContext, STEP_TIMEOUT_MS, throttle, waitDrawn } from './support/cameraPage.ts';
+import { arm, floorRun, freshContext, handicap, STEP_TIMEOUT_MS, waitDrawn, type Condition } from './support/cameraPage.ts';
 import type { CameraProbeRecord, TimedCall } from './support/cameraProbe.ts';
 import { median, printFigure, settled } from './support/scanAndListsFigures.ts';
 import { writeCodeVideo } from './support/scanVideo.ts';
 
 const RUNS = Number(process.env.CAMERA_RUNS ?? 9);
-const SLOW_RUNS = Number(process.env.CAMERA_SLOW_RUNS ?? 3);
+const HANDICAP_RUNS = Number(process.env.CAMERA_HANDICAP_RUNS ?? 3);
 const GOAL_MS = 800;
 const SHEET = '[data-testid="confirm"]';
 /** The client's placeholder while the camera's code loads (its Suspense fallback). */
@@ -161,19 +161,19 @@ function split(record: CameraProbeRecord): Split | null {
 }
 
 /** A fresh page of the client, signed in, the Scan tab idle; then two camera opens. */
-async function clientRun(browser: Browser, url: string, probes: Array<{ x: number; y: number }>, slow = false): Promise<{ first: CameraProbeRecord; second: CameraProbeRecord | null }> {
+async function clientRun(browser: Browser, url: string, probes: Array<{ x: number; y: number }>, condition?: Condition): Promise<{ first: CameraProbeRecord; second: CameraProbeRecord | null }> {
   const { context, page } = await freshContext(browser, probes, SHEET, CLIENT_MARKS);
   try {
     await page.goto(url);
     await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
     await page.getByRole('heading', { name: 'Scanning' }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await settled(page);
-    if (slow) await throttle(page);
+    if (condition) await handicap(page, condition);
     await arm(page);
     await page.getByRole('button', { name: 'Scanning' }).click();
     await page.locator(SHEET).waitFor({ timeout: STEP_TIMEOUT_MS });
     const first = await waitDrawn(page);
-    if (slow) return { first, second: null };
+    if (condition) return { first, second: null };
     await page.getByTestId('cancel').click();
     await page.getByRole('button', { name: 'Scanning' }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await arm(page);
@@ -305,7 +305,7 @@ async function main(): Promise<void> {
       unit: 'ms',
       goal: 'report only',
       ok: null,
-      note: `second open in the same page, camera code and decoder already loaded (what loading them before the press would leave), median of ${again.length} (${spreadOf(totals(again))}); steps: ${stepsNote(again)}; floor page with its decoder compiled before the press: ${stat(totals(floorWarm))} ms`,
+      note: `second open in the same page, camera code and decoder already loaded (what loading them before the press would leave), median of ${again.length} (${spreadOf(totals(again))}); steps (no chunks to fetch, so the permission check counts in cameraView): ${stepsNote(again)}; floor page with its decoder compiled before the press: ${stat(totals(floorWarm))} ms`,
     });
     printFigure({
       name: 'camera.floor-warm-press-to-code',
@@ -316,22 +316,29 @@ async function main(): Promise<void> {
       note: `floor page, decoder compiled before the press: press → code read and drawn, median of ${floorWarm.length} (${spreadOf(totals(floorWarm))}); steps: ${stepsNote(floorWarm)}`,
     });
 
-    // Over a slow network from the press on: the decoder's file and the lookup travel over it.
-    const slow: Split[] = [];
-    const slowFloor: Split[] = [];
-    for (let i = 0; i < SLOW_RUNS; i += 1) {
-      keep(slow, (await clientRun(browser, app.url, probes, true)).first, `client slow ${i + 1}`);
-      keep(slowFloor, await floorRun(browser, floorServer.url, probes, { slow: true }), `floor slow ${i + 1}`);
-      log(`slow 4G ${i + 1}/${SLOW_RUNS}: client ${slow.length ? round(slow[slow.length - 1].total) : '—'} ms, floor ${slowFloor.length ? round(slowFloor[slowFloor.length - 1].total) : '—'} ms`);
+    // Handicapped from the press on: over a slow network (the decoder's file and the lookup travel
+    // over it), and with the CPU 4× slower (Lighthouse's mobile preset, closer to a phone).
+    const handicaps: Array<{ condition: Condition; name: string; text: string }> = [
+      { condition: 'slow-4g', name: 'camera.press-to-sheet-slow4g', text: "over Lighthouse's slow 4G (562.5 ms latency, 1.44 Mbit/s down)" },
+      { condition: 'cpu-4x', name: 'camera.press-to-sheet-cpu4x', text: 'with the CPU 4× slower' },
+    ];
+    for (const { condition, name, text } of handicaps) {
+      const client: Split[] = [];
+      const bare: Split[] = [];
+      for (let i = 0; i < HANDICAP_RUNS; i += 1) {
+        keep(client, (await clientRun(browser, app.url, probes, condition)).first, `client ${condition} ${i + 1}`);
+        keep(bare, await floorRun(browser, floorServer.url, probes, { condition }), `floor ${condition} ${i + 1}`);
+        log(`${condition} ${i + 1}/${HANDICAP_RUNS}: client ${client.length ? round(client[client.length - 1].total) : '—'} ms, floor ${bare.length ? round(bare[bare.length - 1].total) : '—'} ms`);
+      }
+      printFigure({
+        name,
+        value: median(totals(client)),
+        unit: 'ms',
+        goal: 'report only',
+        ok: null,
+        note: `the same ${text} from the press on, median of ${client.length} (${spreadOf(totals(client))}); decoder ready at ${stat(numbers(client.map((s) => s.decoderReady)))} ms; steps: ${stepsNote(client)}; floor page: ${stat(totals(bare))} ms`,
+      });
     }
-    printFigure({
-      name: 'camera.press-to-sheet-slow4g',
-      value: median(totals(slow)),
-      unit: 'ms',
-      goal: 'report only',
-      ok: null,
-      note: `the same over Lighthouse's slow 4G (562.5 ms latency, 1.44 Mbit/s down) from the press on, median of ${slow.length} (${spreadOf(totals(slow))}); decoder ready at ${stat(numbers(slow.map((s) => s.decoderReady)))} ms, camera code fetched in ${stat(slow.map((s) => s.steps.cameraCode))} ms, lookup ${stat(numbers(slow.map((s) => s.lookupMs)))} ms; floor page: ${stat(totals(slowFloor))} ms`,
-    });
 
     // The decoder's time per frame by camera resolution: a browser per video, the floor page
     // reading the code DECODE_READS times with its decoder compiled before the press.

@@ -38,9 +38,15 @@ export async function freshContext(browser: Browser, probes: Probes, doneSelecto
   return { context, page };
 }
 
-/** Lighthouse's slow 4G for the page's requests from now on. */
-export async function throttle(page: Page): Promise<void> {
+/** A handicap for the page from now on: Lighthouse's slow 4G for its requests, or its CPU 4× slower. */
+export type Condition = 'slow-4g' | 'cpu-4x';
+
+export async function handicap(page: Page, condition: Condition): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  if (condition === 'cpu-4x') {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return;
+  }
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
 }
@@ -48,8 +54,8 @@ export async function throttle(page: Page): Promise<void> {
 export interface FloorOptions {
   /** The decoder compiled before the press. */
   warm?: boolean;
-  /** Slow 4G from the press on. */
-  slow?: boolean;
+  /** A handicap from the press on. */
+  condition?: Condition;
   /** Reads of the code before it counts as found. */
   reads?: number;
 }
@@ -62,7 +68,7 @@ export async function floorRun(browser: Browser, url: string, probes: Probes, op
     await page.goto(`${url}/${query ? `?${query}` : ''}`);
     if (options.warm) await page.locator('body[data-decoder="ready"]').waitFor({ timeout: STEP_TIMEOUT_MS });
     await settled(page);
-    if (options.slow) await throttle(page);
+    if (options.condition) await handicap(page, options.condition);
     await arm(page);
     await page.getByRole('button', { name: 'Scanning' }).click();
     return await waitDrawn(page);
