@@ -72,6 +72,8 @@ interface Split {
   /** Press → the camera code's placeholder shown; placeholder → camera view (null: no placeholder). */
   placeholderShown: number | null;
   placeholderHeld: number | null;
+  /** React commits while the placeholder was shown (its spinner animates through React). */
+  placeholderCommits: number | null;
   /** The permission check's calls after the press: device list, permission query (ms each). */
   enumerateMs: number | null;
   queryMs: number | null;
@@ -149,6 +151,7 @@ function split(record: CameraProbeRecord): Split | null {
     chunkScriptMs,
     placeholderShown: placeholder === null ? null : placeholder - press,
     placeholderHeld: placeholder === null ? null : record.videoInDom - placeholder,
+    placeholderCommits: placeholder === null ? null : record.commits.filter((at) => at > placeholder && at < (record.videoInDom ?? 0)).length,
     enumerateMs: callMs('enumerateDevices'),
     queryMs: callMs('permissions.query'),
     lookupMs: lookup === null ? null : lookup.responseEnd - lookup.startTime,
@@ -162,7 +165,7 @@ function split(record: CameraProbeRecord): Split | null {
 
 /** A fresh page of the client, signed in, the Scan tab idle; then two camera opens. */
 async function clientRun(browser: Browser, url: string, probes: Array<{ x: number; y: number }>, condition?: Condition): Promise<{ first: CameraProbeRecord; second: CameraProbeRecord | null }> {
-  const { context, page } = await freshContext(browser, probes, SHEET, CLIENT_MARKS);
+  const { context, page } = await freshContext(browser, probes, SHEET, CLIENT_MARKS, true);
   try {
     await page.goto(url);
     await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
@@ -259,7 +262,7 @@ async function main(): Promise<void> {
     });
     const detail: Partial<Record<StepName, string>> = {
       permission: `device list ${stat(numbers(cold.map((s) => s.enumerateMs)))} ms, permission query ${stat(numbers(cold.map((s) => s.queryMs)))} ms`,
-      cameraView: `the camera code's placeholder (a Suspense fallback) shown ${stat(numbers(cold.map((s) => s.placeholderShown)))} ms after the press, replaced by the camera view ${stat(numbers(cold.map((s) => s.placeholderHeld)))} ms later (React shows what replaces a fallback no sooner than 300 ms after the fallback appeared); script time of the camera chunks in long frames ${stat(cold.map((s) => s.chunkScriptMs))} ms`,
+      cameraView: `the camera code's placeholder (a Suspense fallback) shown ${stat(numbers(cold.map((s) => s.placeholderShown)))} ms after the press, replaced by the camera view ${stat(numbers(cold.map((s) => s.placeholderHeld)))} ms later (React shows what replaces a fallback no sooner than 300 ms after the fallback appeared), with ${stat(numbers(cold.map((s) => s.placeholderCommits)))} React commits in between (the spinners animate through React); script time of the camera chunks in long frames ${stat(cold.map((s) => s.chunkScriptMs))} ms`,
       stream: `${first?.streams ?? '?'} stream(s) per open, ${first?.frameSize ?? '?'}`,
       decode: `decoder ready ${stat(numbers(cold.map((s) => s.decoderReady)))} ms after the press`,
       sheet: `lookup request ${stat(numbers(cold.map((s) => s.lookupMs)))} ms`,
@@ -336,7 +339,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         goal: 'report only',
         ok: null,
-        note: `the same ${text} from the press on, median of ${client.length} (${spreadOf(totals(client))}); decoder ready at ${stat(numbers(client.map((s) => s.decoderReady)))} ms; steps: ${stepsNote(client)}; floor page: ${stat(totals(bare))} ms`,
+        note: `the same ${text} from the press on, median of ${client.length} (${spreadOf(totals(client))}); decoder ready at ${stat(numbers(client.map((s) => s.decoderReady)))} ms; steps: ${stepsNote(client)}; placeholder held ${stat(numbers(client.map((s) => s.placeholderHeld)))} ms with ${stat(numbers(client.map((s) => s.placeholderCommits)))} React commits; floor page: ${stat(totals(bare))} ms`,
       });
     }
 

@@ -30,11 +30,11 @@ export async function waitDrawn(page: Page): Promise<CameraProbeRecord> {
  * A new context (empty cache, nothing compiled kept) whose pages carry the probe, with the camera
  * permission granted as it stands after the first use, and only loopback reachable.
  */
-export async function freshContext(browser: Browser, probes: Probes, doneSelector: string, marks: Record<string, string> = {}) {
+export async function freshContext(browser: Browser, probes: Probes, doneSelector: string, marks: Record<string, string> = {}, reactCommits = false) {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 }, permissions: ['camera'], serviceWorkers: 'block' });
   await keepToLoopback(context);
   const page = await context.newPage();
-  await page.addInitScript(pageScript(installCameraProbe, { probes, doneSelector, marks }));
+  await page.addInitScript(pageScript(installCameraProbe, { probes, doneSelector, marks, reactCommits }));
   return { context, page };
 }
 

@@ -13,6 +13,8 @@
  *   decoder and closes it when the decoder has answered, so call → close is one read;
  * - the main thread: long animation frames with the scripts they ran (source, invoker, time);
  * - the page's own states: when an element matching each of `marks` first appears;
+ * - with `reactCommits`, each commit React makes, through the global hook React's production build
+ *   looks for at start (the one its developer tools install); the page's own code is not touched;
  * - the end: when an element matching `doneSelector` appears, and the next paint after that.
  * Every time is performance.now() time of the page. read() adds the resource timing entries
  * (scripts, the .wasm, API requests) of the page.
@@ -57,6 +59,8 @@ export interface CameraProbeRecord {
   reads: Array<{ start: number; end: number | null }>;
   /** When an element of each of the options' `marks` first appeared. */
   marks: Record<string, number>;
+  /** Times of React's commits (with `reactCommits`). */
+  commits: number[];
   doneInDom: number | null;
   /** After the first paint that holds the element of `doneSelector`. */
   doneDrawn: number | null;
@@ -76,6 +80,8 @@ export interface CameraProbeOptions {
   doneSelector: string;
   /** Named selectors whose first appearance is noted. */
   marks?: Record<string, string>;
+  /** Note each React commit (the page must not have the hook of React's developer tools already). */
+  reactCommits?: boolean;
 }
 
 type Probe = { x: number; y: number };
@@ -85,7 +91,7 @@ type LoafScript = { sourceURL?: string; invoker?: string; invokerType?: string; 
 type LoafEntry = PerformanceEntry & { blockingDuration?: number; scripts?: LoafScript[] };
 
 /** Runs in the page: must not use anything from its module scope. */
-export function installCameraProbe({ probes, doneSelector, marks = {} }: CameraProbeOptions): void {
+export function installCameraProbe({ probes, doneSelector, marks = {}, reactCommits = false }: CameraProbeOptions): void {
   const fresh = (): CameraProbeRecord => ({
     armed: performance.now(),
     pressed: null,
@@ -96,6 +102,7 @@ export function installCameraProbe({ probes, doneSelector, marks = {} }: CameraP
     framesBeforeCode: 0,
     reads: [],
     marks: {},
+    commits: [],
     doneInDom: null,
     doneDrawn: null,
     longFrames: [],
@@ -122,6 +129,22 @@ export function installCameraProbe({ probes, doneSelector, marks = {} }: CameraP
       return record;
     },
   };
+
+  if (reactCommits) {
+    // React (production builds too) registers with this hook when it starts and reports each commit.
+    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE() {},
+      onScheduleFiberRoot() {},
+      onCommitFiberRoot() {
+        if (state.armed) state.record.commits.push(performance.now());
+      },
+      onPostCommitFiberRoot() {},
+      onCommitFiberUnmount() {},
+    };
+  }
 
   window.addEventListener(
     'pointerdown',
