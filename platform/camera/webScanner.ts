@@ -8,8 +8,8 @@
 
 /** The pause after a read that found a code (or failed) before the next read. */
 export const READ_PAUSE_AFTER_CODE_MS = 300;
-/** HTMLMediaElement.HAVE_CURRENT_DATA: the video has a frame to grab. */
-const HAVE_CURRENT_DATA = 2;
+/** HTMLMediaElement.HAVE_ENOUGH_DATA: the video plays (a frame grabbed before may not be allocated yet). */
+const HAVE_ENOUGH_DATA = 4;
 
 export type ScannedVideo = {
   readyState: number;
@@ -58,30 +58,35 @@ export function startQrReads<V extends ScannedVideo>(video: V, host: ReaderHost<
   async function read(): Promise<void> {
     cancel = null;
     if (stopped) return;
-    if (video.readyState < HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) {
+    if (video.readyState < HAVE_ENOUGH_DATA || !video.videoWidth || !video.videoHeight) {
       nextFrame();
+      return;
+    }
+    let grab: Grab;
+    try {
+      grab = await host.grab(video);
+    } catch {
+      // A frame the browser cannot hand out yet (the stream starting or ending): the next one is read.
+      if (!stopped) nextFrame();
       return;
     }
     let found = false;
     let failed = false;
     try {
-      const grab = await host.grab(video);
-      try {
-        const codes = await host.detect(grab);
-        for (const code of codes) {
-          if (stopped || code.format !== 'qr_code') continue;
-          found = true;
-          onCode(code.rawValue);
-        }
-      } finally {
-        grab.close();
+      const codes = await host.detect(grab);
+      for (const code of codes) {
+        if (stopped || code.format !== 'qr_code') continue;
+        found = true;
+        onCode(code.rawValue);
       }
       failures = 0;
     } catch (failure) {
       failed = true;
       // A decoder that keeps failing is said once, not with every frame.
-      if (failures === 0) console.error('A camera frame could not be read', failure);
+      if (failures === 0) console.error('The QR decoder failed on a camera frame', failure);
       failures += 1;
+    } finally {
+      grab.close();
     }
     if (stopped) return;
     if (found || failed) pause();

@@ -4,7 +4,7 @@ import { BACK_CAMERA, facesUser, openBackCamera, stopStream } from '../webStream
 const settle = () => new Promise<void>((done) => setImmediate(done));
 
 /** A <video> whose frames the test delivers, and a decoder whose answers it queues. */
-function rig({ frameCallbacks = true, hasFrame = true } = {}) {
+function rig({ frameCallbacks = true, hasFrame = true, failingGrabs = 0 } = {}) {
   const frameWaiters: Array<() => void> = [];
   const animationWaiters: Array<() => void> = [];
   const timers: Array<{ run: () => void; ms: number; cleared: boolean }> = [];
@@ -23,8 +23,13 @@ function rig({ frameCallbacks = true, hasFrame = true } = {}) {
   };
   const answers: Array<DetectedCode[] | Error> = [];
   const grabs: Array<{ close: jest.Mock }> = [];
+  let grabFailures = failingGrabs;
   const host: ReaderHost<ScannedVideo> = {
     grab: async () => {
+      if (grabFailures > 0) {
+        grabFailures -= 1;
+        throw new DOMException('The ImageBitmap could not be allocated.', 'InvalidStateError');
+      }
       const grab = { close: jest.fn() };
       grabs.push(grab);
       return grab;
@@ -115,6 +120,20 @@ describe('reading QR codes from the camera’s video', () => {
     expect(r.timers).toHaveLength(0);
   });
 
+  it('a frame the browser cannot hand out yet is skipped without a word: the next frame is read', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const r = rig({ failingGrabs: 1 });
+    r.answers.push([qr('LENDORA-5')]);
+    await settle();
+    expect(r.grabs).toHaveLength(0);
+    expect(r.timers).toHaveLength(0);
+    await r.nextFrame();
+    expect(r.codes).toEqual(['LENDORA-5']);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+    r.stop();
+  });
+
   it('cancels the frame it waits for when stopped', async () => {
     const r = rig();
     await settle();
@@ -136,7 +155,7 @@ describe('reading QR codes from the camera’s video', () => {
     await settle();
     expect(r.codes).toEqual(['LENDORA-9']);
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('A camera frame could not be read', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('The QR decoder failed on a camera frame', expect.any(Error));
     error.mockRestore();
     r.stop();
   });
