@@ -6,8 +6,9 @@
  * (zxing-wasm), which would fetch its .wasm from a public CDN. The polyfill is loaded first and
  * pointed at the app's own copy, before the camera mounts and asks it for a first decode.
  */
-import { Component, lazy, Suspense, type JSX, type ReactNode } from 'react';
+import { Component, Suspense, type JSX, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { retryableLazy } from '../retryableLazy';
 import type { CameraService, QrCameraViewProps } from './types';
 import { prepareDecoder } from './zxingLocation';
 
@@ -26,7 +27,8 @@ async function loadCamera(): Promise<typeof import('./WebQrCamera')> {
   return camera;
 }
 
-const WebQrCamera = lazy(loadCamera);
+/** A view created after a failed load (the camera's Try again) loads the camera code anew. */
+const useWebQrCamera = retryableLazy(loadCamera);
 
 type GuardProps = { fallback: ReactNode; children: ReactNode; onFailure?: (message: string) => void };
 
@@ -53,6 +55,7 @@ function Placeholder({ style }: { style?: StyleProp<ViewStyle> }): JSX.Element {
 }
 
 function WebQrCameraView(props: QrCameraViewProps): JSX.Element {
+  const WebQrCamera = useWebQrCamera();
   const fallback = <Placeholder style={props.style} />;
   return (
     <LoadGuard fallback={fallback} onFailure={props.onMountError}>

@@ -10,12 +10,14 @@ import type { PushService } from './types';
 export type { PushService } from './types';
 
 let eventsUrl = '';
+let refusedListener: ((token: string) => void) | null = null;
 
 const stream = createNotificationStream({
   url: () => eventsUrl,
   fetch: (url, init) => fetch(url, init),
   readToken,
   tokenEvents: typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null,
+  onRefused: (token) => refusedListener?.(token),
 });
 
 const service = {
@@ -32,6 +34,10 @@ const service = {
   clearHandlers(): void {
     stream.clear();
   },
+  onTokenRefused(listener: ((token: string) => void) | null): void {
+    refusedListener = listener;
+  },
 } satisfies PushService;
 
-export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers, onTokenRefused } =
+  service;

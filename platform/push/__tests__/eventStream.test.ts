@@ -33,7 +33,7 @@ function fakeStream(signal: AbortSignal | null | undefined) {
     }),
   };
   return {
-    response: { ok: true, status: 200, body } as unknown as Response,
+    response: { ok: true, status: 200, headers: new Headers({ 'Content-Type': 'text/event-stream; charset=utf-8' }), body } as unknown as Response,
     send: (text: string) => deliver({ done: false, value: encoder.encode(text) }),
     end: () => deliver({ done: true, value: undefined }),
   };
@@ -48,7 +48,7 @@ function setUp(initialToken: string | null) {
   const fetch = jest.fn((url: string, init: RequestInit) => {
     requests.push({ url, init });
     if (refuse) return Promise.reject(new TypeError('Failed to fetch'));
-    if (status !== 200) return Promise.resolve({ ok: false, status, body: null } as unknown as Response);
+    if (status !== 200) return Promise.resolve({ ok: false, status, headers: new Headers(), body: null } as unknown as Response);
     const stream = fakeStream(init.signal);
     streams.push(stream);
     return Promise.resolve(stream.response);
@@ -112,7 +112,7 @@ describe('notification event stream', () => {
     }
   });
 
-  it('reconnects after the stream ends, backing off from 1 s to at most 30 s, afresh once data flows', async () => {
+  it('reconnects after the stream ends, backing off from 1 s to at most 30 s, afresh once an event came through', async () => {
     const s = setUp(TOKEN);
     s.start();
     await settle();
@@ -132,7 +132,7 @@ describe('notification event stream', () => {
     s.refuseConnections(false);
     await jest.advanceTimersByTimeAsync(30000);
     expect(s.requests).toHaveLength(2 + waits.length);
-    s.latest().send(': ok\n\n');
+    s.latest().send('event: ready\ndata: \n\n');
     s.latest().end();
     await settle();
     await jest.advanceTimersByTimeAsync(1000);
