@@ -4,7 +4,8 @@
  * handler on each "notification" event. A dropped or failed connection is retried with a bounded
  * back-off (network failures, 5xx answers, and a 200 answer that is not an event stream); the
  * back-off starts afresh only once the stream has delivered a real event, never for a mere chunk.
- * 429 and 503 mean "later": the wait is the answer's Retry-After where it gives one. Other 4xx
+ * 429 and 503 mean "later": the wait is the answer's Retry-After where it gives a longer one than
+ * the back-off (at most 15 minutes). Other 4xx
  * answers are final until the stored token changes; a 401 also tells `onRefused` the token that
  * the backend no longer accepts. A change of the stored token (sign-in, sign-out) reconnects at
  * once, or disconnects.
@@ -50,6 +51,7 @@ export function retryAfterMs(value: string | null | undefined, now: number): num
   const text = (value ?? '').trim();
   if (text === '') return null;
   if (/^\d+$/.test(text)) return Number(text) * 1000;
+  if (!/^[A-Za-z]{3}, /.test(text)) return null; // an HTTP date begins with its day's name
   const date = Date.parse(text);
   return Number.isNaN(date) ? null : Math.max(0, date - now);
 }
@@ -97,9 +99,12 @@ export function createNotificationStream(options: NotificationStreamOptions): No
     void connect(generation);
   }
 
-  /** Tries again after the back-off, or after `asked` (a Retry-After) where the answer gave one. */
+  /**
+   * Tries again after the back-off, or after `asked` (a Retry-After) where the answer gave a longer
+   * one: never sooner than the back-off, so "retry at once" answered again and again is no loop.
+   */
   function retryLater(current: number, asked: number | null = null): void {
-    const wait = asked === null ? delay : Math.min(asked, maxRetryAfter);
+    const wait = asked === null ? delay : Math.max(delay, Math.min(asked, maxRetryAfter));
     delay = Math.min(delay * 2, maxDelay);
     retryTimer = setTimeout(() => {
       retryTimer = null;

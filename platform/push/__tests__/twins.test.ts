@@ -152,4 +152,24 @@ describe('web push twin', () => {
     push.clearHandlers();
     expect(init.signal?.aborted).toBe(true);
   });
+
+  it('tells the refused-token listener when the event stream is answered 401, and nobody once it is taken off', async () => {
+    const push = jest.requireActual('@/platform/push/index.web') as typeof import('@/platform/push/index.web');
+    global.fetch = jest.fn(async () => new Response('{"error":"Unauthorized"}', { status: 401 })) as unknown as typeof global.fetch;
+    storageFake.data.set('@lendora/jwtToken', 'tok');
+    const refused: string[] = [];
+    push.setBackend(API_URL);
+    push.onTokenRefused((token) => refused.push(token));
+    push.onForeground(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(refused).toEqual(['tok']);
+
+    push.clearHandlers();
+    push.onTokenRefused(null);
+    push.onForeground(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(global.fetch).toHaveBeenCalledTimes(2);
+    expect(refused).toEqual(['tok']);
+    push.clearHandlers();
+  });
 });
