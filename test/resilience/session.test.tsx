@@ -23,7 +23,7 @@ import { setEndpoint, setLocale, setToken, setUid } from '@/store/global';
 import { toolsRequest, toolsSuccess } from '@/store/tools';
 import { usersRequest } from '@/store/users';
 
-import { answerAllWell, answerUnauthorized, callsOf, UID, WIRES, type WireName } from './answers';
+import { answerAllWell, answerUnauthorized, callsOf, UID, type WireName } from './answers';
 import { expectShellShown, renderRoot, selectTab, settle, until, watchClient } from './harness';
 
 const watch = watchClient();
