@@ -146,6 +146,7 @@ describe('when something goes wrong', () => {
       await page.route('**/api/users', (route) => route.abort('connectionrefused'));
       await page.getByRole('tab', { name: 'Users' }).click();
       await page.getByText("Couldn't load the users.").waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Try again' }).innerText(), 'Try again', 'as written, not in capitals');
       await page.unroute('**/api/users');
       await page.getByRole('button', { name: 'Try again' }).click();
       await page.getByText(new RegExp(`^${SEED_USERS[0].name}`)).first().waitFor();

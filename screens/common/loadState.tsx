@@ -45,12 +45,17 @@ export function listView({ loading, error, count, asked }: ListFacts): ListView 
   return failed ? 'failed' : 'empty';
 }
 
+/*
+ * The buttons keep their texts as the tables write them: the kit's buttons would put them in
+ * capitals ("TRY AGAIN").
+ */
+
 /** The whole page for a load that failed with nothing to show: what could not be loaded, and Try again. */
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.failed} testID="load-failed">
       <Subheading style={styles.centred}>{message}</Subheading>
-      <Button mode="contained" onPress={onRetry} style={styles.retry} contentStyle={styles.target}>
+      <Button mode="contained" uppercase={false} onPress={onRetry} style={styles.retry} contentStyle={styles.target}>
         {t('failures.tryAgain')}
       </Button>
     </View>
@@ -62,7 +67,7 @@ export function NotUpToDate({ onRetry }: { onRetry: () => void }): React.JSX.Ele
   return (
     <View style={styles.stale} testID="not-up-to-date" accessibilityLiveRegion="polite">
       <Text style={styles.staleText}>{t('failures.notUpToDate')}</Text>
-      <Button mode="text" compact onPress={onRetry} contentStyle={styles.target}>
+      <Button mode="text" compact uppercase={false} onPress={onRetry} contentStyle={styles.target}>
         {t('failures.tryAgain')}
       </Button>
     </View>

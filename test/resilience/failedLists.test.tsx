@@ -6,7 +6,7 @@
  * holds nothing, and each list can be refreshed: pulled down on a device, a button in the browser.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, RefreshControl } from 'react-native';
+import { Platform, RefreshControl, StyleSheet } from 'react-native';
 
 import type { AppStore } from '@/store';
 import { notificationsSuccess } from '@/store/notifications';
@@ -96,6 +96,8 @@ describe.each(FAILING)('the %s list answered with %s', (name: ListName, kind: Ba
     expect(screen.getByText(list.failed)).toBeOnTheScreen();
     if (list.emptyText !== undefined) expect(screen.queryByText(list.emptyText)).toBeNull();
     expectShellShown(list.tab);
+    // The button reads as the table writes it, not in the kit's capitals.
+    expect(StyleSheet.flatten(screen.getByText('Try again').props.style).textTransform).not.toBe('uppercase');
 
     answerAllWell(); // the server is back
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
