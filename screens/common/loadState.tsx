@@ -67,7 +67,7 @@ export function NotUpToDate({ onRetry }: { onRetry: () => void }): React.JSX.Ele
   return (
     <View style={styles.stale} testID="not-up-to-date" accessibilityLiveRegion="polite">
       <Text style={styles.staleText}>{t('failures.notUpToDate')}</Text>
-      <Button mode="text" compact uppercase={false} onPress={onRetry} contentStyle={styles.target}>
+      <Button mode="text" compact uppercase={false} textColor={STALE_ACTION} onPress={onRetry} contentStyle={styles.target}>
         {t('failures.tryAgain')}
       </Button>
     </View>
@@ -92,6 +92,9 @@ export function WebRefreshBar({
     </View>
   );
 }
+
+/** Dark enough to read on the line's pale background (contrast above 6:1). */
+const STALE_ACTION = '#2F5C99';
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
