@@ -177,3 +177,34 @@ describe.each(NAMES)('the %s list', (name: ListName) => {
     }
   });
 });
+
+describe('a user’s details opened from a users list that could not be refreshed', () => {
+  it('say they are not up to date, and Try again shows the user as the register now has it', async () => {
+    answerAllWell();
+    answerBadly('users', 'connection refused');
+    const store = signedInStore();
+    store.dispatch(usersSuccess({ users: [{ id: 2, name: 'åsa öberg', email: 'asa@example.com', rentals: [{ tool_id: 5, tool: { name: 'Old drill' } }] }] }));
+    await openTab('users', store);
+    expect(screen.getByText('Not up to date')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Åsa Öberg (1)'));
+    expect(await screen.findByText('Rented objects (1)')).toBeOnTheScreen();
+    expect(screen.getByText('Not up to date')).toBeOnTheScreen();
+
+    answerAllWell(); // the register: Åsa holds nothing now
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await until(() => callsOf('users').length === 2 && !store.getState().userReducer.loading);
+    await settle();
+    expect(screen.queryByText('Not up to date')).toBeNull();
+    expect(screen.queryByText('Rented objects (1)')).toBeNull();
+    expect(screen.getByText('åsa öberg')).toBeOnTheScreen();
+    await watch.expectUnbroken();
+  });
+
+  it('show nothing of the kind after a list that loaded', async () => {
+    answerAllWell();
+    await openTab('users');
+    fireEvent.press(screen.getByText('Åsa Öberg'));
+    expect(await screen.findByText('åsa öberg')).toBeOnTheScreen();
+    expect(screen.queryByText('Not up to date')).toBeNull();
+  });
+});
