@@ -2,7 +2,8 @@
  * The web client against the demo backend in each fault mode: every API route but the login answers
  * badly (not JSON, empty, HTTP 500, no data, null data, members of the wrong type, 10 000 records, no
  * answer at all). The user signs in, visits every tab, searches and opens the camera; the page never
- * breaks, keeps its header and tab bar, and prints no console error the client does not mean to.
+ * breaks, keeps its header and tab bar, and prints no console error the client does not mean to. A
+ * list whose request fails says that it could not be loaded, never that the register holds none.
  *
  * Expected console errors, per mode: for "500", Chromium's own line "Failed to load resource: the
  * server responded with a status of 500" for each such answer (the browser prints it, not the
