@@ -16,6 +16,7 @@ const NATIVE_SDKS = [
   '@react-native-async-storage/async-storage',
   'zxing-wasm',
   'barcode-detector',
+  '@react-native-community/netinfo',
 ];
 
 /** Icon fonts: screens draw icons through @/components/Icon, whose web twin ships no font. */
