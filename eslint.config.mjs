@@ -1,6 +1,7 @@
 // Lint rules of the client: typescript-eslint, React hooks, no import cycles, and native SDKs
-// confined to the platform layer.
+// confined to the platform layer. Style is Prettier's (.prettierrc.json), not ESLint's.
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettier from 'eslint-config-prettier/flat';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -106,4 +107,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Prettier owns the style: no lint rule may argue with it.
+  prettier,
 );
