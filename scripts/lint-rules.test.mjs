@@ -22,9 +22,10 @@ const ZONE = 'import-x/no-restricted-paths';
 const DEVICE = 'no-restricted-imports';
 
 /** A file that imports `specifier` (as a namespace) and uses it. */
-const importing = (specifier) => `import * as planted from '${specifier}';\n\nexport default planted;\n`;
+const importing = (/** @type {string} */ specifier) =>
+  `import * as planted from '${specifier}';\n\nexport default planted;\n`;
 /** A file that imports `names` from `specifier` and uses them. */
-const importingNames = (names, specifier) =>
+const importingNames = (/** @type {string[]} */ names, /** @type {string} */ specifier) =>
   `import { ${names.join(', ')} } from '${specifier}';\n\nexport const planted = [${names.join(', ')}];\n`;
 
 /** One module of each client folder, for the platform layer to reach out to. */
@@ -39,7 +40,10 @@ const ONE_MODULE_OF = {
   store: '@/store/global',
 };
 
-/** Planted faults: the file, its text, the rule that must fire and a word its report must hold. */
+/**
+ * Planted faults: the file, its text, the rule that must fire and a word its report must hold.
+ * @type {{ kind: string, file: string, text: string, rule: string, mentions?: string }[]}
+ */
 const VIOLATIONS = [
   // Cycles, in .ts and .tsx, and one that exists only in the web bundle.
   { kind: 'cycle', file: 'api/plantedA.ts', text: importing('./plantedB'), rule: CYCLE },
@@ -189,8 +193,9 @@ const ALLOWED = [
 ];
 const SUPPORT = [{ file: 'platform/plantedTwin/index.d.ts', text: 'export declare const planted: number;\n' }];
 
-let scratch;
-let reports;
+let scratch = '';
+/** @type {Map<string, import('eslint').Linter.LintMessage[]>} */
+let reports = new Map();
 
 before(async () => {
   scratch = realpathSync(mkdtempSync(path.join(tmpdir(), 'lendora-lint-')));
@@ -206,10 +211,10 @@ before(async () => {
 });
 
 after(() => {
-  if (scratch !== undefined) rmSync(scratch, { recursive: true, force: true });
+  if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
 });
 
-const describeMessages = (messages) =>
+const describeMessages = (/** @type {import('eslint').Linter.LintMessage[]} */ messages) =>
   messages.map((m) => `${m.line}:${m.column} ${m.ruleId ?? 'fatal'} ${m.message}`).join('\n');
 
 describe('every planted violation fails lint with its own rule', () => {
@@ -230,7 +235,7 @@ describe('allowed imports lint clean', () => {
   for (const { kind, file } of ALLOWED) {
     test(`${kind} (${file})`, () => {
       assert.ok(reports.has(file), `${file} was not linted`);
-      const messages = reports.get(file);
+      const messages = reports.get(file) ?? [];
       assert.deepEqual(messages, [], describeMessages(messages));
     });
   }

@@ -16,11 +16,13 @@ import { ESLint } from 'eslint';
 
 const CYCLE_RULE = 'import-x/no-cycle';
 const WEB_FILES = '**/*.web.{ts,tsx}';
-const isWebFile = (file) => /\.web\.tsx?$/.test(file);
+const isWebFile = (/** @type {string} */ file) => /\.web\.tsx?$/.test(file);
 
 /**
  * Lints `files` (default: everything) of the project in `cwd` with its own eslint.config.mjs, both
  * passes; returns ESLint's results, the web pass's cycle findings added to the files they are in.
+ * @param {{ cwd?: string, files?: string[] }} [options]
+ * @returns {Promise<ESLint.LintResult[]>}
  */
 export async function lintProject({ cwd = process.cwd(), files = ['.'] } = {}) {
   const configFile = path.join(cwd, 'eslint.config.mjs');

@@ -4,9 +4,10 @@ import type { BrowserContext } from 'playwright-core';
 export interface Figure {
   name: string;
   value: number;
-  unit: 'ms' | 'rows' | 'requests' | 'x';
+  unit: 'ms' | 'rows' | 'requests' | 'x' | 'req/s' | 'KB';
   goal: string;
-  ok: boolean;
+  /** Whether the figure meets its goal; null for a figure without one. */
+  ok: boolean | null;
   note: string;
 }
 
