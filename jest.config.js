@@ -14,7 +14,16 @@ const shared = {
   ],
 };
 
+/*
+ * Sized for a busy machine (CI, or a developer's machine running a build or the backend's suite
+ * beside it): half the cores for workers, so two CPU-heavy jobs side by side do not starve each
+ * other, and time-outs that a slow machine does not reach. Alone, the slowest test takes a few
+ * seconds; under load three or four times that. The UI queries' own wait (findBy…, waitFor) is
+ * set in test/setup.ts, well below the test's, so a missing element is reported as such.
+ */
 module.exports = {
+  maxWorkers: '50%',
+  testTimeout: 30_000,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },

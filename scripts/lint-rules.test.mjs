@@ -7,7 +7,8 @@
  *   node --test scripts/lint-rules.test.mjs
  */
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,7 +16,6 @@ import { after, before, describe, test } from 'node:test';
 import { lintProject } from './lint.mjs';
 
 const ROOT = path.join(import.meta.dirname, '..');
-const SKIPPED = new Set(['node_modules', '.git', 'dist', 'docs', '.expo', 'public', '.out', '.artifacts', 'data']);
 
 const CYCLE = 'import-x/no-cycle';
 const ZONE = 'import-x/no-restricted-paths';
@@ -199,7 +199,17 @@ let reports = new Map();
 
 before(async () => {
   scratch = realpathSync(mkdtempSync(path.join(tmpdir(), 'lendora-lint-')));
-  cpSync(ROOT, scratch, { recursive: true, filter: (source) => !SKIPPED.has(path.basename(source)) });
+  // The project's own files as they are in the working tree (tracked and new, not ignored).
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  assert.equal(listed.status, 0, 'git ls-files: the lint test needs a git checkout');
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    if (file.startsWith('docs/') || !existsSync(path.join(ROOT, file))) continue;
+    mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
+    cpSync(path.join(ROOT, file), path.join(scratch, file));
+  }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   for (const { file, text } of [...VIOLATIONS, ...ALLOWED, ...SUPPORT]) {
     mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
