@@ -126,18 +126,18 @@ const NO_TEST_HELPERS = [
 
 const zones = (list) => ['error', { basePath: ROOT, zones: list }];
 
-function restrictedImports({ deviceApis = true, iconFonts = true, ui = false } = {}) {
+function restrictedImports({ iconFonts = true, ui = false } = {}) {
   const sdk = 'Device SDKs are used through @/platform only.';
   const icons = 'Icons are drawn through @/components/Icon.';
   const drawing = 'Sign-in and sign-out draw nothing.';
-  const paths = [];
-  const patterns = [];
-  if (deviceApis) {
-    paths.push(...NATIVE_SDKS.map((name) => ({ name, message: sdk })));
-    paths.push({ name: 'react-native', importNames: REACT_NATIVE_DEVICE_APIS, message: sdk });
-    patterns.push({ group: NATIVE_SDKS.map((name) => `${name}/*`), message: sdk });
-    patterns.push({ group: ['expo-*', ...DRAWING_EXPO_MODULES.map((name) => `!${name}`)], message: sdk });
-  }
+  const paths = [
+    ...NATIVE_SDKS.map((name) => ({ name, message: sdk })),
+    { name: 'react-native', importNames: REACT_NATIVE_DEVICE_APIS, message: sdk },
+  ];
+  const patterns = [
+    { group: NATIVE_SDKS.map((name) => `${name}/*`), message: sdk },
+    { group: ['expo-*', ...DRAWING_EXPO_MODULES.map((name) => `!${name}`)], message: sdk },
+  ];
   if (iconFonts) {
     paths.push(...ICON_FONTS.map((name) => ({ name, message: icons })));
     patterns.push({ group: ICON_FONTS.map((name) => `${name}/*`), message: icons });
@@ -206,11 +206,6 @@ export default tseslint.config(
     // The platform layer wraps the device SDKs; the Jest set-up mocks them.
     files: ['platform/**', 'test/setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    // The entry registers the root component with Expo; the app config is read at build time.
-    files: ['index.ts', 'app.config.ts'],
-    rules: { 'no-restricted-imports': restrictedImports({ deviceApis: false }) },
   },
   {
     // Exempt for now: the app-info and dev-server-host reads are about to move into platform/.
