@@ -12,7 +12,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { FAULT_MODES, type FaultMode } from '../server/src/config.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_USERS } from '../server/src/seedData.ts';
@@ -136,9 +136,9 @@ describe('bad answers in the web client', () => {
         await page.getByRole('tab', { name: 'My objects' }).click();
         await page.getByRole('button', { name: 'Sök' }).click();
         await page.getByRole('heading', { name: 'Sök' }).waitFor();
-        const searched = page.waitForEvent(mode === 'hang' ? 'request' : 'requestfinished', (request) =>
-          request.url().includes('/api/tools/search?name=a'),
-        );
+        const isSearch = (request: Request) => request.url().includes('/api/tools/search?name=a');
+        const searched =
+          mode === 'hang' ? page.waitForEvent('request', isSearch) : page.waitForEvent('requestfinished', isSearch);
         await page.getByPlaceholder('Objektnamn').fill('a');
         await searched; // sent 500 ms after the last keystroke
         await nextFrames(page);

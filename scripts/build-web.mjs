@@ -25,6 +25,7 @@ env.EXPO_NO_TELEMETRY = '1';
 env.EXPO_OFFLINE = '1';
 env.CI = env.CI ?? '1';
 
+/** @param {string} cmd @param {string[]} args */
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -48,6 +49,7 @@ function outputDir() {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
 
+/** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
@@ -55,7 +57,10 @@ function filesUnder(dir) {
   });
 }
 
-/** Writes file.gz and file.br beside each text asset, each only where it is smaller than the file. */
+/**
+ * Writes file.gz and file.br beside each text asset, each only where it is smaller than the file.
+ * @param {string} dir
+ */
 function precompress(dir) {
   let count = 0;
   for (const file of filesUnder(dir)) {

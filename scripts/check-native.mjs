@@ -33,10 +33,13 @@ const BUILD_SETTINGS = {
   EXPO_PUBLIC_API_URL: 'https://register.lendora.test/api',
   EXPO_PUBLIC_IMAGES_URL: 'https://register.lendora.test/images/',
 };
+/** @type {NodeJS.ProcessEnv} */
 const baseEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 delete baseEnv.LENDORA_RELEASE;
 
+/** @type {string[]} */
 const failures = [];
+/** @param {unknown} ok @param {string} message */
 function check(ok, message) {
   if (ok) console.log(`  ok    ${message}`);
   else {
@@ -44,6 +47,7 @@ function check(ok, message) {
     failures.push(message);
   }
 }
+/** @param {string} cmd @param {string[]} args @param {import('node:child_process').SpawnSyncOptions} [options] */
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: baseEnv, ...options });
   return result.status === 0;
@@ -57,6 +61,7 @@ function types() {
 
 // --- export --------------------------------------------------------------------------------
 /** Sources of a build that belong to the web only. */
+/** @type {[RegExp, string][]} */
 const WEB_ONLY = [
   [/(^|\/)[^/]+\.web\.[cm]?[jt]sx?$/, 'a web twin'],
   [/node_modules\/(barcode-detector|zxing-wasm)\//, 'the web QR decoder'],
@@ -83,6 +88,7 @@ function exportBundles() {
       check(size <= BYTECODE_BUDGET, `${platform}: bytecode ${size} bytes ≤ budget ${BYTECODE_BUDGET}`);
       const own = bundleSettingsProblemsOf(bundle);
       check(own.length === 0, `${platform}: holds its API URL and no other${own.length ? ` (${own.join('; ')})` : ''}`);
+      /** @type {{ sources: string[] }} */
       const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8'));
       const sources = map.sources.map((source) => relative(root, join(root, source)).replace(/\\/g, '/'));
       for (const [pattern, what] of WEB_ONLY) {
@@ -98,7 +104,7 @@ function exportBundles() {
   }
 }
 
-/** The bundle-settings check for one bundle file. */
+/** The bundle-settings check for one bundle file. @param {string} bundle */
 function bundleSettingsProblemsOf(bundle) {
   const single = mkdtempSync(join(tmpdir(), 'lendora-one-bundle-'));
   try {
@@ -126,6 +132,7 @@ function scratchCopy() {
   return dir;
 }
 
+/** @param {string} dir @param {NodeJS.ProcessEnv} env */
 function prebuildIn(dir, env) {
   return run(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env } });
 }
@@ -138,6 +145,7 @@ const REMOVED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
+/** @param {string} dir @param {string} label */
 function checkAndroid(dir, label) {
   const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
@@ -155,10 +163,12 @@ function checkAndroid(dir, label) {
   check(gradle.includes('sentry.gradle') && gradle.includes("System.getenv('SENTRY_AUTH_TOKEN')"), `${label} Android: error-reporter build step, uploading only with SENTRY_AUTH_TOKEN`);
 }
 
+/** @param {string} dir @param {string} label @param {string} apsEnvironment */
 function checkIos(dir, label, apsEnvironment) {
   const plist = require('@expo/plist').default;
   const iosDir = join(dir, 'ios');
   const app = readdirSync(iosDir).find((name) => existsSync(join(iosDir, name, 'Info.plist')) && !name.startsWith('OneSignal'));
+  if (app === undefined) return check(false, `${label} iOS: an app folder with an Info.plist`);
   const info = plist.parse(readFileSync(join(iosDir, app, 'Info.plist'), 'utf8'));
   check(typeof info.NSCameraUsageDescription === 'string' && info.NSCameraUsageDescription.length > 0, `${label} iOS: camera usage text`);
   for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
@@ -225,6 +235,7 @@ function icons() {
   check(run(process.execPath, [join(root, 'scripts', 'icons.mjs'), '--check']), 'rasters drawn from assets/brand/icon.svg');
 }
 
+/** @type {Record<string, () => void>} */
 const STEPS = { types, export: exportBundles, prebuild, jest, icons };
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
