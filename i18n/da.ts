@@ -109,4 +109,8 @@ export const da: LanguageTable = {
     returned: 'Du har afleveret %{name}.',
     takenOver: 'Du har overtaget %{name}.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameraet læser QR-koderne på registrets objekter.',
+  },
 };

@@ -109,4 +109,8 @@ export const de: LanguageTable = {
     returned: 'Sie haben %{name} zurückgegeben.',
     takenOver: 'Sie haben %{name} übernommen.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Die Kamera liest die QR-Codes an den Objekten des Registers.',
+  },
 };

@@ -122,6 +122,10 @@ export const en = {
     returned: 'You have returned %{name}.',
     takenOver: 'You have taken over %{name}.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: "The camera reads the QR codes on the register's objects.",
+  },
 };
 
 /** Shape of the English table: group name → key name → text. */

@@ -109,4 +109,8 @@ export const fi: LanguageTable = {
     returned: 'Objekti %{name} on palautettu.',
     takenOver: 'Objekti %{name} on nyt hallussasi.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameralla luetaan rekisterin objektien QR-koodit.',
+  },
 };

@@ -109,4 +109,8 @@ export const fr: LanguageTable = {
     returned: 'Vous avez rendu %{name}.',
     takenOver: 'Vous avez repris %{name}.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'La caméra lit les codes QR des objets du registre.',
+  },
 };

@@ -119,4 +119,8 @@ export const nb: LanguageTable = {
     returned: 'Du har levert tilbake %{name}.',
     takenOver: 'Du har overtatt %{name}.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameraet leser QR-kodene på registerets produkter.',
+  },
 };

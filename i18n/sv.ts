@@ -121,4 +121,8 @@ export const sv: LanguageTable = {
     returned: 'Du har lämnat tillbaka %{name}.',
     takenOver: 'Du har tagit över %{name}.',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameran läser QR-koderna på registrets objekt.',
+  },
 };
