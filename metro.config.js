@@ -1,4 +1,5 @@
-// Metro settings of the client: Expo's defaults, plus a few changes for the web build.
+// Metro settings of the client: Expo's defaults, plus a few changes for the web build and the phones'
+// bundles.
 const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
@@ -61,13 +62,14 @@ Object.assign(config, withSentryResolver(config, undefined));
 //     tracing, …) resolve to empty modules: what tree shaking would leave out, about 380 KB of
 //     bytecode. The list is written and checked by `node scripts/check-native.mjs export`: it
 //     fails when a listed module is used again (after an update of the SDK, say).
-const UNUSED_ON_PHONES = new Set(
-  require('./scripts/native-unused-modules.json').modules.map((file) => path.join(__dirname, 'node_modules', file)),
+const unusedLists = require('./scripts/native-unused-modules.json');
+const UNUSED_ON_PHONES = Object.fromEntries(
+  ['android', 'ios'].map((platform) => [platform, new Set((unusedLists[platform] ?? []).map((file) => path.join(__dirname, 'node_modules', file)))]),
 );
 const resolveWithSentry = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveWithSentry(context, moduleName, platform);
-  return platform !== 'web' && resolved.type === 'sourceFile' && UNUSED_ON_PHONES.has(resolved.filePath) ? { type: 'empty' } : resolved;
+  return resolved.type === 'sourceFile' && UNUSED_ON_PHONES[platform]?.has(resolved.filePath) ? { type: 'empty' } : resolved;
 };
 
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its

@@ -9,7 +9,8 @@
  * directly, or passed on by an index's `export { … } from` / `export * from`), when it is imported
  * for its side effects or as a namespace, or when a used module imports it; a used module needs
  * everything it imports. The importers outside the analysed packages (the app's own modules) are
- * read as they are.
+ * read as they are, and every module of a package that does not declare itself free of side
+ * effects counts as used: Metro runs each module it bundles.
  */
 import { parse } from '@babel/parser';
 import { existsSync, readFileSync } from 'node:fs';
@@ -19,7 +20,8 @@ const ALL = '*';
 
 /** The top-level imports and exports of one module. */
 function moduleShape(file) {
-  const ast = parse(readFileSync(file, 'utf8'), {
+  const text = readFileSync(file, 'utf8');
+  const ast = parse(text, {
     sourceType: 'module',
     plugins: /\.tsx?$/.test(file) ? ['typescript', 'jsx'] : ['jsx'],
   });
@@ -61,6 +63,8 @@ function moduleShape(file) {
       locals.add('default');
     }
   }
+  // require('…') and import('…') anywhere in the module: everything of the module they name.
+  for (const match of text.matchAll(/\b(?:require|import)\(\s*(['"])([^'"\n]+)\1\s*\)/g)) imports.push({ spec: match[2], names: ALL });
   return { imports, reexports, locals };
 }
 
@@ -133,6 +137,9 @@ export function unusedModules(files, packages, platform) {
     for (const { spec, names } of shapes.get(file).imports) request(file, spec, names);
   }
 
+  const sideEffectFree = new Map(analysed.map((file) => [file, packageOf(file)?.json.sideEffects === false]));
+  // Metro runs every module it bundles; only a side-effect-free package's modules may go unused.
+  for (const file of analysed) if (!sideEffectFree.get(file)) markUsed(file);
   for (const file of importers) for (const { spec, names } of shapes.get(file).imports) request(file, spec, names);
   // A module of the analysed packages that imports nothing by name but is imported for its effects
   // is handled by `request` (names '*'); the analysed modules' own imports follow once they are used.
@@ -152,6 +159,5 @@ export function unusedModules(files, packages, platform) {
     }
   }
 
-  const sideEffectFree = new Map(analysed.map((file) => [file, packageOf(file)?.json.sideEffects === false]));
   return { unused: analysed.filter((file) => !used.has(file)), sideEffectFree, unresolved: [...unresolved], roots: importers };
 }
