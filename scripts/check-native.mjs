@@ -302,6 +302,24 @@ const REMOVED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
+/** The app's release signing and release gate in the generated app/build.gradle. */
+function checkAndroidSigning(gradle, label) {
+  const releaseType = /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  check(/signingConfig signingConfigs\.release/.test(releaseType) && !/signingConfigs\.debug/.test(releaseType), `${label} Android: the release build type is signed with the release key, never the debug key`);
+  const signing = /signingConfigs\s*\{[\s\S]*?\n\s{8}release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  const fromSettings = ['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD'].every((name) => signing.includes(`System.getenv('${name}')`));
+  check(fromSettings && !/storePassword\s+['"]/.test(signing), `${label} Android: the release key and its passwords come from LENDORA_ANDROID_* when Gradle runs (none written into the project)`);
+  const gate = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+  check(
+    gate.includes("System.getenv('EAS_BUILD') == 'true') return") &&
+      gate.includes('^(package|sign)\\w*Release') &&
+      gate.includes("'LENDORA_BUILD_NUMBER'].findAll { !System.getenv(it) }") &&
+      gate.includes('android.defaultConfig.versionCode') &&
+      gate.includes('throw new GradleException'),
+    `${label} Android: a release built on this machine is refused without its key or with another build number than the project's (EAS builds keep their own credentials)`,
+  );
+}
+
 function checkAndroid(dir, label) {
   const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
@@ -317,32 +335,107 @@ function checkAndroid(dir, label) {
   check(/splashscreen_background">#6190E8</i.test(colors), `${label} Android: splash in the login screen's blue`);
   const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes('sentry.gradle') && gradle.includes("System.getenv('SENTRY_AUTH_TOKEN')"), `${label} Android: error-reporter build step, uploading only with SENTRY_AUTH_TOKEN`);
+  const properties = readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8');
+  check(/^onesignal\.disableLocation=true$/m.test(properties), `${label} Android: the push SDK's location module left out (onesignal.disableLocation)`);
+  checkAndroidSigning(gradle, label);
+  return gradle;
 }
 
-function checkIos(dir, label, apsEnvironment) {
+/** Category → reasons of a parsed privacy manifest. */
+function privacyReasons(manifest) {
+  return new Map((manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, new Set(entry.NSPrivacyAccessedAPITypeReasons ?? [])]));
+}
+
+/** The required-reason APIs (category → reasons) that the installed native libraries declare. */
+function librariesPrivacyReasons() {
+  const plist = require('@expo/plist').default;
+  const found = new Map();
+  const walk = (folder, depth) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory() && depth > 0 && !['android', 'node_modules', 'src', 'build', 'lib', '__tests__', 'e2e', 'third-party-podspecs'].includes(entry.name)) walk(path, depth - 1);
+      else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        for (const [category, reasons] of privacyReasons(plist.parse(readFileSync(path, 'utf8')))) {
+          found.set(category, new Set([...(found.get(category) ?? []), ...reasons]));
+        }
+      }
+    }
+  };
+  walk(join(root, 'node_modules'), 5);
+  return found;
+}
+
+function checkIos(dir, label, { apsEnvironment, teamId }) {
   const plist = require('@expo/plist').default;
   const iosDir = join(dir, 'ios');
   const app = readdirSync(iosDir).find((name) => existsSync(join(iosDir, name, 'Info.plist')) && !name.startsWith('OneSignal'));
   const info = plist.parse(readFileSync(join(iosDir, app, 'Info.plist'), 'utf8'));
   check(typeof info.NSCameraUsageDescription === 'string' && info.NSCameraUsageDescription.length > 0, `${label} iOS: camera usage text`);
-  for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+  for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
     check(!(key in info), `${label} iOS: no ${key}`);
   }
   check(Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('remote-notification'), `${label} iOS: remote-notification background mode`);
   check(info.UIUserInterfaceStyle === 'Light', `${label} iOS: light interface style`);
+  check(info.ITSAppUsesNonExemptEncryption === false, `${label} iOS: ITSAppUsesNonExemptEncryption false (no export-compliance question at upload)`);
+  check(JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(LANGUAGES), `${label} iOS: CFBundleLocalizations ${LANGUAGES.join(', ')} (${info.CFBundleLocalizations})`);
+  const project = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
+  const texts = cameraTexts();
+  const translated = LANGUAGES.filter((language) => {
+    const file = join(iosDir, app, 'Supporting', `${language}.lproj`, 'InfoPlist.strings');
+    if (!existsSync(file) || !project.includes(`path = "${language}.lproj/InfoPlist.strings"`)) return false;
+    const entry = /^NSCameraUsageDescription = "((?:[^"\\]|\\.)*)";$/m.exec(readFileSync(file, 'utf8'));
+    return entry !== null && entry[1].replace(/\\(.)/g, '$1') === texts[language];
+  });
+  check(translated.length === LANGUAGES.length, `${label} iOS: the camera text in each language's InfoPlist.strings, as the translation tables have it, in the Xcode project (${translated.join(', ')})`);
+  const privacyFile = join(iosDir, app, 'PrivacyInfo.xcprivacy');
+  const declared = existsSync(privacyFile) ? privacyReasons(plist.parse(readFileSync(privacyFile, 'utf8'))) : new Map();
+  const needed = librariesPrivacyReasons();
+  const uncovered = [...needed].flatMap(([category, reasons]) => [...reasons].filter((reason) => !declared.get(category)?.has(reason)).map((reason) => `${category} ${reason}`));
+  check(
+    project.includes('PrivacyInfo.xcprivacy') && needed.size >= 4 && uncovered.length === 0,
+    `${label} iOS: the privacy manifest gives every reason the libraries declare (${[...needed.keys()].map((category) => category.replace('NSPrivacyAccessedAPICategory', '')).join(', ')})${uncovered.length ? `; missing ${uncovered.join(', ')}` : ''}`,
+  );
   const entitlements = plist.parse(readFileSync(join(iosDir, app, `${app}.entitlements`), 'utf8'));
   check(entitlements['aps-environment'] === apsEnvironment, `${label} iOS: aps-environment ${apsEnvironment} (${entitlements['aps-environment']})`);
   const group = (entitlements['com.apple.security.application-groups'] ?? [])[0];
   check(typeof group === 'string', `${label} iOS: app group shared with the notification service extension (${group})`);
   const nse = join(iosDir, 'OneSignalNotificationServiceExtension');
   check(existsSync(nse) && readdirSync(nse).some((name) => /^NotificationService\.(swift|m)$/.test(name)), `${label} iOS: notification service extension`);
-  const project = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(project.includes('OneSignalNotificationServiceExtension'), `${label} iOS: the extension is a target of the Xcode project`);
+  const configurations = [...project.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t\t\t\};/g)].map(([, settings]) => settings);
+  const setting = (settings, name) => new RegExp(`\\b${name} = "?([^";]*)"?;`).exec(settings)?.[1];
+  const ofApp = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === app);
+  const ofExtension = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === 'OneSignalNotificationServiceExtension');
+  const appTargets = [...new Set(configurations.filter((settings) => !ofExtension.includes(settings)).map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET')).filter(Boolean))];
+  const extensionTargets = [...new Set(ofExtension.map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET')))];
+  check(ofExtension.length === 2 && appTargets.length === 1 && extensionTargets.length === 1 && extensionTargets[0] === appTargets[0], `${label} iOS: the extension's deployment target is the app's (${extensionTargets.join(', ')} / ${appTargets.join(', ')})`);
+  check(!/\bDevelopmentTeam = undefined;|\bDEVELOPMENT_TEAM = undefined;/.test(project), `${label} iOS: no target names the team "undefined"`);
+  const teams = [...ofApp, ...ofExtension].map((settings) => setting(settings, 'DEVELOPMENT_TEAM') ?? 'none');
+  check(ofApp.length === 2 && teams.every((team) => team === (teamId ?? 'none')), `${label} iOS: app and extension signed by ${teamId ? `the team ${teamId}` : 'the team picked in Xcode'} (${[...new Set(teams)].join(', ')})`);
+  const podfile = readFileSync(join(iosDir, 'Podfile'), 'utf8');
+  const extensionPods = /target 'OneSignalNotificationServiceExtension' do([\s\S]*?)\nend/.exec(podfile)?.[1] ?? '';
+  check(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m.test(podfile) && extensionPods.includes("pod 'OneSignalXCFramework/OneSignal',") && !extensionPods.includes("pod 'OneSignalXCFramework',"), `${label} iOS: the push SDK's location module left out of the app and the extension`);
   check(project.includes('sentry-xcode') && readFileSync(join(iosDir, '.xcode.env'), 'utf8').includes('SENTRY_DISABLE_AUTO_UPLOAD=true'), `${label} iOS: error-reporter build phases, uploading only with SENTRY_AUTH_TOKEN`);
   const storyboard = readFileSync(join(iosDir, app, 'SplashScreen.storyboard'), 'utf8');
   const images = [...storyboard.matchAll(/image="([^"]+)"/g)].map(([, name]) => name);
   const missing = images.filter((name) => !existsSync(join(iosDir, app, 'Images.xcassets', `${name}.imageset`)));
   check(images.length > 0 && missing.length === 0, `${label} iOS: splash storyboard images exist (${images.join(', ')})`);
+  return info;
+}
+
+const LANGUAGES = ['en', 'sv', 'nb', 'da', 'fi', 'de', 'fr'];
+
+/** The camera text of each language, as the translation tables have it. */
+function cameraTexts() {
+  const { loadModuleSync } = require('@expo/require-utils');
+  return Object.fromEntries(LANGUAGES.map((language) => [language, loadModuleSync(join(root, 'i18n', `${language}.ts`))[language].systemTexts.cameraUsage]));
+}
+
+/** A prebuild that must be refused, with a word naming the setting. */
+function refusedPrebuild(dir, env, word, what) {
+  const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env }, encoding: 'utf8' });
+  const output = `${refused.stdout}${refused.stderr}`;
+  check(refused.status !== 0 && word.test(output), `refused: ${what}${refused.status !== 0 && word.test(output) ? '' : ` (${output.slice(-400)})`}`);
 }
 
 function prebuild() {
@@ -353,30 +446,45 @@ function prebuild() {
     const developed = prebuildIn(dir, {});
     check(developed, 'development prebuild');
     if (developed) {
-      checkAndroid(dir, 'development');
-      checkIos(dir, 'development', 'development');
+      const gradle = checkAndroid(dir, 'development');
+      check(/versionCode 1\b/.test(gradle), 'development Android: versionCode 1 without a build number');
+      checkIos(dir, 'development', { apsEnvironment: 'development' });
     }
-    const releaseEnv = { ...BUILD_SETTINGS, LENDORA_RELEASE: '1', LENDORA_BUILD_NUMBER: '42', LENDORA_VERSION: '2.3.4' };
+    const teamId = 'ABCDE12345';
+    const releaseEnv = { ...BUILD_SETTINGS, LENDORA_RELEASE: 'true', LENDORA_BUILD_NUMBER: '42', LENDORA_VERSION: '2.3.4', LENDORA_APPLE_TEAM_ID: teamId };
     if (prebuildIn(dir, releaseEnv)) {
-      check(true, 'release prebuild');
-      checkAndroid(dir, 'release');
-      checkIos(dir, 'release', 'production');
-      const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+      check(true, 'release prebuild (LENDORA_RELEASE=true)');
+      const gradle = checkAndroid(dir, 'release');
       check(/versionCode 42\b/.test(gradle) && /versionName "2\.3\.4"/.test(gradle), 'release Android: versionCode and versionName from the settings');
-      const plist = require('@expo/plist').default;
-      const info = plist.parse(readFileSync(join(dir, 'ios', 'Lendora', 'Info.plist'), 'utf8'));
+      const info = checkIos(dir, 'release', { apsEnvironment: 'production', teamId });
       check(info.CFBundleVersion === '42' && info.CFBundleShortVersionString === '2.3.4', 'release iOS: build number and version from the settings');
+      const plist = require('@expo/plist').default;
+      const extension = plist.parse(readFileSync(join(dir, 'ios', 'OneSignalNotificationServiceExtension', 'OneSignalNotificationServiceExtension-Info.plist'), 'utf8'));
+      check(extension.CFBundleVersion === '42' && extension.CFBundleShortVersionString === '2.3.4', `release iOS: the extension carries the app's version and build number (${extension.CFBundleShortVersionString} (${extension.CFBundleVersion}))`);
     } else check(false, 'release prebuild');
-    const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
-      cwd: dir,
-      env: { ...baseEnv, LENDORA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://register.lendora.test/api' },
-      encoding: 'utf8',
-    });
-    check(refused.status !== 0 && /https URL/.test(refused.stdout + refused.stderr), 'a release prebuild without https backend settings is refused');
+    refusedPrebuild(dir, { LENDORA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://register.lendora.test/api' }, /EXPO_PUBLIC_API_URL must be an https URL/, 'a release prebuild without https backend settings');
+    refusedPrebuild(dir, { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' }, /LENDORA_BUILD_NUMBER is required for a release built on this machine/, 'a release prebuild on this machine without LENDORA_BUILD_NUMBER');
+    refusedPrebuild(dir, { ...BUILD_SETTINGS, LENDORA_APPLE_TEAM_ID: 'team' }, /LENDORA_APPLE_TEAM_ID must be the 10-character Apple team ID/, 'a prebuild with an Apple team ID that is none');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   check(readFileSync(join(root, 'package.json'), 'utf8') === packageJson, "the working tree's package.json is untouched");
+  easProfiles();
+  engines();
+}
+
+/** EAS: the store builds number themselves, and the preview and production profiles are releases. */
+function easProfiles() {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  check(eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true, 'EAS: store builds take their build numbers from EAS, one higher each (remote app versions, auto-increment)');
+  check(['preview', 'production'].every((profile) => eas.build?.[profile]?.env?.LENDORA_RELEASE === '1') && !eas.build?.development?.env?.LENDORA_RELEASE, 'EAS: preview and production are release builds, development is none');
+}
+
+/** package.json's engines allow only Node versions that React Native supports. */
+function engines() {
+  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node.split('||').map((range) => range.trim());
+  const reactNative = require('react-native/package.json').engines.node.split('||').map((range) => range.trim());
+  check(ours.every((range) => reactNative.includes(range)), `engines.node (${ours.join(' || ')}) is within React Native's (${reactNative.join(' || ')})`);
 }
 
 // --- jest, icons ---------------------------------------------------------------------------
