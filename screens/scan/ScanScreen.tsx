@@ -15,7 +15,14 @@ import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/dialogs';
-import { CAMERA_GRANTED, requestCameraPermission } from '@/platform/permissions';
+import {
+  CAMERA_GRANTED,
+  CAMERA_REFUSED_FOR_GOOD,
+  checkCameraAccess,
+  onCameraAccessMayChange,
+  openAppSettings,
+  requestCameraPermission,
+} from '@/platform/permissions';
 import { readToken } from '@/platform/secureToken';
 import { vibrate, vibratePattern } from '@/platform/vibration';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
@@ -24,6 +31,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
 
 import { CameraPanel } from './CameraPanel';
+import { CameraRefusedNotice } from './CameraRefusedNotice';
 import { CodeEntry } from './CodeEntry';
 import { cutObjectId, hasQrPrefix, typedObjectId } from './qr';
 
@@ -40,6 +48,8 @@ export function ScanScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const [processing, setProcessing] = useState(false);
   const [cameraPermission, setCameraPermission] = useState(false);
+  // Android: the camera was refused for good; only the app's settings can allow it now.
+  const [refusedForGood, setRefusedForGood] = useState(false);
   const [typing, setTyping] = useState(false);
 
   const scanningNow = useRef(scanning);
@@ -58,6 +68,18 @@ export function ScanScreen(): React.JSX.Element {
     return unsubscribe;
   }, [navigation, dispatch]);
 
+  // Back from the settings: the camera may be allowed now.
+  useEffect(() => {
+    if (!refusedForGood) return;
+    return onCameraAccessMayChange(() => {
+      void checkCameraAccess().then((access) => {
+        if (access !== 'granted') return;
+        setRefusedForGood(false);
+        setCameraPermission(true);
+      });
+    });
+  }, [refusedForGood]);
+
   const prepareCamera = async () => {
     if (Platform.OS !== 'android' || cameraPermission) {
       dispatch(setScanning(true));
@@ -73,10 +95,12 @@ export function ScanScreen(): React.JSX.Element {
     if (!asked.keep()) return;
     const answer = asked.value;
     if (answer === CAMERA_GRANTED || answer === true) {
+      setRefusedForGood(false);
       setCameraPermission(true);
       dispatch(setScanning(true));
     } else {
       console.log('Camera permission denied');
+      setRefusedForGood(answer === CAMERA_REFUSED_FOR_GOOD);
     }
   };
 
@@ -165,6 +189,7 @@ export function ScanScreen(): React.JSX.Element {
           </LinearGradient>
         </Pressable>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>
+        {refusedForGood && openAppSettings && <CameraRefusedNotice onOpenSettings={openAppSettings} />}
         <Button icon="keyboard-outline" mode="outlined" textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
           {t('scanCamera.typeCode')}
         </Button>
