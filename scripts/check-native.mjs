@@ -28,7 +28,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleSettingsProblems } from './bundle-settings.mjs';
-import { unusedModules } from './unused-modules.mjs';
+import { unusedModules } from './unused-modules.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));

@@ -66,6 +66,6 @@ describe.each([['android'], ['ios']] as const)("the error reporter without the m
       exception: { values: [{ type: 'Error', value: 'The lookup failed', stacktrace: { frames: expect.any(Array) } }] },
     });
     // Its own timers (client reports, sessions) would keep Jest running after the suite.
-    await sdk.close(0);
+    await sdk.getClient()?.close(0);
   });
 });

@@ -12,9 +12,11 @@
  * read as they are, and every module of a package that does not declare itself free of side
  * effects counts as used: Metro runs each module it bundles.
  */
-import { parse } from '@babel/parser';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+'use strict';
+
+const { parse } = require('@babel/parser');
+const { existsSync, readFileSync } = require('node:fs');
+const { dirname, join, resolve } = require('node:path');
 
 const ALL = '*';
 
@@ -81,11 +83,12 @@ function packageOf(file) {
  * that nothing uses, and for each analysed module whether its package declares `sideEffects: false`.
  * `platform` picks the platform variants a relative import resolves to (foo.android.js, foo.native.js).
  */
-export function unusedModules(files, packages, platform) {
+function unusedModules(files, packages, platform) {
   const bundled = new Set(files);
   const inPackages = (file) => packages.some((name) => file.includes(`/node_modules/${name}/`));
   const analysed = files.filter((file) => /\.[cm]?js$/.test(file) && inPackages(file));
-  const importers = files.filter((file) => !inPackages(file) && /\.[cm]?[jt]sx?$/.test(file) && existsSync(file) && /['"]@sentry/.test(readFileSync(file, 'utf8')));
+  const namesAnalysed = (text) => packages.some((name) => text.includes(`'${name}`) || text.includes(`"${name}`));
+  const importers = files.filter((file) => !inPackages(file) && /\.[cm]?[jt]sx?$/.test(file) && existsSync(file) && namesAnalysed(readFileSync(file, 'utf8')));
 
   const entryOf = new Map();
   for (const name of packages) {
@@ -161,3 +164,5 @@ export function unusedModules(files, packages, platform) {
 
   return { unused: analysed.filter((file) => !used.has(file)), sideEffectFree, unresolved: [...unresolved], roots: importers };
 }
+
+module.exports = { unusedModules };
