@@ -59,7 +59,7 @@ Object.assign(config, withSentryResolver(config, undefined));
 // 1c. Metro keeps every module that a library's index re-exports, used or not. On the phones the
 //     modules of the error reporter's side-effect-free packages that nothing in the bundle uses
 //     (its instrumentations of AI SDKs and servers, the browser's feedback widget and page-load
-//     tracing, …) resolve to empty modules: what tree shaking would leave out, about 380 KB of
+//     tracing, …) resolve to empty modules: what tree shaking would leave out, about 370 KB of
 //     bytecode. The list is written and checked by `node scripts/check-native.mjs export`: it
 //     fails when a listed module is used again (after an update of the SDK, say).
 const unusedLists = require('./scripts/native-unused-modules.json');

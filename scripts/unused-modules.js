@@ -1,9 +1,10 @@
 /*
  * Which modules of a bundle's side-effect-free ES packages no other module of the bundle uses: the
  * modules that a bundler with tree shaking would leave out. Metro keeps every module that an index
- * re-exports, so `metro.config.js` leaves a few such modules out of the phones' bundles by name;
- * `npm run check:native` proves here that each of them is still unused (after an update of the
- * library, say) and that its package declares itself free of side effects.
+ * re-exports, so `metro.config.js` leaves such modules out of the phones' bundles by name
+ * (scripts/native-unused-modules.json); `npm run check:native` proves here that each of them is
+ * still unused (after an update of the library, say) and that its package declares itself free
+ * of side effects.
  *
  * The analysis follows names, not just files: a module is used when a name is asked of it (imported
  * directly, or passed on by an index's `export { … } from` / `export * from`), when it is imported

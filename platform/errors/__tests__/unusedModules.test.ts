@@ -53,12 +53,17 @@ describe.each([['android'], ['ios']] as const)("the error reporter without the m
     expect(lists[platform].filter((file) => !existsSync(commonJsTwin(file)))).toEqual([]);
   });
 
+  // Loading the whole SDK (and, the first time, transforming it) is the slow part: done before the test.
+  let sdk!: Sdk;
+  let delivered!: (event: Record<string, unknown>) => void;
+  const event = new Promise<Record<string, unknown>>((resolve) => {
+    delivered = resolve;
+  });
+  beforeAll(() => {
+    sdk = sdkWithout(lists[platform], (sent) => delivered(sent));
+  }, 60_000);
+
   it('starts, takes the user and sends a failure with its stack', async () => {
-    let delivered!: (event: Record<string, unknown>) => void;
-    const event = new Promise<Record<string, unknown>>((resolve) => {
-      delivered = resolve;
-    });
-    const sdk = sdkWithout(lists[platform], (sent) => delivered(sent));
     sdk.setUser({ id: '42', email: 'anna@lendora.test', username: 'Anna' });
     sdk.captureException(new Error('The lookup failed'));
     expect(await event).toMatchObject({
