@@ -106,7 +106,17 @@ const ZONES = [
     from: dirs(['store', 'screens', 'app', 'auth', 'components']),
     message: 'Translations know no store or screens.',
   },
-  { target: './config', from: allBut('config'), message: 'Build settings and theme stand alone.' },
+  {
+    target: './config',
+    from: dirs(CLIENT.filter((name) => name !== 'config' && name !== 'platform')),
+    message: 'Build settings and theme stand alone.',
+  },
+  {
+    target: './config',
+    from: './platform',
+    except: ['./appInfo'],
+    message: "Build settings read only the app's own build information (the development server's host).",
+  },
   { target: dirs(CLIENT), from: './server', message: 'The client speaks to the backend over HTTP only.' },
   { target: './server', from: dirs(CLIENT), message: 'The demo backend is independent of the client.' },
 ];

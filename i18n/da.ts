@@ -207,4 +207,8 @@ export const da: LanguageTable = {
     cancel: 'Annuller',
     busyTitle: 'Allerede sendt',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameraet læser QR-koderne på registrets objekter.',
+  },
 };

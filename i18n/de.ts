@@ -207,4 +207,8 @@ export const de: LanguageTable = {
     cancel: 'Abbrechen',
     busyTitle: 'Bereits gesendet',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Die Kamera liest die QR-Codes an den Objekten des Registers.',
+  },
 };

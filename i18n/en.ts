@@ -220,6 +220,10 @@ export const en = {
     cancel: 'Cancel',
     busyTitle: 'Already sent',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: "The camera reads the QR codes on the register's objects.",
+  },
 };
 
 /** Shape of the English table: group name → key name → text. */

@@ -207,4 +207,8 @@ export const fi: LanguageTable = {
     cancel: 'Peruuta',
     busyTitle: 'Jo lähetetty',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameralla luetaan rekisterin objektien QR-koodit.',
+  },
 };

@@ -207,4 +207,8 @@ export const fr: LanguageTable = {
     cancel: 'Annuler',
     busyTitle: 'Déjà envoyé',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'La caméra lit les codes QR des objets du registre.',
+  },
 };

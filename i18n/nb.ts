@@ -217,4 +217,8 @@ export const nb: LanguageTable = {
     cancel: 'Avbryt',
     busyTitle: 'Allerede sendt',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameraet leser QR-kodene på registerets produkter.',
+  },
 };

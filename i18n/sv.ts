@@ -219,4 +219,8 @@ export const sv: LanguageTable = {
     cancel: 'Avbryt',
     busyTitle: 'Redan skickat',
   },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameran läser QR-koderna på registrets objekt.',
+  },
 };

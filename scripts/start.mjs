@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CLIENT_SOURCES = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'screens', 'store', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const CLIENT_SOURCES = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'plugins', 'screens', 'store', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 /** @param {string} path @returns {number} */
 function newestChange(path) {
