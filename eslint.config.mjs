@@ -28,7 +28,6 @@ const NATIVE_SDKS = [
   '@react-native-community/netinfo',
   'zxing-wasm',
   'barcode-detector',
-  '@react-native-community/netinfo',
 ];
 
 /**
