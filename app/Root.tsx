@@ -7,6 +7,7 @@ import { Provider as StoreProvider } from 'react-redux';
 import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
+import { endSessionOnRefusal } from '@/auth/sessionEnd';
 import { StatusBarBand } from '@/components/statusBar';
 import { buildTheme } from '@/config/theme';
 import { paperSettings } from '@/components/Icon';
@@ -56,6 +57,8 @@ export function Root(): React.JSX.Element {
   const shownLoaded = loaded || loginKnown;
 
   useEffect(() => {
+    // From here on, a token the backend refuses ends the session (once, with a word on the login screen).
+    const stopEndingSessions = endSessionOnRefusal(store);
     push.setAppId(ONESIGNAL_APP_ID);
     push.setLogLevel(6, 0);
     push.requestPermission();
@@ -64,7 +67,10 @@ export function Root(): React.JSX.Element {
     void bootstrap(store)
       .catch((error: unknown) => console.error(error))
       .finally(() => setLoaded(true));
-    return () => push.clearHandlers();
+    return () => {
+      push.clearHandlers();
+      stopEndingSessions();
+    };
   }, []);
 
   // The end of start-up draws nothing again when the login form is already up.

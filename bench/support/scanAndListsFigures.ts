@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 export interface Figure {
   name: string;
   value: number;
-  unit: 'ms' | 'rows' | 'requests' | 'x';
+  unit: 'ms' | 'rows' | 'requests' | 'x' | 'req/s' | 'KB';
   goal: string;
   /** null: a figure shown for comparison only (no goal). */
   ok: boolean | null;

@@ -20,23 +20,40 @@ export type { CameraService, QrCameraViewProps } from './types';
 
 type CameraModule = typeof import('./WebQrCamera');
 
+/**
+ * Whether the browser decodes by itself. Decided once, before anything was loaded: the polyfill
+ * module installs a BarcodeDetector of its own when it loads, also when the camera chunk beside it
+ * failed, and a later try must still point that one at the app's .wasm.
+ */
+const browserDecodes = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined';
+let decoderPrepared: Promise<void> | null = null;
+
+/** Loads the polyfill and points its decoder at the app's .wasm, once; a failed load is tried again. */
+function prepareBrowserDecoder(): Promise<void> {
+  if (browserDecodes) return Promise.resolve();
+  // Installs the polyfill as the page's BarcodeDetector, which the camera's decoder uses.
+  decoderPrepared ??= import('barcode-detector').then(
+    (detector) => prepareDecoder(detector.prepareZXingModule),
+    (failure: unknown) => {
+      decoderPrepared = null;
+      throw failure;
+    },
+  );
+  return decoderPrepared;
+}
+
 async function loadCamera(): Promise<CameraModule> {
-  const needsPolyfill = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'undefined';
-  const [camera, detector] = await Promise.all([
-    import('./WebQrCamera'),
-    // Installs the polyfill as the page's BarcodeDetector, which the camera's decoder uses.
-    needsPolyfill ? import('barcode-detector') : null,
-  ]);
-  if (detector !== null) {
-    prepareDecoder(detector.prepareZXingModule);
-  }
+  const [camera] = await Promise.all([import('./WebQrCamera'), prepareBrowserDecoder()]);
   return camera;
 }
 
 let loading: Promise<CameraModule> | null = null;
 let loaded: CameraModule | null = null;
 
-/** Loads the camera's code once per page; a failed load is tried again by the next call. */
+/**
+ * Loads the camera's code once per page. A failed load (a dropped connection) is tried again by
+ * the next call: a camera view made anew (the camera's Try again) fetches it again.
+ */
 function cameraCode(): Promise<CameraModule> {
   if (loading === null) {
     loading = loadCamera().then(

@@ -17,7 +17,14 @@ import { MIN_TOUCH } from '@/components/touchTarget';
 import { t } from '@/i18n';
 import { prepareQrCameraWhenIdle } from '@/platform/camera';
 import { showAlert } from '@/platform/dialogs';
-import { CAMERA_GRANTED, requestCameraPermission } from '@/platform/permissions';
+import {
+  CAMERA_GRANTED,
+  CAMERA_REFUSED_FOR_GOOD,
+  checkCameraAccess,
+  onCameraAccessMayChange,
+  openAppSettings,
+  requestCameraPermission,
+} from '@/platform/permissions';
 import { readToken } from '@/platform/secureToken';
 import { vibrate, vibratePattern } from '@/platform/vibration';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
@@ -26,6 +33,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
 
 import { CameraPanel } from './CameraPanel';
+import { CameraRefusedNotice } from './CameraRefusedNotice';
 import { CodeEntry } from './CodeEntry';
 import { cutObjectId, hasQrPrefix } from './qr';
 
@@ -43,6 +51,8 @@ export function ScanScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const [processing, setProcessing] = useState(false);
   const [cameraPermission, setCameraPermission] = useState(false);
+  // Android: the camera was refused for good; only the app's settings can allow it now.
+  const [refusedForGood, setRefusedForGood] = useState(false);
   const [typing, setTyping] = useState(false);
   const [closedIdle, setClosedIdle] = useState(false);
 
@@ -66,6 +76,18 @@ export function ScanScreen(): React.JSX.Element {
     return unsubscribe;
   }, [navigation, dispatch]);
 
+  // Back from the settings: the camera may be allowed now.
+  useEffect(() => {
+    if (!refusedForGood) return;
+    return onCameraAccessMayChange(() => {
+      void checkCameraAccess().then((access) => {
+        if (access !== 'granted') return;
+        setRefusedForGood(false);
+        setCameraPermission(true);
+      });
+    });
+  }, [refusedForGood]);
+
   const prepareCamera = async () => {
     setClosedIdle(false);
     if (Platform.OS !== 'android' || cameraPermission) {
@@ -82,10 +104,12 @@ export function ScanScreen(): React.JSX.Element {
     if (!asked.keep()) return;
     const answer = asked.value;
     if (answer === CAMERA_GRANTED || answer === true) {
+      setRefusedForGood(false);
       setCameraPermission(true);
       dispatch(setScanning(true));
     } else {
       console.log('Camera permission denied');
+      setRefusedForGood(answer === CAMERA_REFUSED_FOR_GOOD);
     }
   };
 
@@ -198,6 +222,7 @@ export function ScanScreen(): React.JSX.Element {
             <Text style={styles.idleNoteText}>{t('scanCamera.idleClosed')}</Text>
           </View>
         )}
+        {refusedForGood && openAppSettings && <CameraRefusedNotice onOpenSettings={openAppSettings} />}
         <Button icon="keyboard-outline" mode="outlined" uppercase={false} textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
           {t('scanCamera.typeCode')}
         </Button>
