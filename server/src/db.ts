@@ -193,6 +193,10 @@ export function createQueries(db: DB) {
       const row = s.user.get(id);
       return row ? authUser(row) : undefined;
     },
+    /** A user's picture as the users list links it, or null. */
+    avatar(id: number, origin: string): string | null {
+      return avatarUrl(s.user.get(id)?.avatar ?? null, origin);
+    },
     setPushId(userId: number, pushId: string | null): void {
       s.setPushId.run(pushId, userId);
     },

@@ -30,9 +30,11 @@ describe('API answers', () => {
     assert.equal(claims.exp! - claims.iat!, 30 * 24 * 3600);
   });
 
-  it('users/me gives id, email and name at the top level', async () => {
+  it('users/me gives id, email and name at the top level, and the picture as the users list links it', async () => {
     const res = await get('/api/users/me');
-    assert.deepEqual(res.json, { id: 1, email: 'anna@lendora.test', name: 'Anna Lindqvist' });
+    const listed = (await get('/api/users')).json.data.users.find((user: { id: number }) => user.id === 1);
+    assert.deepEqual(res.json, { id: 1, email: 'anna@lendora.test', name: 'Anna Lindqvist', avatar: listed.avatar });
+    assert.match(listed.avatar, /\/images\/avatar-anna\.png$/);
   });
 
   it('users/onesignal stores the push id, or null', async () => {
