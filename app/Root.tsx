@@ -14,6 +14,7 @@ import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
 import { setupI18n } from '@/i18n';
+import { holdHistory } from '@/screens/navigation/historyGuard';
 import { readTokenNow } from '@/platform/secureToken';
 import { buildStore, type AppStore } from '@/store';
 
@@ -77,7 +78,7 @@ export function Root(): React.JSX.Element {
             <ErrorBoundary>
               <RootNavigator loaded={shownLoaded} />
             </ErrorBoundary>
-            <DialogHost />
+            <DialogHost holdHistory={holdHistory} />
           </SafeAreaProvider>
         </PaperProvider>
       </StoreProvider>

@@ -74,6 +74,7 @@ export const da: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Ingen lånte objekter',
   },
   scanCamera: {
     hint: 'Hold QR-koden inden for rammen',
@@ -108,5 +109,9 @@ export const da: LanguageTable = {
     borrowed: 'Du har lånt %{name}.',
     returned: 'Du har afleveret %{name}.',
     takenOver: 'Du har overtaget %{name}.',
+  },
+  updateBanner: {
+    message: 'En ny version er klar',
+    reload: 'Genindlæs',
   },
 };

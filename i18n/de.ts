@@ -74,6 +74,7 @@ export const de: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Keine geliehenen Objekte',
   },
   scanCamera: {
     hint: 'Halten Sie den QR-Code in den Rahmen',
@@ -108,5 +109,9 @@ export const de: LanguageTable = {
     borrowed: 'Sie haben %{name} ausgeliehen.',
     returned: 'Sie haben %{name} zurückgegeben.',
     takenOver: 'Sie haben %{name} übernommen.',
+  },
+  updateBanner: {
+    message: 'Eine neue Version ist bereit',
+    reload: 'Neu laden',
   },
 };

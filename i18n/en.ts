@@ -87,6 +87,7 @@ export const en = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'No borrowed objects',
   },
   scanCamera: {
     hint: 'Hold the QR code inside the frame',
@@ -121,6 +122,10 @@ export const en = {
     borrowed: 'You have borrowed %{name}.',
     returned: 'You have returned %{name}.',
     takenOver: 'You have taken over %{name}.',
+  },
+  updateBanner: {
+    message: 'A new version is ready',
+    reload: 'Reload',
   },
 };
 

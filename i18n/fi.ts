@@ -74,6 +74,7 @@ export const fi: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Ei lainattuja objekteja',
   },
   scanCamera: {
     hint: 'Pidä QR-koodi kehyksen sisällä',
@@ -108,5 +109,9 @@ export const fi: LanguageTable = {
     borrowed: 'Objekti %{name} on nyt lainassasi.',
     returned: 'Objekti %{name} on palautettu.',
     takenOver: 'Objekti %{name} on nyt hallussasi.',
+  },
+  updateBanner: {
+    message: 'Uusi versio on valmis',
+    reload: 'Lataa uudelleen',
   },
 };

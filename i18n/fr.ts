@@ -74,6 +74,7 @@ export const fr: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Aucun objet emprunté',
   },
   scanCamera: {
     hint: 'Placez le code QR dans le cadre',
@@ -108,5 +109,9 @@ export const fr: LanguageTable = {
     borrowed: 'Vous avez emprunté %{name}.',
     returned: 'Vous avez rendu %{name}.',
     takenOver: 'Vous avez repris %{name}.',
+  },
+  updateBanner: {
+    message: 'Une nouvelle version est prête',
+    reload: 'Recharger',
   },
 };

@@ -84,6 +84,7 @@ export const nb: LanguageTable = {
     rentedTools: 'Låneposter',
     yes: 'Ja',
     no: 'Nei',
+    noRentedTools: 'Ingen lånte produkter',
   },
   scanCamera: {
     hint: 'Hold QR-koden innenfor rammen',
@@ -118,5 +119,9 @@ export const nb: LanguageTable = {
     borrowed: 'Du har lånt %{name}.',
     returned: 'Du har levert tilbake %{name}.',
     takenOver: 'Du har overtatt %{name}.',
+  },
+  updateBanner: {
+    message: 'En ny versjon er klar',
+    reload: 'Last inn på nytt',
   },
 };

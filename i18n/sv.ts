@@ -86,6 +86,7 @@ export const sv: LanguageTable = {
     rentedTools: 'Lånade objekt',
     yes: 'Ja',
     no: 'Nej',
+    noRentedTools: 'Inga lånade objekt',
   },
   scanCamera: {
     hint: 'Håll QR-koden inom ramen',
@@ -120,5 +121,9 @@ export const sv: LanguageTable = {
     borrowed: 'Du har lånat %{name}.',
     returned: 'Du har lämnat tillbaka %{name}.',
     takenOver: 'Du har tagit över %{name}.',
+  },
+  updateBanner: {
+    message: 'En ny version är klar',
+    reload: 'Ladda om',
   },
 };
