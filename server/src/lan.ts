@@ -152,25 +152,23 @@ export function requestOrigin(tls: TlsSettings | null, host: string | undefined,
 export async function lanLines(certificate: LanCertificate, lanAddresses: string[], host: string, port: number): Promise<string[]> {
   const url = (address: string) => `https://${address}${port === 443 ? '' : `:${port}`}/`;
   const addresses = host === '0.0.0.0' ? lanAddresses : lanAddresses.filter((address) => address === host);
-  const lines: string[] = [];
+  const lines: string[] = [''];
   if (addresses.length === 0) {
     lines.push(
       host === '0.0.0.0'
         ? 'No network address found: connect this machine to the network the phone is on, then start again.'
         : `Listening on ${host} only (LENDORA_HOST): a phone cannot reach it there.`,
-      `On this machine: ${url(host === '0.0.0.0' ? LOOPBACK : host)}`,
     );
-    return lines;
+  } else {
+    const phone = url(addresses[0]);
+    lines.push(`On a phone on the same network, open ${phone}  or scan this code with its camera:`, '');
+    lines.push((await QRCode.toString(phone, { type: 'terminal', small: true, errorCorrectionLevel: 'M' })).trimEnd(), '');
+    for (const other of addresses.slice(1)) lines.push(`Also on this machine's other network: ${url(other)}`);
   }
-  const phone = url(addresses[0]);
-  lines.push('', `On a phone on the same network, open ${phone}  or scan this code with its camera:`, '');
-  lines.push((await QRCode.toString(phone, { type: 'terminal', small: true, errorCorrectionLevel: 'M' })).trimEnd());
-  lines.push('');
-  for (const other of addresses.slice(1)) lines.push(`Also on this machine's other network: ${url(other)}`);
   lines.push(
-    `On this machine: ${url(LOOPBACK)}`,
+    `On this machine: ${url(host === '0.0.0.0' ? LOOPBACK : host)}`,
     '',
-    'The phone warns once about the certificate: this machine made it, no authority signed it.',
+    'The phone (or browser) warns once about the certificate: this machine made it, no authority signed it.',
     '  Android (Chrome): tap "Advanced", then "Proceed to … (unsafe)".',
     '  iPhone (Safari): tap "Show Details", then "visit this website", then "Visit Website".',
     `  The certificate's SHA-256 fingerprint, which the phone can show: ${certificate.fingerprint}`,
