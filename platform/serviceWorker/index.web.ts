@@ -62,7 +62,10 @@ export function startServiceWorker(host: Host): void {
   if (container === undefined) return;
   const register = () => {
     container.register(SERVICE_WORKER_URL, { scope: '/' }).then(
-      (registration) => watch(registration, container, host),
+      // A browser that keeps workers off may answer with no registration at all.
+      (registration: ServiceWorkerRegistration | undefined) => {
+        if (registration) watch(registration, container, host);
+      },
       () => {
         // Refused (a certificate the browser was only told to accept, storage switched off): the
         // app works as before, only without its offline shell.

@@ -102,6 +102,22 @@ describe('the web app’s service worker', () => {
     expect(updateReady()).toBe(false);
   });
 
+  it('takes a registration that comes back empty (workers kept off) for none', async () => {
+    const { host, container, settle } = page();
+    container.register = async () => undefined as never;
+    const errors: unknown[] = [];
+    const record = (reason: unknown) => errors.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      startServiceWorker(host);
+      await settle();
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    expect(errors).toEqual([]);
+    expect(updateReady()).toBe(false);
+  });
+
   it.each<[string, { controlled: boolean }, boolean]>([
     ['a page that a worker controls', { controlled: true }, true],
     ['the first worker of a page', { controlled: false }, false],
