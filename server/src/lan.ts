@@ -28,6 +28,7 @@ export const CERT_DAYS = 365;
 export const RENEW_BEFORE_DAYS = 30;
 
 const DAY_MS = 86_400_000;
+const COLOUR_CODES = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
 /** The machine's IPv4 addresses on its networks: no loopback, no self-assigned (169.254.x.x) ones. */
 export function lanAddresses(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string[] {
@@ -162,7 +163,9 @@ export async function lanLines(certificate: LanCertificate, lanAddresses: string
   } else {
     const phone = url(addresses[0]);
     lines.push(`On a phone on the same network, open ${phone}  or scan this code with its camera:`, '');
-    lines.push((await QRCode.toString(phone, { type: 'terminal', small: true, errorCorrectionLevel: 'M' })).trimEnd(), '');
+    const code = await QRCode.toString(phone, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
+    // Lines that hold only colour codes would print as empty lines under the code.
+    lines.push(...code.split('\n').filter((line) => line.replace(COLOUR_CODES, '') !== ''), '');
     for (const other of addresses.slice(1)) lines.push(`Also on this machine's other network: ${url(other)}`);
   }
   lines.push(

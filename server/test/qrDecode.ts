@@ -41,15 +41,26 @@ export function modulesOfSvg(svg: string): boolean[][] {
 }
 
 /**
- * The dark modules of a QR code as the `qrcode` package prints it to a terminal (`small`): dark
- * characters on a light ground, each character two modules high (▀ the upper, ▄ the lower, █ both).
+ * The dark modules of a QR code as the `qrcode` package prints it to a terminal (`small`): each
+ * character is two modules high (▀ the upper, ▄ the lower, █ both), dark where it is drawn in black
+ * ink (colour code 30); characters in white ink (37) or in none are light.
  */
 export function modulesOfTerminal(text: string): boolean[][] {
-  const lines = text.replace(/\x1b\[[0-9;]*m/g, '').split('\n').filter((line) => /[▀▄█]/.test(line));
   const rows: boolean[][] = [];
-  for (const line of lines) {
-    const chars = [...line];
-    rows.push(chars.map((c) => c === '▀' || c === '█'), chars.map((c) => c === '▄' || c === '█'));
+  for (const line of text.split('\n')) {
+    const top: boolean[] = [];
+    const bottom: boolean[] = [];
+    let black = false;
+    for (const [, code, char] of line.matchAll(new RegExp(`${String.fromCharCode(27)}\\[([0-9;]*)m|(.)`, 'gu'))) {
+      if (code !== undefined) {
+        if (code === '30') black = true;
+        else if (code === '37' || code === '0') black = false;
+        continue;
+      }
+      top.push(black && (char === '▀' || char === '█'));
+      bottom.push(black && (char === '▄' || char === '█'));
+    }
+    if (top.length > 0) rows.push(top, bottom);
   }
   const width = Math.max(...rows.map((row) => row.length));
   return rows.map((row) => [...row, ...Array<boolean>(width - row.length).fill(false)]);
