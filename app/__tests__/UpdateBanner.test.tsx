@@ -23,5 +23,4 @@ describe('UpdateBanner', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     expect(serviceWorkerFake.applied).toBe(1);
   });
-
 });

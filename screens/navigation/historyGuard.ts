@@ -93,18 +93,21 @@ export function holdHistory(onMove: () => void = () => {}, win: HoldWindow | und
   if (!win || typeof win.removeEventListener !== 'function') return () => {};
   let undoing = false;
   let released = false;
+  const remove = () => win.removeEventListener?.('popstate', listener, { capture: true });
   const listener = (event: PopStateEvent) => {
     if (isGuard(event.state)) return; // the guard's own move, which it undoes itself
-    event.stopImmediatePropagation();
     if (undoing) {
+      // The move that undid the last one.
       undoing = false;
-      if (released) win.removeEventListener?.('popstate', listener, { capture: true });
+      event.stopImmediatePropagation();
+      if (released) remove();
       return;
     }
     if (released) {
-      win.removeEventListener?.('popstate', listener, { capture: true });
+      remove();
       return;
     }
+    event.stopImmediatePropagation();
     undoing = true;
     win.history.go(1);
     onMove();
@@ -113,7 +116,7 @@ export function holdHistory(onMove: () => void = () => {}, win: HoldWindow | und
   return () => {
     released = true;
     // The listener stays until the move that undoes the last one has come by.
-    if (!undoing) win.removeEventListener?.('popstate', listener, { capture: true });
+    if (!undoing) remove();
   };
 }
 
