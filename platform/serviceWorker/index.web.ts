@@ -1,7 +1,9 @@
 /*
  * The web app's service worker (written into the build by scripts/service-worker.mjs): it keeps the
  * app's shell, so a reload without a connection still opens the app. It is registered once the page
- * has loaded and the browser is idle, so the login screen loads as it would without it.
+ * has loaded, a few seconds have passed and the browser is idle: the shell it downloads then does
+ * not compete with what the login screen fetches after its first paint (the signed-in area's
+ * chunk, the text face), and the login screen loads as it would without it.
  *
  * A new build's worker installs beside the running one and waits: the page is told
  * (`onUpdateReady`) and offers a reload, and only `applyUpdate` lets the new worker take over, after
@@ -14,6 +16,8 @@ export type { ServiceWorkerService } from './types';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+/** How long after the page's load the worker is registered at the earliest. */
+export const REGISTER_AFTER_MS = 3000;
 const IDLE_TIMEOUT_MS = 5000;
 
 type Host = Pick<Window, 'addEventListener' | 'setInterval'> & {
@@ -74,10 +78,11 @@ export function startServiceWorker(host: Host): void {
   };
   const whenIdle = () => {
     if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
-    else host.setTimeout(register, 1000);
+    else register();
   };
-  if (host.document.readyState === 'complete') whenIdle();
-  else host.addEventListener('load', whenIdle, { once: true });
+  const afterLoad = () => host.setTimeout(whenIdle, REGISTER_AFTER_MS);
+  if (host.document.readyState === 'complete') afterLoad();
+  else host.addEventListener('load', afterLoad, { once: true });
 }
 
 let reloading = false;

@@ -1,5 +1,6 @@
 /* The web twin of the service worker service, against a stand-in for the browser's worker API. */
 import {
+  REGISTER_AFTER_MS,
   applyUpdateOn,
   onUpdateReady,
   resetServiceWorkerForTests,
@@ -52,20 +53,22 @@ function page(options: { loaded?: boolean; controlled?: boolean; waiting?: FakeW
     },
   });
   const idle: Listener[] = [];
+  const timers: Array<{ callback: Listener; ms: number }> = [];
   const win = new Events();
   const doc = Object.assign(new Events(), { readyState: options.loaded ? 'complete' : 'loading', visibilityState: 'visible' });
   const host = {
     addEventListener: win.addEventListener.bind(win),
     setInterval: () => 0,
-    setTimeout: () => 0,
+    setTimeout: (callback: Listener, ms: number) => timers.push({ callback, ms }),
     requestIdleCallback: (callback: Listener) => idle.push(callback),
     document: doc,
     navigator: { serviceWorker: container },
     location: { reload: jest.fn() },
   };
-  /** The page has loaded and the browser has been idle; registration's promise has settled. */
+  /** The page has loaded, the wait after it has passed, the browser has been idle; registration's promise has settled. */
   const settle = async () => {
     win.fire('load');
+    timers.splice(0).forEach(({ callback }) => callback());
     idle.splice(0).forEach((callback) => callback());
     await new Promise((resolve) => setImmediate(resolve));
   };
@@ -78,18 +81,21 @@ function page(options: { loaded?: boolean; controlled?: boolean; waiting?: FakeW
     worker.become('installed');
     return worker;
   };
-  return { host: host as unknown as Parameters<typeof startServiceWorker>[0], container, registration, doc, settle, newBuild };
+  return { host: host as unknown as Parameters<typeof startServiceWorker>[0], container, registration, doc, win, timers, idle, settle, newBuild };
 }
 
 beforeEach(() => resetServiceWorkerForTests());
 
 describe('the web app’s service worker', () => {
-  it('is registered at the root only after the page has loaded and the browser is idle, once', async () => {
-    const { host, container, settle } = page();
+  it('is registered at the root only after the page has loaded, the wait after it has passed and the browser is idle, once', async () => {
+    const { host, container, win, timers, idle } = page();
     startServiceWorker(host);
     startServiceWorker(host);
+    win.fire('load');
+    expect(timers.map((timer) => timer.ms)).toEqual([REGISTER_AFTER_MS]);
+    timers.splice(0).forEach(({ callback }) => callback());
     expect(container.registered).toEqual([]);
-    await settle();
+    idle.splice(0).forEach((callback) => callback());
     expect(container.registered).toEqual([['/sw.js', { scope: '/' }]]);
   });
 
