@@ -11,6 +11,7 @@ import { shownText } from '@/api/members';
 import { getMe } from '@/api/requests';
 import { logOut } from '@/auth/logOut';
 import { API_URL } from '@/config/build';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
@@ -108,7 +109,7 @@ export function SettingsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   avatar: { justifyContent: 'center' },
   version: { marginTop: 'auto', paddingVertical: 16, textAlign: 'center' },
 });

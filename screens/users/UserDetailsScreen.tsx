@@ -12,6 +12,7 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import type { Rental } from '@/api/types';
 import { MailIconButton } from '@/components/ListIcons';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { openMail } from '@/platform/linking';
 import { NotUpToDate } from '@/screens/common/loadState';
@@ -98,5 +99,5 @@ const styles = StyleSheet.create({
   avatar: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
   headline: { textAlign: 'center', marginBottom: 16, marginHorizontal: 16 },
   // Open, the kit would write the title in the primary colour, 2.6:1 on white.
-  accordionTitle: { color: 'rgba(0, 0, 0, 0.87)' },
+  accordionTitle: { color: colors.emphasis },
 });
