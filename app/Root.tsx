@@ -15,12 +15,15 @@ import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
 import { setupI18n } from '@/i18n';
+import { holdHistory } from '@/screens/navigation/historyGuard';
 import { readTokenNow } from '@/platform/secureToken';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { buildStore, type AppStore } from '@/store';
 
 import { loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { UpdateBanner } from './UpdateBanner';
 
 // Process-wide objects, created once when this module is first loaded, in this order.
 enableScreens();
@@ -67,6 +70,9 @@ export function Root(): React.JSX.Element {
     void bootstrap(store)
       .catch((error: unknown) => console.error(error))
       .finally(() => setLoaded(true));
+    // The exported web build keeps its shell for offline reloads (after load, when idle); the
+    // development server's bundle does not.
+    if (!__DEV__) registerServiceWorker();
     return () => {
       push.clearHandlers();
       stopEndingSessions();
@@ -80,10 +86,11 @@ export function Root(): React.JSX.Element {
         <PaperProvider theme={theme} settings={paperSettings}>
           <SafeAreaProvider initialMetrics={safeArea}>
             <StatusBarBand />
+            <UpdateBanner />
             <ErrorBoundary>
               <RootNavigator loaded={shownLoaded} />
             </ErrorBoundary>
-            <DialogHost />
+            <DialogHost holdHistory={holdHistory} />
           </SafeAreaProvider>
         </PaperProvider>
       </StoreProvider>

@@ -16,6 +16,8 @@ export const palette = {
   loginBlueLight: '#A7BFE8',
   materialBlue: '#2196F3',
   blueGrey: '#37474F',
+  blueGreyDark: '#263238',
+  lightBlue: '#90CAF9',
   slateBlue: '#3A4A5E',
   night: '#1E2633',
   violet: '#7966FF',
@@ -53,6 +55,7 @@ export const palette = {
 
   black87: 'rgba(0, 0, 0, 0.87)',
   black70: 'rgba(0, 0, 0, 0.7)',
+  black60: 'rgba(0, 0, 0, 0.6)',
   black54: 'rgba(0, 0, 0, 0.54)',
   black40: 'rgba(0, 0, 0, 0.4)',
   black32: 'rgba(0,0,0,.32)',
@@ -64,6 +67,7 @@ export const palette = {
   night88: 'rgba(20, 26, 36, 0.88)',
   night80: 'rgba(20, 26, 36, 0.8)',
   blueDark12: 'rgba(47, 92, 153, 0.12)',
+  lightBlue16: 'rgba(144, 202, 249, 0.16)',
 } as const;
 
 /** The colours by role. */
@@ -94,6 +98,10 @@ export const colors = {
   cameraState: palette.night88,
   cameraFrame: palette.white85,
   connection: palette.blueGrey,
+  /** The bar that offers a new version, its action and the action pressed. */
+  updateBar: palette.blueGreyDark,
+  updateAction: palette.lightBlue,
+  updateActionPressed: palette.lightBlue16,
   mail: palette.materialBlue,
 
   text: palette.grey900,
@@ -107,6 +115,8 @@ export const colors = {
   /** Placeholders and descriptions: the lightest grey that still reads on white (4.5:1). */
   hint: palette.grey550,
   emphasis: palette.black87,
+  /** Secondary text on white (black at 60 %). */
+  secondaryText: palette.black60,
   unchecked: palette.black54,
   iconFaint: palette.grey500,
   black: palette.black,

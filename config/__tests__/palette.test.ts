@@ -24,6 +24,8 @@ describe('texts on their grounds read at 4.5:1 or more', () => {
     ['done', colors.done, colors.background],
     ['dialog actions', colors.error, colors.background],
     ['white on the connection line', colors.onTint, colors.connection],
+    ['white on the update bar', colors.onTint, colors.updateBar],
+    ['the update action on its bar', colors.updateAction, colors.updateBar],
   ])('%s', (_name, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });

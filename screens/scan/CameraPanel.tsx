@@ -15,7 +15,7 @@ import type { IconName } from '@/components/icons/names';
 import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
-import { QrCameraView } from '@/platform/camera';
+import { prepareQrCamera, QrCameraView } from '@/platform/camera';
 import * as permissions from '@/platform/permissions';
 import type { CameraAccess } from '@/platform/permissions';
 import { useLatestRequest } from '@/screens/common/useLatestRequest';
@@ -62,6 +62,8 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
   }, [show, questions]);
 
   useEffect(() => {
+    // The camera's code loads beside the permission question, not after it.
+    prepareQrCamera();
     void ask();
   }, [ask]);
 

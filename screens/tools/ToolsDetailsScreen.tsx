@@ -11,7 +11,7 @@ import { getTool } from '@/api/requests';
 import { isSet } from '@/api/isSet';
 import { isRecord, shownText } from '@/api/members';
 import type { Tool } from '@/api/types';
-import { MailIconButton } from '@/components/ListIcons';
+import { MailRow } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
 import { LoadFailed } from '@/screens/common/loadState';
@@ -46,12 +46,11 @@ function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
       <Divider />
       <List.Item title={t('toolsScreen.description')} description={textOf(tool.description)} />
       <Divider />
-      <List.Item
+      <MailRow
         title={emailTitle}
         description={textOf(tool.owner_email)}
-        right={({ style }) => (
-          <MailIconButton style={style} label={emailTitle} onPress={() => openMail(tool.owner_email)} />
-        )}
+        label={emailTitle}
+        onPress={() => openMail(tool.owner_email)}
       />
       <Divider />
       <List.Item

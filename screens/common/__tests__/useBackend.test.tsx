@@ -77,7 +77,7 @@ describe('the value at the moment of sending', () => {
 
   it('an object kept from an earlier render sends with the session as it is now, and hands it on', async () => {
     const { result, store } = renderBackend({ from: 'session' });
-    const early: SessionBackend = result.current;
+    const early = result.current as SessionBackend;
     act(() => {
       store.dispatch(setEndpoint('http://127.0.0.1:9/other'));
       store.dispatch(setToken('other-token'));
