@@ -86,8 +86,14 @@ const ZONES = [
   { target: './screens', from: './app', message: 'Screens are below the entry and the top-level navigators.' },
   {
     target: './platform',
-    from: allBut('platform'),
+    from: allBut('platform').filter((dir) => dir !== './config'),
     message: 'Device services get what they need through their interfaces.',
+  },
+  {
+    target: './platform',
+    from: './config',
+    except: ['./palette.ts'],
+    message: 'Device services get what they need through their interfaces (the palette aside).',
   },
   {
     target: './components',
@@ -120,6 +126,20 @@ const ZONES = [
   { target: './server', from: dirs(CLIENT), message: 'The demo backend is independent of the client.' },
 ];
 const BACKEND_APART = ZONES.filter((zone) => zone.from === './server' || zone.target === './server');
+
+/** A colour written out (#rgb to #rrggbbaa, rgb(), rgba(), hsl(), hsla()): colours come from the palette. */
+const COLOUR_LITERAL = String.raw`/^\s*(#[0-9A-Fa-f]{3,8}|(rgb|hsl)a?\s*\(.*)\s*$/`;
+const NO_COLOUR_LITERALS = [
+  'error',
+  {
+    selector: `Literal[value=${COLOUR_LITERAL}]`,
+    message: 'Colours come from @/config/palette (`colors`), not from literals.',
+  },
+  {
+    selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`,
+    message: 'Colours come from @/config/palette (`colors`), not from literals.',
+  },
+];
 
 /** Test helpers beside the service or module they stand in for (a zone takes files or globs, not both). */
 const HELPER_FILES = ['platform/fakes.ts', 'auth/testing.ts', 'i18n/testing.ts'];
@@ -191,6 +211,12 @@ export default tseslint.config(
       'no-restricted-imports': restrictedImports(),
       'import-x/no-restricted-paths': zones([...ZONES, ...NO_TEST_HELPERS]),
     },
+  },
+  {
+    // The palette is the one place that writes colours out; tests may use any colour they need.
+    files: [...dirs(CLIENT).map((dir) => `${dir.slice(2)}/**/*.{ts,tsx}`), 'index.ts'],
+    ignores: ['config/palette.ts', ...TEST_FILES, ...HELPER_FILES, ...HELPER_GLOBS],
+    rules: { 'no-restricted-syntax': NO_COLOUR_LITERALS },
   },
   {
     // Tests put the layers together (and use the test helpers); client and backend stay apart.

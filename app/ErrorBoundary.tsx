@@ -6,6 +6,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/config/palette';
+
 export const FALLBACK_TEXT = 'Something went wrong.';
 export const START_AGAIN = 'Start again';
 
@@ -51,7 +53,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
-  text: { fontSize: 18, color: '#222222', textAlign: 'center', marginBottom: 24 },
-  button: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 4, backgroundColor: '#3F6FB0' },
+  text: { fontSize: 18, color: colors.text, textAlign: 'center', marginBottom: 24 },
+  button: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 4, backgroundColor: colors.tintDark },
   buttonText: { fontSize: 16, fontWeight: '500', color: 'white' },
 });

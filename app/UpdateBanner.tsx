@@ -7,11 +7,12 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { applyUpdate, onUpdateReady, updateReady } from '@/platform/serviceWorker';
 
-const BAR = '#263238';
-const ACTION = '#90CAF9';
+const BAR = colors.updateBar;
+const ACTION = colors.updateAction;
 
 export function UpdateBanner(): React.JSX.Element | null {
   const ready = useSyncExternalStore(onUpdateReady, updateReady, updateReady);
@@ -35,8 +36,8 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 8,
   },
-  message: { flexShrink: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20, paddingVertical: 8 },
+  message: { flexShrink: 1, color: colors.onTint, fontSize: 14, lineHeight: 20, paddingVertical: 8 },
   button: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
-  pressed: { backgroundColor: 'rgba(144, 202, 249, 0.16)' },
+  pressed: { backgroundColor: colors.updateActionPressed },
   action: { color: ACTION, fontSize: 14, fontWeight: '600', textTransform: 'uppercase' },
 });

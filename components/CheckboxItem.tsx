@@ -7,11 +7,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
+import { colors } from '@/config/palette';
+
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchTarget';
 
 /** The unticked box: the UI kit's unchecked colour (black at 54 %). */
-const UNCHECKED = 'rgba(0, 0, 0, 0.54)';
+const UNCHECKED = colors.unchecked;
 
 export interface CheckboxItemProps {
   label: string;

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { colors } from '@/config/palette';
+
 export interface DividerProps {
   /** Entries replace the defaults of the same names. */
   style?: ViewStyle;
@@ -15,9 +17,9 @@ const styles = StyleSheet.create({
   divider: {
     margin: 10,
     height: 2,
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.divider,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d6d6d6',
+    borderColor: colors.dividerEdge,
   },
 });

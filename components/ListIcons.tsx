@@ -3,10 +3,12 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
+import { colors } from '@/config/palette';
+
 import { ICON_BUTTON_TARGET } from './touchTarget';
 
 /** Blue of the "message" icon that starts a mail. */
-export const MAIL_ICON_COLOR = '#2196F3';
+export const MAIL_ICON_COLOR = colors.mail;
 
 /** The "chevron-right" at a row's right end, as the UI kit passes the row's icon colour and style. */
 export function ListChevron(props: { color: string; style?: StyleProp<ViewStyle> }): React.JSX.Element {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isId, textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
+import { colors } from '@/config/palette';
 
 import { MIN_TOUCH } from './touchTarget';
 
@@ -31,6 +32,6 @@ export function OptionButton({ project, onPress }: OptionButtonProps): React.JSX
 
 const styles = StyleSheet.create({
   row: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 10 },
-  pressed: { backgroundColor: '#f0f0f0' },
+  pressed: { backgroundColor: colors.pressed },
   text: { fontSize: 16 },
 });

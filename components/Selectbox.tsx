@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { colors } from '@/config/palette';
+
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchTarget';
 
@@ -40,8 +42,8 @@ export interface SelectboxProps {
 }
 
 const BOX_HEIGHT = 400;
-/** The focused field's label and underline in a deeper shade of the primary colour (5.1:1 on white). */
-const FILTER_THEME = { colors: { primary: '#3F6FB0' } };
+/** The focused field's label and underline in a deeper shade of the primary colour (6.7:1 on white). */
+const FILTER_THEME = { colors: { primary: colors.tintDark } };
 const GAP = 10;
 
 /** Entries whose label, lower-cased, holds the lower-cased filter; nothing is trimmed. */
@@ -88,7 +90,7 @@ export function Selectbox({
         {children ?? (
           <View style={styles.closedRow}>
             <Text style={[styles.selectLabel, selectLabelStyle]}>{selectedLabel}</Text>
-            <Icon name="chevron-down" size={24} color="#555555" />
+            <Icon name="chevron-down" size={24} color={colors.quiet} />
           </View>
         )}
       </Pressable>
@@ -157,12 +159,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   selectLabel: { flex: 1, fontSize: 16 },
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  overlay: { flex: 1, backgroundColor: colors.overlay },
   // On white the resting label reads at 4.6:1; on the kit's grey field it would not.
   filter: { backgroundColor: 'white' },
   box: {
     position: 'absolute',
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: colors.panel,
     borderRadius: 8,
     overflow: 'hidden',
   },
@@ -173,10 +175,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.separator,
   },
   optionLabel: { fontSize: 16, textAlign: 'center' },
   heading: { paddingTop: 18, paddingBottom: 8 },
   headingLabel: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  cancelLabel: { fontSize: 16, color: '#1f5aa6' },
+  cancelLabel: { fontSize: 16, color: colors.tintDark },
 });

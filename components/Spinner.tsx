@@ -2,6 +2,8 @@ import React from 'react';
 import type { ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { colors } from '@/config/palette';
+
 export type SpinnerStyle = ViewStyle & { color?: string; size?: 'small' | 'large' | number };
 
 export interface SpinnerProps {
@@ -9,7 +11,7 @@ export interface SpinnerProps {
   style?: SpinnerStyle;
 }
 
-const DEFAULT_COLOR = '#cccccc';
+const DEFAULT_COLOR = colors.spinner;
 
 /** An activity indicator that is always animating. */
 export function Spinner({ style }: SpinnerProps): React.JSX.Element {

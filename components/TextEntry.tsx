@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/config/palette';
+
 export interface TextEntryProps {
   label: string;
   description?: string | null;
@@ -19,5 +21,5 @@ export function TextEntry({ label, description }: TextEntryProps): React.JSX.Ele
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 6 },
   half: { flex: 1, fontSize: 15 },
-  description: { color: '#767676' },
+  description: { color: colors.hint },
 });

@@ -4,10 +4,13 @@ import type { MD2Theme } from 'react-native-paper';
 // entry module would bring every component into the login screen's bundle.
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
+import { colors } from './palette';
 import { loadWebFonts } from './webFonts';
 
-export const PRIMARY = '#78A3DF';
-export const ACCENT = '#7966FF';
+export { colors, fontSizes, palette, spacing } from './palette';
+
+export const PRIMARY = colors.tint;
+export const ACCENT = colors.accent;
 
 /**
  * In the browser the Roboto cuts come from the app itself (config/webFonts.web.ts); until they

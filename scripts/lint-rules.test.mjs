@@ -1,8 +1,9 @@
 /*
  * The lint rules fire: a scratch copy of the project gets one planted violation of each kind (an
- * import cycle, a broken zone, a device API outside platform/, a test helper in production code),
- * and `npm run lint`'s runner must report each with the rule meant for it and nothing else. Allowed
- * imports planted beside them must stay clean, so a rule that fires on everything fails here too.
+ * import cycle, a broken zone, a device API outside platform/, a test helper in production code, a
+ * colour written out instead of taken from the palette), and `npm run lint`'s runner must report each
+ * with the rule meant for it and nothing else. Allowed imports planted beside them must stay clean,
+ * so a rule that fires on everything fails here too.
  *
  *   node --test scripts/lint-rules.test.mjs
  */
@@ -20,6 +21,7 @@ const ROOT = path.join(import.meta.dirname, '..');
 const CYCLE = 'import-x/no-cycle';
 const ZONE = 'import-x/no-restricted-paths';
 const DEVICE = 'no-restricted-imports';
+const COLOUR = 'no-restricted-syntax';
 
 /** A file that imports `specifier` (as a namespace) and uses it. */
 const importing = (/** @type {string} */ specifier) =>
@@ -149,6 +151,15 @@ const VIOLATIONS = [
     rule: ZONE,
     mentions: '@/test/tabs',
   },
+
+  // Colours written out instead of taken from the palette.
+  ...[
+    ['a hex colour in a style', 'screens/plantedHex.tsx', "export const style = { color: '#3F6FB0' };\n"],
+    ['a short hex colour as a prop', 'components/plantedShortHex.tsx', "export const props = { color: '#FFF' };\n"],
+    ['an rgba() colour', 'app/plantedRgba.ts', "export const scrim = 'rgba(0, 0, 0, 0.4)';\n"],
+    ['an rgb() colour in a template', 'platform/plantedRgb/index.ts', 'export const ink = (a: number) => `rgb(0, 0, ${a})`;\n'],
+    ['an hsl() colour in the config', 'config/plantedHsl.ts', "export const tint = 'hsl(215, 61%, 67%)';\n"],
+  ].map(([kind, file, text]) => ({ kind, file, text, rule: COLOUR, mentions: '@/config/palette' })),
 ];
 
 /** Planted beside the faults: imports the rules allow, which must lint clean. */
@@ -190,6 +201,16 @@ const ALLOWED = [
     text: importing('@/platform/plantedTwin'),
   },
   { kind: 'sign-in reads the wire format', file: 'auth/plantedRecords.ts', text: importing('@/api/isSet') },
+  {
+    kind: 'colours by name from the palette, in a device service too',
+    file: 'platform/plantedPalette/index.web.tsx',
+    text: "import { colors } from '@/config/palette';\n\nexport const style = { color: colors.tint, label: '#1 of 3' };\n",
+  },
+  {
+    kind: 'a colour a test draws with',
+    file: 'components/__tests__/plantedColour.test.tsx',
+    text: "export const expected = { backgroundColor: '#eeeeee', tint: 'rgba(255, 255, 255, 0.8)' };\n",
+  },
 ];
 const SUPPORT = [{ file: 'platform/plantedTwin/index.d.ts', text: 'export declare const planted: number;\n' }];
 

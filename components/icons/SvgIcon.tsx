@@ -6,6 +6,8 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { colors } from '@/config/palette';
+
 export type SvgIconProps = {
   /** The outline on the 24 × 24 grid; none draws an empty box of the same size. */
   path: string | undefined;
@@ -48,7 +50,7 @@ function boxStyle(style: SvgIconProps['style']): { box: ViewStyle; color: string
 
 export function SvgIcon({ path, size, color, style, testID }: SvgIconProps): React.JSX.Element {
   const { box, color: styleColor } = boxStyle(style);
-  const fill = color ?? styleColor ?? '#000';
+  const fill = color ?? styleColor ?? colors.black;
   return (
     <View testID={testID} pointerEvents="none" aria-hidden style={[{ width: size, height: size }, box]}>
       {React.createElement(

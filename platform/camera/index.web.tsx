@@ -13,6 +13,8 @@
  */
 import { Component, useEffect, useState, type JSX, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '@/config/palette';
+
 import type { CameraService, QrCameraViewProps } from './types';
 import { prepareDecoder } from './zxingLocation';
 
@@ -162,5 +164,5 @@ function WebQrCameraView(props: QrCameraViewProps): JSX.Element {
 export const QrCameraView = WebQrCameraView satisfies CameraService['QrCameraView'];
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: '#000000' },
+  placeholder: { flex: 1, backgroundColor: colors.camera },
 });

@@ -3,6 +3,8 @@
  * barcode-detector polyfill, which index.web.tsx has loaded (and pointed at the app's .wasm)
  * before this module is used. One detector for the page, QR codes only.
  */
+import { colors } from '@/config/palette';
+
 import type { DetectedCode, Grab } from './webScanner';
 
 type Detector = { detect(source: ImageBitmapSource): Promise<DetectedCode[]> };
@@ -38,7 +40,7 @@ export async function warmUpDecoder(): Promise<void> {
     canvas.height = WARM_UP_HEIGHT;
     const context = canvas.getContext('2d');
     if (context === null) return;
-    context.fillStyle = '#ffffff';
+    context.fillStyle = colors.background;
     context.fillRect(0, 0, WARM_UP_WIDTH, WARM_UP_HEIGHT);
     const blank = await createImageBitmap(canvas);
     try {

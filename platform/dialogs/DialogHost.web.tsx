@@ -9,11 +9,13 @@
  */
 import { useEffect, useSyncExternalStore, type JSX } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/config/palette';
+
 import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './queue';
 import type { DialogButton } from './types';
 
-const BUTTON_COLOR = '#2F5E9E';
-const DESTRUCTIVE_COLOR = '#B3261E';
+const BUTTON_COLOR = colors.tintDark;
+const DESTRUCTIVE_COLOR = colors.error;
 
 function press(dialog: QueuedDialog, button: DialogButton): void {
   if (closeDialog(dialog.id)) {
@@ -94,28 +96,28 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.scrim,
     padding: 24,
   },
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 8,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#1C1B1F', marginBottom: 12 },
-  message: { fontSize: 16, lineHeight: 22, color: '#3F3F46', marginBottom: 8 },
+  title: { fontSize: 20, fontWeight: '500', color: colors.ink, marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 22, color: colors.textSoft, marginBottom: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4, marginLeft: 8 },
-  pressed: { backgroundColor: 'rgba(47, 94, 158, 0.12)' },
+  pressed: { backgroundColor: colors.tintDarkPressed },
   buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_COLOR },
   cancel: { fontWeight: '400' },
   destructive: { color: DESTRUCTIVE_COLOR },

@@ -13,6 +13,7 @@ import { Button } from '@/components';
 import { CheckboxItem } from '@/components/CheckboxItem';
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 
@@ -128,7 +129,7 @@ function ReturnFields({ row, batch }: Pick<BatchRowViewProps, 'row' | 'batch'>):
           value={row.notes ?? ''}
           placeholder={t('modal.describeDefect')}
           accessibilityLabel={t('modal.describeDefect')}
-          placeholderTextColor="#767676"
+          placeholderTextColor={colors.hint}
           onChangeText={(text) => batch.setNotes(row.key, text)}
           multiline
           textAlignVertical="top"
@@ -167,7 +168,7 @@ export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
           <Image accessibilityIgnoresInvertColors source={{ uri: IMAGES_URL + String(image) }} style={styles.picture} />
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
-            <Icon name="wrench" size={28} color="#9E9E9E" />
+            <Icon name="wrench" size={28} color={colors.iconFaint} />
           </View>
         )}
         <View style={styles.texts}>
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.rule },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 6 },
-  noPicture: { backgroundColor: '#F0F0F0', alignItems: 'center', justifyContent: 'center' },
+  noPicture: { backgroundColor: colors.placeholderGround, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontSize: 17, fontWeight: '500', color: colours.text },
   holder: { fontSize: 14, color: colours.quiet, marginTop: 2 },
@@ -211,6 +212,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#bdbdbd',
+    borderBottomColor: colors.underline,
   },
 });

@@ -10,12 +10,10 @@ import { Text, View } from 'react-native';
 import { textOf } from '@/api/members';
 import { getWorkorders } from '@/api/requests';
 import type { NextProject } from '@/api/types';
-import { API_URL } from '@/config/build';
 import { ProjectModal } from '@/components/ProjectModal';
 import { Selectbox, type PickerItem } from '@/components/Selectbox';
 import { t } from '@/i18n';
-import { readToken } from '@/platform/secureToken';
-import { useLatestRequest } from '@/screens/common/useLatestRequest';
+import { useBackend } from '@/screens/common/useBackend';
 import { WORKORDER_PLACEHOLDER } from '@/screens/rental/Rent';
 import { SelectProject } from '@/screens/rental/SelectProject';
 import { toPickerItems } from '@/screens/rental/useAllProjects';
@@ -37,13 +35,13 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
   const [failed, setFailed] = useState(false);
   const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
   // Only the work orders of the project chosen last count.
-  const loads = useLatestRequest({ onlyLatest: true });
+  const loads = useBackend({ from: 'storage' }, { onlyLatest: true });
 
   const choose = async (project: NextProject) => {
     setProcessing(true);
     setFailed(false);
     try {
-      const answer = await loads.send(async () => getWorkorders(API_URL, await readToken(), project.id));
+      const answer = await loads.send((base, token) => getWorkorders(base, token, project.id));
       const found = answer.value.data?.workorders;
       if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
       if (!answer.keep()) return;

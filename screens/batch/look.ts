@@ -3,16 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import type { RentalKind } from '@/api/rentalOutcome';
 import { MIN_TOUCH } from '@/components/touchTarget';
+import { colors as themeColors } from '@/config/palette';
 import type { TranslationKey } from '@/i18n';
 
 /** Dark enough to read on white at 4.5:1 or more. */
 export const colours = {
-  text: '#222222',
-  quiet: '#555555',
-  done: '#1E7A57',
-  problem: '#A61B1F',
-  action: '#2F5C99',
-  rule: '#DDDDDD',
+  text: themeColors.text,
+  quiet: themeColors.quiet,
+  done: themeColors.done,
+  problem: themeColors.problem,
+  action: themeColors.tintDark,
+  rule: themeColors.rule,
 } as const;
 
 /** The action a row or a waiting entry stands for, as the user reads it. */

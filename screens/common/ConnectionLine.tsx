@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { watchConnection } from '@/platform/connection';
 
@@ -23,6 +24,6 @@ export function ConnectionLine(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  line: { backgroundColor: '#37474F', paddingVertical: 3, paddingHorizontal: 16, alignItems: 'center' },
+  line: { backgroundColor: colors.connection, paddingVertical: 3, paddingHorizontal: 16, alignItems: 'center' },
   text: { color: 'white', fontSize: 13, lineHeight: 18 },
 });

@@ -11,6 +11,7 @@ import { Button, IconButton, Subheading, Text } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
 
@@ -94,7 +95,7 @@ export function WebRefreshBar({
 }
 
 /** Dark enough to read on the line's pale background (contrast above 6:1). */
-const STALE_ACTION = '#2F5C99';
+const STALE_ACTION = colors.tintDark;
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
@@ -107,8 +108,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 16,
     paddingRight: 4,
-    backgroundColor: '#FFF4E0',
+    backgroundColor: colors.warningGround,
   },
-  staleText: { color: '#6B4A00', flexShrink: 1 },
+  staleText: { color: colors.staleInk, flexShrink: 1 },
   webBar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
 });

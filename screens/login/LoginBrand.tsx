@@ -2,6 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/config/palette';
 import { fontFamily } from '@/config/theme';
 
 import { BRAND_ICON } from './brandIcon';
@@ -27,7 +28,7 @@ const styles = StyleSheet.create({
     height: 72,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
+    borderColor: colors.ring,
   },
   name: {
     marginTop: 8,
@@ -35,8 +36,8 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     fontSize: 28,
     letterSpacing: 0.5,
-    color: '#FFFFFF',
-    textShadowColor: 'rgba(0, 0, 0, 0.15)',
+    color: colors.onTint,
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 2,
   },

@@ -10,12 +10,13 @@ import { useStatusBarColour } from '@/components/statusBar';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { logIn, ServerUnreachableError } from '@/auth/logIn';
 import { SessionEndedError } from '@/auth/sessionEnd';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { LoginBrand } from './LoginBrand';
 
-const LOGIN_STATUS_BAR = '#6190E8';
+const LOGIN_STATUS_BAR = colors.loginTint;
 
 /** Both texts hold at least one character (blanks count); nothing is trimmed. */
 function canSubmit(email: string | null, password: string | null): boolean {
@@ -49,7 +50,7 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   return (
-    <LinearGradient colors={['#6190E8', '#A7BFE8']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
+    <LinearGradient colors={[colors.loginTint, colors.loginGradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
       <View style={styles.upper}>
         <LoginBrand />
         <Card style={styles.card}>

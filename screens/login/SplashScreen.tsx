@@ -2,14 +2,16 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/config/palette';
+
 export function SplashScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="splash-screen">
-      <ActivityIndicator size="large" color="#78A3DF" />
+      <ActivityIndicator size="large" color={colors.tint} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

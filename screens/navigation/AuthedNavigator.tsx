@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/config/palette';
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
 import { ConnectionLine } from '@/screens/common/ConnectionLine';
@@ -20,7 +21,7 @@ import type { AuthedStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthedStackParamList>();
 
-const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, fontWeight: '500', color: '#FFF' } as const;
+const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, fontWeight: '500', color: colors.onTint } as const;
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
@@ -38,7 +39,7 @@ function HeaderTitle({ children }: { children: string }): React.JSX.Element {
 }
 
 const baseOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: '#78A3DF' },
+  headerStyle: { backgroundColor: colors.tint },
   headerTintColor: 'white',
   headerTitle: HeaderTitle,
   headerTitleStyle: TITLE_FONT,

@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { reportTabBarHeight } from '@/screens/feedback/FeedbackHost';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
@@ -51,9 +52,9 @@ export function TabNavigator(): React.JSX.Element {
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
-        tabBarStyle: { backgroundColor: '#78A3DF' },
+        tabBarStyle: { backgroundColor: colors.tint },
         tabBarActiveTintColor: 'white',
-        tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.8)',
+        tabBarInactiveTintColor: colors.onTintQuiet,
         tabBarIconStyle: { height: TAB_ICON_SIZE },
         tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE },
       }}

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from '@/components/Icon';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 
 /** Title of the stack's search screen, the same in every language. */
@@ -50,14 +51,14 @@ export function SearchHeaderButton({ navigation }: { navigation: SearchNavigatio
   return (
     <TouchableRipple
       borderless
-      rippleColor="rgba(0,0,0,.32)"
+      rippleColor={colors.ripple}
       onPress={() => navigation.navigate('ToolsSearch')}
       accessibilityRole="button"
       accessibilityLabel={SEARCH_TITLE}
       testID="search-header-button"
       style={styles.button}
     >
-      <MaterialIcon name="search" size={24} color="#FFF" />
+      <MaterialIcon name="search" size={24} color={colors.onTint} />
     </TouchableRipple>
   );
 }

@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { isRecord, keyOf, textOf } from '@/api/members';
 import type { Notification } from '@/api/types';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
@@ -150,7 +151,7 @@ export function NotificationsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   empty: { alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   listContent: { paddingTop: 10 },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isSet } from '@/api/isSet';
 import { Icon } from '@/components/Icon';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 
 export function DefectNotice({ defect }: { defect: unknown }): React.JSX.Element | null {
@@ -19,7 +20,7 @@ export function DefectNotice({ defect }: { defect: unknown }): React.JSX.Element
   );
 }
 
-const DARK_RED = '#A61B1F';
+const DARK_RED = colors.problem;
 
 const styles = StyleSheet.create({
   notice: {
@@ -30,10 +31,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     borderLeftWidth: 5,
-    borderLeftColor: '#DF3337',
-    backgroundColor: '#FDECEC',
+    borderLeftColor: colors.problemEdge,
+    backgroundColor: colors.problemGround,
   },
   texts: { flex: 1, marginLeft: 12 },
   title: { color: DARK_RED, fontSize: 16, fontWeight: '700' },
-  text: { marginTop: 2, color: '#5C1012', fontSize: 14, lineHeight: 20 },
+  text: { marginTop: 2, color: colors.problemInk, fontSize: 14, lineHeight: 20 },
 });

@@ -8,6 +8,7 @@ import { isId, recordsOf, textOf } from '@/api/members';
 import { postRental, putRental } from '@/api/requests';
 import type { ModalData, NextProject } from '@/api/types';
 import { API_URL } from '@/config/build';
+import { colors } from '@/config/palette';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppSelector } from '@/store';
 
@@ -127,5 +128,5 @@ export function ModalScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: '#f2f2f2' },
+  sheet: { flex: 1, backgroundColor: colors.sheet },
 });

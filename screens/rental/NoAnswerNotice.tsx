@@ -9,12 +9,13 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 
 import type { RentalNotice } from './useRentalRequest';
 
-const INK = '#5B3B00';
-const ACCENT = '#B26A00';
+const INK = colors.warningInk;
+const ACCENT = colors.warning;
 
 export interface NoAnswerNoticeProps {
   notice: RentalNotice | null;
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderLeftWidth: 5,
     borderLeftColor: ACCENT,
-    backgroundColor: '#FFF4E0',
+    backgroundColor: colors.warningGround,
   },
   texts: { flex: 1, marginLeft: 12 },
   text: { color: INK, fontSize: 15, lineHeight: 21 },

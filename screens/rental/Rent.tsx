@@ -4,14 +4,13 @@ import { ScrollView, Text, View } from 'react-native';
 import { isSet } from '@/api/isSet';
 import { getWorkorders } from '@/api/requests';
 import type { NextProject, Tool } from '@/api/types';
-import { API_URL } from '@/config/build';
 import { Divider } from '@/components/Divider';
 import { ProjectModal } from '@/components/ProjectModal';
 import { Selectbox, type PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
 import { t } from '@/i18n';
-import { readToken } from '@/platform/secureToken';
-import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
+import { useBackend } from '@/screens/common/useBackend';
+import type { Arrived } from '@/screens/common/useLatestRequest';
 
 import { FormButtons } from './FormButtons';
 import { ProjectChoice, useProjectChoice } from './ProjectChoice';
@@ -51,7 +50,7 @@ export function Rent({ image, name, description, projects, nextProjectMode, rent
   const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
   const [workorder, setWorkorder] = useState<PickerItem>(WORKORDER_PLACEHOLDER);
 
-  const workorderRequests = useLatestRequest();
+  const workorderRequests = useBackend({ from: 'storage' });
 
   const showModal = () => setModalVisible(true);
   const hideModal = () => setModalVisible(false);
@@ -61,8 +60,7 @@ export function Rent({ image, name, description, projects, nextProjectMode, rent
     let list: PickerItem[];
     let answer: Arrived<Awaited<ReturnType<typeof getWorkorders>>>;
     try {
-      const token = await readToken();
-      answer = await workorderRequests.send(() => getWorkorders(API_URL, token, chosen.id));
+      answer = await workorderRequests.send((base, token) => getWorkorders(base, token, chosen.id));
       const found = answer.value.data?.workorders;
       if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
       list = toPickerItems(found);

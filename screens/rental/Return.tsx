@@ -6,6 +6,7 @@ import { CheckboxItem } from '@/components/CheckboxItem';
 import { Divider } from '@/components/Divider';
 import type { PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 
 import { FormButtons } from './FormButtons';
@@ -67,7 +68,7 @@ export function Return({
             style={styles.note}
             placeholder={t('modal.describeDefect')}
             accessibilityLabel={t('modal.describeDefect')}
-            placeholderTextColor="#767676"
+            placeholderTextColor={colors.hint}
             onChangeText={setNote}
             multiline
             textAlignVertical="top"
@@ -97,6 +98,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     fontSize: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#bdbdbd',
+    borderBottomColor: colors.underline,
   },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
 import { Icon } from '@/components/Icon';
+import { colors } from '@/config/palette';
 
 export const NEXT_PROJECT_PROMPT = 'Vilket projekt ska objektet användas för?';
 
@@ -18,7 +19,7 @@ export function SelectProject({ project, onPress }: SelectProjectProps): React.J
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={onPress} style={styles.row}>
       <Text style={styles.text}>{text}</Text>
-      <Icon name="chevron-down" size={24} color="#555555" />
+      <Icon name="chevron-down" size={24} color={colors.quiet} />
     </Pressable>
   );
 }

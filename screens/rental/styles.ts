@@ -1,13 +1,14 @@
 import { StyleSheet } from 'react-native';
 
 import { MIN_TOUCH } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 
 /** Colours of the rental forms' buttons. */
-export const CONFIRM_GREEN = '#32B089';
-export const CANCEL_RED = '#DF3337';
-export const DISABLED_GREY = '#A7A7A7';
+export const CONFIRM_GREEN = colors.confirm;
+export const CANCEL_RED = colors.cancel;
+export const DISABLED_GREY = colors.disabled;
 /** Dark labels on the green and grey confirm buttons (white on green reads at 2.7:1 only). */
-export const CONFIRM_LABEL = '#1C1B1F';
+export const CONFIRM_LABEL = colors.onConfirm;
 
 export const formStyles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 30 },

@@ -3,10 +3,8 @@ import { useEffect, useState } from 'react';
 import { isId, recordsOf, textOf } from '@/api/members';
 import { getProjects } from '@/api/requests';
 import type { Project } from '@/api/types';
-import { API_URL } from '@/config/build';
 import type { PickerItem } from '@/components/Selectbox';
-import { readToken } from '@/platform/secureToken';
-import { useLatestRequest } from '@/screens/common/useLatestRequest';
+import { useBackend } from '@/screens/common/useBackend';
 
 /** Records with a usable id as picker entries labelled by name, in the order given. */
 export function toPickerItems(records: unknown): PickerItem[] {
@@ -26,10 +24,10 @@ export function toProjectItems(projects: Project[]): PickerItem[] {
  */
 export function useAllProjects(): PickerItem[] {
   const [projects, setProjects] = useState<PickerItem[]>([]);
-  const requests = useLatestRequest();
+  const requests = useBackend({ from: 'storage' });
   useEffect(() => {
     const load = async () => {
-      const answer = await requests.send(async () => getProjects(API_URL, await readToken()));
+      const answer = await requests.send(getProjects);
       const list = answer.value.data?.projects;
       if (!Array.isArray(list)) return;
       const items = toProjectItems(list);

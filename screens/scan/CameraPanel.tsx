@@ -12,6 +12,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import type { IconName } from '@/components/icons/names';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
 import { prepareQrCamera, QrCameraView } from '@/platform/camera';
@@ -25,7 +26,7 @@ export const IDLE_TIMEOUT_MS = 60_000;
 export const START_TIMEOUT_MS = 15_000;
 const FRAME_SIZE = 360;
 /** Dark and see-through, so that the controls stand out on any picture. */
-const TOOL_BACKGROUND = 'rgba(20, 26, 36, 0.8)';
+const TOOL_BACKGROUND = colors.cameraTool;
 
 type Shown = 'asking' | CameraAccess;
 
@@ -191,7 +192,7 @@ function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dark: { backgroundColor: '#1E2633' },
+  dark: { backgroundColor: colors.cameraDark },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   hint: {
     position: 'absolute',
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     maxHeight: '100%',
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.85)',
+    borderColor: colors.cameraFrame,
     borderRadius: 8,
   },
   state: {
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 20,
     borderRadius: 12,
-    backgroundColor: 'rgba(20, 26, 36, 0.88)',
+    backgroundColor: colors.cameraState,
   },
   stateTitle: { marginTop: 12, color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
   stateText: { marginTop: 10, color: 'white', fontSize: 16, lineHeight: 22, textAlign: 'center' },

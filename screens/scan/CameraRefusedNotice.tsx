@@ -9,9 +9,10 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 
-const TEXT_GREY = '#444444';
+const TEXT_GREY = colors.help;
 
 export function CameraRefusedNotice({ onOpenSettings }: { onOpenSettings: () => void }): React.JSX.Element {
   return (

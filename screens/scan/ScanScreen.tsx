@@ -11,6 +11,7 @@ import { lookUpTool } from '@/api/requests';
 import { BadAnswerError } from '@/api/transport';
 import type { ModalData } from '@/api/types';
 import { API_URL } from '@/config/build';
+import { colors } from '@/config/palette';
 import { PRIMARY } from '@/config/theme';
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
@@ -37,12 +38,12 @@ import { CameraRefusedNotice } from './CameraRefusedNotice';
 import { CodeEntry } from './CodeEntry';
 import { cutObjectId, hasQrPrefix } from './qr';
 
-const GRADIENT = [PRIMARY, '#4F7FC4'] as const;
+const GRADIENT = [PRIMARY, colors.gradientEnd] as const;
 /** A deeper shade of the primary colour, so that the white label stays legible. */
-const CANCEL_BLUE = '#3F6FB0';
+const CANCEL_BLUE = colors.tintDark;
 /** The primary colour, darkened to read as text on the white screen. */
-const TYPE_CODE_BLUE = '#2F5C99';
-const IDLE_NOTE_INK = '#3A4A5E';
+const TYPE_CODE_BLUE = colors.tintDark;
+const IDLE_NOTE_INK = colors.noteInk;
 
 /** The Scan tab: reads the register's QR codes, looks the object up and opens the rental sheet. */
 export function ScanScreen(): React.JSX.Element {
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   cancelContent: { height: 54 },
   cameraButton: { margin: 20, height: 130, borderRadius: 10, overflow: 'hidden' },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  help: { textAlign: 'center', fontSize: 16, color: '#444444' },
+  help: { textAlign: 'center', fontSize: 16, color: colors.help },
   typeCode: { alignSelf: 'center', marginTop: 24 },
   idleNote: {
     flexDirection: 'row',
@@ -257,7 +258,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: '#EEF3FA',
+    backgroundColor: colors.paleNote,
   },
   idleNoteText: { marginLeft: 10, flexShrink: 1, fontSize: 15, color: IDLE_NOTE_INK },
   typeCodeContent: { minHeight: MIN_TOUCH },

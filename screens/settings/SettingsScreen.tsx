@@ -10,11 +10,12 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import { getMe } from '@/api/requests';
 import { logOut } from '@/auth/logOut';
-import { API_URL } from '@/config/build';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
 import { showAlert } from '@/platform/dialogs';
+import { useBackend } from '@/screens/common/useBackend';
 import { UserAvatar } from '@/screens/users/UserAvatar';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsReset } from '@/store/tools';
@@ -32,14 +33,14 @@ interface SignedInUser {
  * "/users/me"; null until (and unless) they come.
  */
 function useSignedInUser(): SignedInUser | null {
-  const token = useAppSelector((state) => state.globalReducer.token);
-  const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
+  // Asked again for a new session; only the answer for the session of the moment counts.
+  const backend = useBackend({ from: 'session' }, { onlyLatest: true });
   const [user, setUser] = useState<SignedInUser | null>(null);
   useEffect(() => {
-    let alive = true;
-    getMe(endpoint ?? API_URL, token)
-      .then((answer) => {
-        if (!alive || isSet(answer.error)) return;
+    backend
+      .send(getMe)
+      .then(({ value: answer, keep }) => {
+        if (isSet(answer.error) || !keep()) return;
         const name = shownText(answer.name);
         const email = shownText(answer.email);
         if (name !== '' || email !== '') setUser({ name, email, avatar: answer.avatar });
@@ -47,10 +48,8 @@ function useSignedInUser(): SignedInUser | null {
       .catch(() => {
         // Without an answer the row stays away; logging out works as before.
       });
-    return () => {
-      alive = false;
-    };
-  }, [endpoint, token]);
+    return () => backend.dropAll();
+  }, [backend]);
   return user;
 }
 
@@ -123,7 +122,7 @@ export function SettingsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   avatar: { justifyContent: 'center' },
   version: { marginTop: 'auto', paddingVertical: 16, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { IconButton, Surface, useTheme, type MD2Theme } from 'react-native-paper
 
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
+import { colors } from '@/config/palette';
 
 export interface SearchFieldProps {
   value: string;
@@ -20,7 +21,7 @@ export interface SearchFieldProps {
 }
 
 /** Grey of the magnifier and the clear sign, and of the placeholder (4.5:1 on white). */
-const SIGN_GREY = '#6b6b6b';
+const SIGN_GREY = colors.sign;
 
 export function SearchField({ value, onChangeText, placeholder, label, clearLabel, testID }: SearchFieldProps): React.JSX.Element {
   const theme = useTheme<MD2Theme>();

@@ -11,12 +11,11 @@ import { getTool } from '@/api/requests';
 import { isSet } from '@/api/isSet';
 import { isRecord, shownText } from '@/api/members';
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/config/build';
 import { MailRow } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
 import { LoadFailed } from '@/screens/common/loadState';
-import { useLatestRequest } from '@/screens/common/useLatestRequest';
+import { useBackend } from '@/screens/common/useBackend';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 
 /** A record's text member as a row's second line: absent when missing or empty. */
@@ -74,7 +73,10 @@ export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>)
   // Loads once (and on Try again), with the parameters the screen was opened with; an answer after
   // the screen is gone, or after a newer load, is dropped.
   const [request] = useState(() => ({ id, token, endpoint }));
-  const requests = useLatestRequest({ onlyLatest: true });
+  const requests = useBackend(
+    { from: 'given', endpoint: request.endpoint, token: request.token },
+    { onlyLatest: true },
+  );
   const alive = useRef(true);
   const sent = useRef(0);
   useEffect(() => {
@@ -91,7 +93,7 @@ export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>)
       if (alive.current && number === sent.current) setFailed(true);
     };
     requests
-      .send(() => getTool(request.endpoint ?? API_URL, request.token, request.id))
+      .send((base, token) => getTool(base, token, request.id))
       .then((answer) => {
         const data = answer.value?.data as { tool?: unknown } | null | undefined;
         const loaded = data === undefined || data === null ? undefined : data.tool;

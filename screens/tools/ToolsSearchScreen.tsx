@@ -10,14 +10,13 @@ import { List, Subheading } from 'react-native-paper';
 import { isId, keyOf, recordsOf, textOf } from '@/api/members';
 import { searchTools } from '@/api/requests';
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/config/build';
 import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { LoadFailed, NotUpToDate } from '@/screens/common/loadState';
-import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
+import { useBackend } from '@/screens/common/useBackend';
+import type { Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
-import { useAppSelector } from '@/store';
 
 import { debounce } from './debounce';
 import { SearchField } from './SearchField';
@@ -25,8 +24,6 @@ import { SearchField } from './SearchField';
 export const SEARCH_DELAY_MS = 500;
 
 export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch'>): React.JSX.Element {
-  const token = useAppSelector((state) => state.globalReducer.token);
-  const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
   const [query, setQueryText] = useState('');
   const [results, setResults] = useState<Tool[]>([]);
   /** The text whose answer `results` holds (null: none yet, or the field was cleared). */
@@ -34,12 +31,10 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   /** The text whose latest search failed (null: none did). */
   const [failedFor, setFailedFor] = useState<string | null>(null);
 
-  // Read by the delayed search and its answers, which outlive the render that started them.
-  const session = useRef({ token, endpoint });
-  session.current = { token, endpoint };
   /** The field's text as of the last change (state lags one render behind). */
   const fieldText = useRef('');
-  const requests = useLatestRequest();
+  // The delayed search and the opened object use the session as it is when they happen.
+  const requests = useBackend({ from: 'session' });
   /** Searches sent, and whether the screen is still there: a failure counts only for the latest. */
   const searches = useRef({ sent: 0, alive: true });
   useEffect(() => {
@@ -52,7 +47,6 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
 
   const doSearch = useCallback(
     async (text: string) => {
-      const { token: searchToken, endpoint: base } = session.current;
       const number = ++searches.current.sent;
       const failed = () => {
         // The results stay as they were; the failure is told while the field still holds this text.
@@ -60,7 +54,7 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
       };
       let answer: Arrived<Awaited<ReturnType<typeof searchTools>>>;
       try {
-        answer = await requests.send(() => searchTools(base ?? API_URL, searchToken, text));
+        answer = await requests.send((base, token) => searchTools(base, token, text));
       } catch {
         failed(); // No network or not JSON.
         return;
@@ -104,10 +98,10 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   const openTool = useCallback(
     (id: unknown) => {
       if (!isId(id)) return; // A record without a usable id cannot be looked up.
-      const { token: openToken, endpoint: openEndpoint } = session.current;
-      navigation.navigate('ToolsDetails', { id: id as Tool['id'], token: openToken, endpoint: openEndpoint });
+      const { token, endpoint } = requests.current();
+      navigation.navigate('ToolsDetails', { id: id as Tool['id'], token, endpoint });
     },
-    [navigation],
+    [navigation, requests],
   );
 
   const renderTool = useCallback(

@@ -12,6 +12,7 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import type { Rental } from '@/api/types';
 import { MailRow } from '@/components/ListIcons';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { openMail } from '@/platform/linking';
 import { NotUpToDate } from '@/screens/common/loadState';
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
   avatar: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
   headline: { textAlign: 'center', marginBottom: 16, marginHorizontal: 16 },
   // Open, the kit would write the title in the primary colour, 2.6:1 on white.
-  accordionTitle: { color: 'rgba(0, 0, 0, 0.87)' },
-  noRentals: { marginHorizontal: 16, marginVertical: 16, color: 'rgba(0, 0, 0, 0.6)' },
+  accordionTitle: { color: colors.emphasis },
+  noRentals: { marginHorizontal: 16, marginVertical: 16, color: colors.secondaryText },
 });

@@ -1,5 +1,7 @@
 /* Text colour for a label drawn on a coloured ground, such as the initials on a user's colour. */
 
+import { palette } from '@/config/palette';
+
 /** Relative luminance of a "#rrggbb" colour (WCAG 2). */
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
@@ -16,5 +18,5 @@ export function contrast(a: string, b: string): number {
 /** White, or black where black stands out more: the better of the two is never below 4.5:1. */
 export function labelColourOn(background: string): 'white' | 'black' {
   if (!/^#[0-9a-fA-F]{6}$/.test(background)) return 'white';
-  return contrast('#ffffff', background) >= contrast('#000000', background) ? 'white' : 'black';
+  return contrast(palette.white, background) >= contrast(palette.black, background) ? 'white' : 'black';
 }

@@ -8,6 +8,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components';
+import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { ACTION_LABEL, colours, look } from '@/screens/batch/look';
@@ -73,7 +74,7 @@ export function WaitingWorkList({ queue }: WaitingWorkListProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  list: { backgroundColor: '#F5F8FC', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.rule, paddingVertical: 6 },
+  list: { backgroundColor: colors.paleList, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.rule, paddingVertical: 6 },
   title: { fontSize: 16, fontWeight: '700', color: colours.text, paddingHorizontal: 12, paddingVertical: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 4 },
   texts: { flex: 1 },
