@@ -15,6 +15,8 @@ import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
 import { setupI18n } from '@/i18n';
 import { readTokenNow } from '@/platform/secureToken';
+import { onlineSource } from '@/screens/common/online';
+import { runWaitingWork } from '@/screens/waiting/runWaitingWork';
 import { buildStore, type AppStore } from '@/store';
 
 import { loadAuthedArea } from './authedArea';
@@ -64,7 +66,12 @@ export function Root(): React.JSX.Element {
     void bootstrap(store)
       .catch((error: unknown) => console.error(error))
       .finally(() => setLoaded(true));
-    return () => push.clearHandlers();
+    // Work that waits for the connection is tried whenever the app is online and in the foreground.
+    const waiting = runWaitingWork(store, { online: onlineSource });
+    return () => {
+      push.clearHandlers();
+      waiting.stop();
+    };
   }, []);
 
   // The end of start-up draws nothing again when the login form is already up.

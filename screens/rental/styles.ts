@@ -8,6 +8,8 @@ export const CANCEL_RED = '#DF3337';
 export const DISABLED_GREY = '#A7A7A7';
 /** Dark labels on the green and grey confirm buttons (white on green reads at 2.7:1 only). */
 export const CONFIRM_LABEL = '#1C1B1F';
+/** The Send when online button's ink: the primary colour, darkened to read on the sheet's grey. */
+export const WAIT_BLUE = '#2F5C99';
 
 export const formStyles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 30 },
@@ -20,6 +22,7 @@ export const formStyles = StyleSheet.create({
   buttonLabel: { color: 'white' },
   confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
+  wait: { marginTop: 12, marginHorizontal: 6, borderRadius: 4, borderColor: WAIT_BLUE },
   /** Confirm and cancel are at least 48 high (the kit's contained buttons are 36). */
   buttonContent: { minHeight: MIN_TOUCH },
 });

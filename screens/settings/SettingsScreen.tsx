@@ -16,6 +16,7 @@ import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { showAlert } from '@/platform/dialogs';
 import { getColor } from '@/screens/users/getColor';
+import { askAboutWaitingWork } from '@/screens/waiting/logOutQuestion';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsReset } from '@/store/tools';
 import { usersReset } from '@/store/users';
@@ -52,6 +53,7 @@ function useSignedInUser(): SignedInUser | null {
 export function SettingsScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const user = useSignedInUser();
+  const uid = useAppSelector((state) => state.globalReducer.uid);
 
   /** Empties the object and user lists, then forgets the token; the notifications stay. */
   const logout = (): void => {
@@ -71,7 +73,17 @@ export function SettingsScreen(): React.JSX.Element {
       t('settingsScreen.alert'),
       [
         { text: t('settingsScreen.cancel'), style: 'cancel' },
-        { text: t('settingsScreen.logout'), onPress: logout },
+        {
+          text: t('settingsScreen.logout'),
+          // Work still waiting to be sent: keep it for the next sign-in, drop it, or stay signed in.
+          onPress: async () => {
+            try {
+              if ((await askAboutWaitingWork(uid)) !== 'cancel') logout();
+            } catch (error) {
+              console.error(error);
+            }
+          },
+        },
       ],
       { cancelable: false },
     );

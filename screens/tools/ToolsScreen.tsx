@@ -8,6 +8,7 @@ import type { Tool } from '@/api/types';
 import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
 import type { TabScreenProps } from '@/screens/navigation/types';
+import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
 import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
@@ -84,6 +85,7 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
   return (
     <View style={styles.page}>
       {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getTools} /> : null}
+      <WaitingWorkList />
       <FlatList
         data={tools}
         keyExtractor={keyOf}
