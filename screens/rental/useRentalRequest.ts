@@ -87,6 +87,8 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
   const alive = useRef(true);
   // Requests of this sheet that have not ended.
   const out = useRef(0);
+  // A look found the latest request not done: its end without an answer tells nothing new.
+  const foundNotDone = useRef(false);
   const requests = useLatestRequest();
   const looks = useLatestRequest({ onlyLatest: true });
 
@@ -128,6 +130,7 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
     setSubmitting(true);
     setNotice(null);
     out.current += 1;
+    foundNotDone.current = false;
     setRequestOut(true);
     const silent = () => alive.current && attempt === attempts.current && !settled.current;
     // The answer is judged as the Several objects list judges it; silence past the limit is told.
@@ -143,7 +146,7 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
       case 'sessionEnded':
         return;
       case 'noAnswer':
-        if (silent()) showNoAnswer();
+        if (silent() && !foundNotDone.current) showNoAnswer();
         return;
       case 'done':
         settle('done', arrived.keep(), sentAs);
@@ -185,6 +188,7 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
     }
     // Not done: the user may send once more. A request still on its way may yet complete the flow.
     sending.current = false;
+    foundNotDone.current = true;
     setSubmitting(false);
     setNotice({ kind: 'notDone' });
   };
