@@ -1,13 +1,24 @@
 /*
- * The app's Expo configuration, for all three platforms, and its one release gate.
+ * The app's Expo configuration, for all three platforms. Which builds are releases, and what a
+ * release needs, is decided in one place: plugins/release.js (read here and by metro.config.js).
  *
  * Settings (environment variables, read whenever Expo loads this file: start, export, prebuild,
  * run, EAS builds):
- *   LENDORA_RELEASE=1          a release build: it refuses to start without an https
- *                              EXPO_PUBLIC_API_URL and EXPO_PUBLIC_IMAGES_URL, and push uses
- *                              Apple's production environment
+ *   LENDORA_RELEASE            1, true or yes: a release build. The native projects then use Apple's
+ *                              production push environment, and the build refuses to start without an
+ *                              https EXPO_PUBLIC_API_URL and EXPO_PUBLIC_IMAGES_URL. (Every native
+ *                              bundle built without development mode is a release unless it says
+ *                              0, false or no: see plugins/release.js.)
  *   LENDORA_VERSION            the version users see (default: package.json's), x.y.z
- *   LENDORA_BUILD_NUMBER       Android versionCode and iOS buildNumber, a whole number ≥ 1 (default 1)
+ *   LENDORA_BUILD_NUMBER       Android versionCode and iOS buildNumber, a whole number ≥ 1; required
+ *                              for a release whose native projects are made on this machine (EAS
+ *                              numbers its builds itself: remote app versions); default 1
+ *   LENDORA_APPLE_TEAM_ID      the Apple team that signs the app and its notification service
+ *                              extension (10 characters); Xcode asks for one without it
+ *   LENDORA_ANDROID_KEYSTORE, LENDORA_ANDROID_KEYSTORE_PASSWORD, LENDORA_ANDROID_KEY_ALIAS,
+ *   LENDORA_ANDROID_KEY_PASSWORD
+ *                              the Android release key, read by Gradle when it builds a release
+ *                              (plugins/withAndroidReleaseSigning.js)
  *   SENTRY_ORG, SENTRY_PROJECT, SENTRY_URL
  *                              where the error reporter's source maps and debug symbols go; they
  *                              are uploaded only when SENTRY_AUTH_TOKEN is set where the native
@@ -18,49 +29,44 @@ import { withAppBuildGradle, withDangerousMod, type ConfigPlugin } from 'expo/co
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { version as packageVersion } from './package.json';
+import { configProblems, releaseSetting } from './plugins/release';
+import { withAndroidReleaseSigning } from './plugins/withAndroidReleaseSigning';
+import { withIosStoreReview } from './plugins/withIosStoreReview';
 
 type Env = Record<string, string | undefined>;
 
-const CAMERA_TEXT = "The camera reads the QR codes on the register's objects.";
+/** The languages of the app's texts, its own and the system's (i18n/<code>.ts). */
+const LANGUAGES = ['en', 'sv', 'nb', 'da', 'fi', 'de', 'fr'] as const;
 /** The login screen's gradient starts with this blue; the splash shows it, so start-up reads as one. */
 const LOGIN_BLUE = '#6190E8';
 
-export function isRelease(env: Env): boolean {
-  return env.LENDORA_RELEASE === '1';
+/** The camera's purpose text of each language, from the translation tables (English where one has none). */
+export function cameraTexts(root: string = __dirname): Record<(typeof LANGUAGES)[number], string> {
+  // The tables are TypeScript, loaded the way Expo loads this file.
+  const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync: (file: string) => Record<string, unknown> };
+  const textOf = (language: string): string | undefined => {
+    const table = loadModuleSync(join(root, 'i18n', `${language}.ts`))[language] as { systemTexts?: { cameraUsage?: string } };
+    return table.systemTexts?.cameraUsage;
+  };
+  const english = textOf('en');
+  if (!english) throw new Error('i18n/en.ts has no systemTexts.cameraUsage');
+  return Object.fromEntries(LANGUAGES.map((language) => [language, textOf(language) ?? english])) as Record<(typeof LANGUAGES)[number], string>;
 }
 
-function isHttpsUrl(value: string | undefined): boolean {
-  if (value === undefined || value === '') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** What keeps these settings from making a build; an empty list lets it start. */
-export function settingsProblems(env: Env): string[] {
-  const problems: string[] = [];
-  if (isRelease(env)) {
-    for (const name of ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_IMAGES_URL']) {
-      if (!isHttpsUrl(env[name])) {
-        problems.push(
-          env[name] ? `${name} must be an https URL in a release build (it is ${env[name]}).` : `${name} is required in a release build (an https URL).`,
-        );
-      }
-    }
-  }
-  if (env.LENDORA_VERSION !== undefined && !/^\d+\.\d+\.\d+$/.test(env.LENDORA_VERSION)) {
-    problems.push(`LENDORA_VERSION must read major.minor.patch, like 1.4.0 (it is ${env.LENDORA_VERSION}).`);
-  }
-  if (env.LENDORA_BUILD_NUMBER !== undefined && !/^[1-9]\d{0,9}$/.test(env.LENDORA_BUILD_NUMBER)) {
-    problems.push(`LENDORA_BUILD_NUMBER must be a whole number of 1 or more (it is ${env.LENDORA_BUILD_NUMBER}).`);
-  } else if (Number(env.LENDORA_BUILD_NUMBER ?? 1) > 2100000000) {
-    problems.push('LENDORA_BUILD_NUMBER must be at most 2100000000 (the largest Android versionCode).');
-  }
-  return problems;
-}
+/**
+ * The reasons for the required-reason APIs that the app's libraries use (each library's own
+ * PrivacyInfo.xcprivacy names them; `npm run check:native` keeps this list covering them).
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+  ],
+};
 
 const UPLOAD_GATE_NOTE = 'Error-report uploads (source maps, debug symbols) need SENTRY_AUTH_TOKEN; without it the build skips them.';
 
@@ -98,14 +104,17 @@ function sentryOptions(env: Env): Record<string, string | undefined> {
   return { organization: env.SENTRY_ORG || undefined, project: env.SENTRY_PROJECT || undefined, url: env.SENTRY_URL || undefined };
 }
 
-export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
-  const problems = settingsProblems(env);
+export function buildConfig(config: Partial<ExpoConfig>, env: Env, argv: readonly string[] = []): ExpoConfig {
+  const problems = configProblems(env, argv);
   if (problems.length > 0) {
     throw new Error(`The build settings are not complete:\n  ${problems.join('\n  ')}`);
   }
-  const release = isRelease(env);
-  const buildNumber = env.LENDORA_BUILD_NUMBER ?? '1';
-  return withErrorReportUploadGate({
+  const release = releaseSetting(env) === true;
+  // Without a build number, prebuild writes 1 (a development build), and EAS puts in its own.
+  const buildNumber = env.LENDORA_BUILD_NUMBER;
+  const teamId = env.LENDORA_APPLE_TEAM_ID || undefined;
+  const cameraText = cameraTexts();
+  let built: ExpoConfig = {
     ...config,
     name: 'Lendora',
     slug: 'lendora',
@@ -119,11 +128,20 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
       supportsTablet: true,
       bundleIdentifier: 'app.lendora.client',
       buildNumber,
-      infoPlist: { NSCameraUsageDescription: CAMERA_TEXT },
+      appleTeamId: teamId,
+      infoPlist: {
+        NSCameraUsageDescription: cameraText.en,
+        // The system's own dialogs and texts follow the device's language among these.
+        CFBundleDevelopmentRegion: 'en',
+        CFBundleLocalizations: [...LANGUAGES],
+        // Only the system's https (no encryption of the app's own): no export-compliance question.
+        ITSAppUsesNonExemptEncryption: false,
+      },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: 'app.lendora.client',
-      versionCode: Number(buildNumber),
+      versionCode: buildNumber === undefined ? undefined : Number(buildNumber),
       permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE', 'android.permission.POST_NOTIFICATIONS'],
       // Brought by libraries, used by nothing in the app.
       blockedPermissions: [
@@ -151,7 +169,7 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
       'expo-dev-client',
       'expo-system-ui',
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: LOGIN_BLUE, resizeMode: 'contain' }],
-      ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
+      ['expo-camera', { cameraPermission: cameraText.en, microphonePermission: false, recordAudioAndroid: false }],
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-localization',
       [
@@ -160,11 +178,18 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
           mode: release ? 'production' : 'development',
           smallIcons: ['./assets/notification-icon.png'],
           smallIconAccentColor: LOGIN_BLUE,
+          // The app never asks for the location: the push SDK's location module stays out (its
+          // linked location APIs would call for a location purpose text at App Store review).
+          disableLocation: true,
         },
       ],
       ['@sentry/react-native/expo', sentryOptions(env)],
     ],
-  });
+  };
+  built = withErrorReportUploadGate(built);
+  built = withAndroidReleaseSigning(built);
+  built = withIosStoreReview(built, { systemTexts: Object.fromEntries(LANGUAGES.map((language) => [language, { NSCameraUsageDescription: cameraText[language] }])), teamId });
+  return built;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env);
+export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env, process.argv);

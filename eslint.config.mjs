@@ -1,11 +1,22 @@
-// Lint rules of the client: typescript-eslint, React hooks, no import cycles, and native SDKs
-// confined to the platform layer.
+// Lint rules of the client: typescript-eslint, React hooks, no import cycles (over TypeScript too),
+// the layers' import zones, device APIs confined to the platform layer, and test helpers kept out of
+// production code. scripts/lint-rules.test.mjs plants a violation of each kind and proves it fails.
+// Style is Prettier's (.prettierrc.json), not ESLint's.
+//
+// A module with twins (Foo.native.ts and Foo.web.ts) resolves here as the phones' bundle picks it;
+// `npm run lint` (scripts/lint.mjs) looks again for cycles through the web twins.
+import path from 'node:path';
+
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettier from 'eslint-config-prettier/flat';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const ROOT = import.meta.dirname;
+
+/** Device SDKs: only platform/ imports them. */
 const NATIVE_SDKS = [
   'react-native-onesignal',
   '@sentry/react-native',
@@ -14,54 +25,146 @@ const NATIVE_SDKS = [
   'expo-camera',
   'expo-localization',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
   'zxing-wasm',
   'barcode-detector',
+];
+
+/**
+ * Every Expo module talks to the device, except these, which only draw: they may be used anywhere.
+ * A new Expo module is thus kept in platform/ until it is listed here.
+ */
+const DRAWING_EXPO_MODULES = ['expo-linear-gradient', 'expo-status-bar'];
+
+/** The device APIs of react-native itself (its views, styles and layout stay free to use). */
+const REACT_NATIVE_DEVICE_APIS = [
+  'Alert',
+  'ActionSheetIOS',
+  'AppState',
+  'Clipboard',
+  'DeviceEventEmitter',
+  'DevSettings',
+  'Linking',
+  'NativeAppEventEmitter',
+  'NativeEventEmitter',
+  'NativeModules',
+  'PermissionsAndroid',
+  'PushNotificationIOS',
+  'Settings',
+  'Share',
+  'ToastAndroid',
+  'TurboModuleRegistry',
+  'Vibration',
+  'requireNativeComponent',
 ];
 
 /** Icon fonts: screens draw icons through @/components/Icon, whose web twin ships no font. */
 const ICON_FONTS = ['@expo/vector-icons', 'react-native-vector-icons', '@react-native-vector-icons'];
 
+/** What draws a screen: sign-in and sign-out (auth/) use none of it. */
+const UI_PACKAGES = ['react', 'react-native', 'react-native-paper', 'react-native-modal', 'expo-linear-gradient'];
+const UI_PACKAGE_GROUPS = ['@react-navigation/*', 'react-native-paper/*', 'react-native/*'];
+
 /** The client's folders, below the entry (app/) and the screens. */
 const CLIENT = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'screens', 'store'];
 const dirs = (names) => names.map((name) => `./${name}`);
+const allBut = (name) => dirs(CLIENT.filter((other) => other !== name));
 
 /** Which folder may not import which: each layer looks only downwards. */
 const ZONES = [
-  { target: './api', from: dirs(['store', 'screens', 'app', 'auth', 'components']), message: 'The wire format knows no store or screens.' },
+  {
+    target: './api',
+    from: dirs(['store', 'screens', 'app', 'auth', 'components']),
+    message: 'The wire format knows no store or screens.',
+  },
   { target: './store', from: dirs(['screens', 'app', 'auth']), message: 'The store knows no screens.' },
-  { target: './auth', from: dirs(['screens', 'app']), message: 'Sign-in and sign-out know no screens.' },
+  {
+    target: './auth',
+    from: dirs(['screens', 'app', 'components']),
+    message: 'Sign-in and sign-out know no screens and draw nothing.',
+  },
   { target: './screens', from: './app', message: 'Screens are below the entry and the top-level navigators.' },
   {
     target: './platform',
-    from: dirs(['store', 'screens', 'auth', 'app', 'config']),
+    from: allBut('platform'),
     message: 'Device services get what they need through their interfaces.',
   },
-  { target: './components', from: dirs(['store', 'screens', 'app', 'auth']), message: 'Components are given their data; they fetch nothing.' },
+  {
+    target: './components',
+    from: dirs(['store', 'screens', 'app', 'auth']),
+    message: 'Components are given their data; they fetch nothing.',
+  },
   {
     target: './components',
     from: './api',
     except: ['./types.ts', './members.ts', './isSet.ts'],
     message: 'Components read records (types, member readers) but never send a request.',
   },
-  { target: './i18n', from: dirs(['store', 'screens', 'app', 'auth', 'components']), message: 'Translations know no store or screens.' },
-  { target: './config', from: dirs(CLIENT.filter((name) => name !== 'config')), message: 'Build settings and theme stand alone.' },
+  {
+    target: './i18n',
+    from: dirs(['store', 'screens', 'app', 'auth', 'components']),
+    message: 'Translations know no store or screens.',
+  },
+  {
+    target: './config',
+    from: dirs(CLIENT.filter((name) => name !== 'config' && name !== 'platform')),
+    message: 'Build settings and theme stand alone.',
+  },
+  {
+    target: './config',
+    from: './platform',
+    except: ['./appInfo'],
+    message: "Build settings read only the app's own build information (the development server's host).",
+  },
   { target: dirs(CLIENT), from: './server', message: 'The client speaks to the backend over HTTP only.' },
   { target: './server', from: dirs(CLIENT), message: 'The demo backend is independent of the client.' },
 ];
+const BACKEND_APART = ZONES.filter((zone) => zone.from === './server' || zone.target === './server');
+
+/** Test helpers beside the service or module they stand in for (a zone takes files or globs, not both). */
+const HELPER_FILES = ['platform/fakes.ts', 'auth/testing.ts', 'i18n/testing.ts'];
+const HELPER_GLOBS = ['platform/*/fake.{ts,tsx}'];
+const TEST_FILES = ['**/__tests__/**', '**/*.test.{ts,tsx}', 'test/**'];
 
 /** Production code never reaches into the test helpers. */
-const NO_TEST_HELPERS = [{ target: dirs(CLIENT), from: './test', message: 'Production code does not import test helpers.' }];
+const PRODUCTION = [...dirs(CLIENT), './index.ts'];
+const noHelpers = 'Production code does not import test helpers.';
+const NO_TEST_HELPERS = [
+  { target: PRODUCTION, from: [...HELPER_GLOBS, 'test/**'], message: noHelpers },
+  { target: PRODUCTION, from: dirs(HELPER_FILES), message: noHelpers },
+];
 
-function restrictedImports({ iconFonts }) {
+const zones = (list) => ['error', { basePath: ROOT, zones: list }];
+
+function restrictedImports({ iconFonts = true, ui = false } = {}) {
   const sdk = 'Device SDKs are used through @/platform only.';
   const icons = 'Icons are drawn through @/components/Icon.';
-  const paths = NATIVE_SDKS.map((name) => ({ name, message: sdk }));
-  const patterns = [{ group: NATIVE_SDKS.map((name) => `${name}/*`), message: sdk }];
+  const drawing = 'Sign-in and sign-out draw nothing.';
+  const paths = [
+    ...NATIVE_SDKS.map((name) => ({ name, message: sdk })),
+    { name: 'react-native', importNames: REACT_NATIVE_DEVICE_APIS, message: sdk },
+  ];
+  const patterns = [
+    { group: NATIVE_SDKS.map((name) => `${name}/*`), message: sdk },
+    { group: ['expo-*', ...DRAWING_EXPO_MODULES.map((name) => `!${name}`)], message: sdk },
+  ];
   if (iconFonts) {
     paths.push(...ICON_FONTS.map((name) => ({ name, message: icons })));
     patterns.push({ group: ICON_FONTS.map((name) => `${name}/*`), message: icons });
   }
+  if (ui) {
+    paths.push(...UI_PACKAGES.map((name) => ({ name, message: drawing })));
+    patterns.push({ group: UI_PACKAGE_GROUPS, message: drawing });
+  }
   return ['error', { paths, patterns }];
+}
+
+/** Resolves `@/…` as tsconfig does, and a module with twins as the bundle of `twin` picks it. */
+export function twinResolver(twin) {
+  return createTypeScriptImportResolver({
+    project: path.join(ROOT, 'tsconfig.json'),
+    extensions: [`.${twin}.ts`, `.${twin}.tsx`, '.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'],
+  });
 }
 
 export default tseslint.config(
@@ -69,27 +172,40 @@ export default tseslint.config(
     ignores: ['node_modules/**', 'dist/**', '.expo/**', 'public/**', '**/*.d.ts', 'bench/.out/**', 'e2e/.artifacts/**'],
   },
   ...tseslint.configs.recommended,
+  { plugins: { 'react-hooks': reactHooks, 'import-x': importX } },
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      // Without these the import plugin reads only .js files: cycles through TypeScript went unseen.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/resolver-next': [twinResolver('native')],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
-      'no-restricted-imports': restrictedImports({ iconFonts: true }),
-      'import-x/no-restricted-paths': ['error', { zones: [...ZONES, ...NO_TEST_HELPERS] }],
+      'no-restricted-imports': restrictedImports(),
+      'import-x/no-restricted-paths': zones([...ZONES, ...NO_TEST_HELPERS]),
     },
   },
   {
-    // Tests put the layers together (and use the shared test helpers); client and backend stay apart.
-    files: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'test/**'],
-    plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES.filter((zone) => zone.from === './server' || zone.target === './server') }] },
+    // Tests put the layers together (and use the test helpers); client and backend stay apart.
+    files: TEST_FILES,
+    rules: { 'import-x/no-restricted-paths': zones(BACKEND_APART) },
+  },
+  {
+    // A test helper stays in its layer, and may build on another helper.
+    files: [...HELPER_FILES, ...HELPER_GLOBS],
+    rules: { 'import-x/no-restricted-paths': zones(ZONES) },
+  },
+  {
+    files: ['auth/**'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': restrictedImports({ ui: true }) },
   },
   {
     // The icon module draws the icon fonts on the devices (and SVG outlines on the web).
@@ -102,8 +218,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // Exempt for now: the app-info and dev-server-host reads are about to move into platform/.
+    files: ['config/version.ts', 'config/devServerHost.native.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Prettier owns the style: no lint rule may argue with it.
+  prettier,
 );

@@ -1,5 +1,3 @@
-// The gesture handler is loaded before anything else of the client (on the devices only).
-import './app/gestureHandler';
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';

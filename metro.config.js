@@ -1,4 +1,5 @@
-// Metro settings of the client: Expo's defaults, plus a few changes for the web build.
+// Metro settings of the client: Expo's defaults, plus a few changes for the web build and the phones'
+// bundles.
 const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
@@ -11,11 +12,12 @@ const config = getDefaultConfig(__dirname);
 //    transforms a file, but the transform cache's key does not include their values, and Expo's
 //    default cache lives in the system temp folder, shared by every checkout on the machine. So the
 //    cache lives inside the project, one folder per set of build settings: two builds with
-//    different settings never share a transformed file. LENDORA_METRO_CACHE moves it (the
-//    benchmarks give each build a private one).
+//    different settings never share a transformed file (the version too: the web build carries
+//    the app configuration). LENDORA_METRO_CACHE moves it (the benchmarks give each build a
+//    private one).
 function settingsKey(env) {
   const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === 'LENDORA_RELEASE')
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || ['NODE_ENV', 'LENDORA_RELEASE', 'LENDORA_VERSION'].includes(name))
     .sort()
     .map((name) => [name, env[name]]);
   return crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
@@ -33,18 +35,42 @@ const WEB_REPLACEMENTS = {
   'react-native-vector-icons/MaterialCommunityIcons': WEB_ICON_SET,
 };
 
+// 1a. On the phones the icon sets draw from the fonts, but each would carry its font's whole map of
+//     names to code points (MaterialCommunityIcons alone: 7 000 names, about 300 KB of bytecode).
+//     They get the maps of the client's own icons instead (components/icons/glyphs/).
+const GLYPH_MAPS = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](MaterialCommunityIcons|MaterialIcons)\.json$/;
+const OWN_GLYPHS = path.join(__dirname, 'components', 'icons', 'glyphs');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_REPLACEMENTS, moduleName)) {
     return { type: 'sourceFile', filePath: WEB_REPLACEMENTS[moduleName] };
   }
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const glyphs = platform !== 'web' && resolved.type === 'sourceFile' ? GLYPH_MAPS.exec(resolved.filePath) : null;
+  return glyphs ? { type: 'sourceFile', filePath: path.join(OWN_GLYPHS, `${glyphs[1]}.ts`) } : resolved;
 };
 
 // 1b. The error reporter's session replay is not used: on the phones its code resolves to an empty
 //     module, through the SDK's own resolver for this (about 120 KiB of bytecode less).
 const { withSentryResolver } = require('@sentry/react-native/metro');
 Object.assign(config, withSentryResolver(config, undefined));
+
+// 1c. Metro keeps every module that a library's index re-exports, used or not. On the phones the
+//     modules of the error reporter's side-effect-free packages that nothing in the bundle uses
+//     (its instrumentations of AI SDKs and servers, the browser's feedback widget and page-load
+//     tracing, …) resolve to empty modules: what tree shaking would leave out, about 370 KB of
+//     bytecode. The list is written and checked by `node scripts/check-native.mjs export`: it
+//     fails when a listed module is used again (after an update of the SDK, say).
+const unusedLists = require('./scripts/native-unused-modules.json');
+const UNUSED_ON_PHONES = Object.fromEntries(
+  ['android', 'ios'].map((platform) => [platform, new Set((unusedLists[platform] ?? []).map((file) => path.join(__dirname, 'node_modules', file)))]),
+);
+const resolveWithSentry = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveWithSentry(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && UNUSED_ON_PHONES[platform]?.has(resolved.filePath) ? { type: 'empty' } : resolved;
+};
 
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its
 //    exports are first used rather than when the file importing it loads, so the login screen does
@@ -69,8 +95,18 @@ function blockListOf(folders) {
   return blockList;
 }
 
+// 2a. The release gate of every bundle Metro makes (plugins/release.js): a phone's bundle built
+//     without development mode (EAS, Gradle's and Xcode's release builds, `expo export`) is refused
+//     without its backend settings, and a release one without https ones. It can then hold no
+//     address built at run time from a development server it does not have.
+const { bundleProblems } = require('./plugins/release');
+
 const transformOptionsDefault = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const problems = bundleProblems(options.platform, options.dev, process.env);
+  if (problems.length > 0) {
+    throw new Error(`The ${options.platform} bundle is not built: its settings are not complete:\n  ${problems.join('\n  ')}`);
+  }
   const defaults = await transformOptionsDefault(entryPoints, options, getDependenciesOf);
   // Exports only: in the development server the lazily loaded signed-in chunk, transformed with
   // inlined requires, asked for modules by ids the server had not sent ("Requiring unknown

@@ -1,8 +1,12 @@
 /**
  * The one way to the backend: base URL + path, the JSON headers and the bearer token, a compact JSON
- * body. No time-out, retry or abort of our own; the HTTP status is never judged here.
+ * body. No time-out, retry or abort of our own. The one status looked at here is 401 to a request
+ * that carried a token: the backend no longer takes that token, which is reported (api/session)
+ * before the answer goes to its caller as usual.
  */
 import { httpFetch } from '@/platform/http';
+
+import { reportTokenRefused } from './session';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -36,7 +40,9 @@ export function encodeSegment(text: string | number): string {
   return encodeURIComponent(String(text));
 }
 
-export function request(opts: RequestOptions): Promise<Response> {
+export const UNAUTHORIZED = 401;
+
+export async function request(opts: RequestOptions): Promise<Response> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
@@ -45,7 +51,9 @@ export function request(opts: RequestOptions): Promise<Response> {
   const init: RequestInit = { method: opts.method, headers };
   if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
   if (opts.credentials !== undefined) init.credentials = opts.credentials;
-  return httpFetch(opts.base + opts.path, init);
+  const response = await httpFetch(opts.base + opts.path, init);
+  if (response.status === UNAUTHORIZED && opts.token !== undefined) reportTokenRefused(opts.token);
+  return response;
 }
 
 /** Sends the request and decodes the whole answer body; rejects when it is not a JSON object. */

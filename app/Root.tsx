@@ -7,6 +7,7 @@ import { Provider as StoreProvider } from 'react-redux';
 import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
+import { endSessionOnRefusal } from '@/auth/sessionEnd';
 import { StatusBarBand } from '@/components/statusBar';
 import { buildTheme } from '@/config/theme';
 import { paperSettings } from '@/components/Icon';
@@ -58,6 +59,8 @@ export function Root(): React.JSX.Element {
   const shownLoaded = loaded || loginKnown;
 
   useEffect(() => {
+    // From here on, a token the backend refuses ends the session (once, with a word on the login screen).
+    const stopEndingSessions = endSessionOnRefusal(store);
     push.setAppId(ONESIGNAL_APP_ID);
     push.setLogLevel(6, 0);
     push.requestPermission();
@@ -70,6 +73,7 @@ export function Root(): React.JSX.Element {
     const waiting = runWaitingWork(store, { online: onlineSource });
     return () => {
       push.clearHandlers();
+      stopEndingSessions();
       waiting.stop();
     };
   }, []);

@@ -1,6 +1,7 @@
 import { API_URL } from '@/config/build';
 import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { parseJWT } from '@/auth/parseJWT';
+import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
 import { setupI18n } from '@/i18n';
 import * as push from '@/platform/push';
@@ -27,7 +28,9 @@ export async function setPushToken(): Promise<void> {
  * Puts the endpoint and the UI language into the store, then restores a stored access token.
  * Resolves once start-up is over. A token that cannot be decoded is discarded, so the login screen
  * shows instead of a half-restored session; a read that fails (a one-off keystore failure) ends
- * this start signed out but leaves what is stored, so the next start restores the session.
+ * this start signed out but leaves what is stored, so the next start restores the session. A token
+ * whose `exp` has passed is not restored: the session has ended, which the login screen says, and
+ * nothing is sent with that token.
  */
 export async function bootstrap(store: AppStore): Promise<void> {
   store.dispatch(setEndpoint(API_URL));
@@ -40,6 +43,10 @@ export async function bootstrap(store: AppStore): Promise<void> {
     return;
   }
   if (typeof token === 'string' && token !== '') {
+    if (hasExpired(token)) {
+      await store.dispatch(endExpiredSession(token));
+      return;
+    }
     store.dispatch(setToken(token));
     try {
       store.dispatch(setUid(parseJWT(token).sub as never));

@@ -1,9 +1,11 @@
 /*
  * Load budgets of the login screen, side by side with the floor of this stack: Expo's blank
- * TypeScript app exported by the same toolchain (built at bench time in a temporary folder).
- * Both builds carry the .br/.gz twins of scripts/build-web.mjs and are served by the demo backend
- * itself (its precompressed Brotli), on loopback, to headless Debian Chromium. Every build of this
- * benchmark has a Metro cache of its own (bench/support/build.ts).
+ * TypeScript app exported by the same toolchain (built at bench time in a temporary folder), twice:
+ * with the client's own Metro, Babel and export settings (the floor the goals are set against) and
+ * with Expo's stock settings (a second reference). All builds carry the .br/.gz twins of
+ * scripts/build-web.mjs and are served by the demo backend itself (its precompressed Brotli), on
+ * loopback, to headless Debian Chromium. Every build of this benchmark has a Metro cache of its own
+ * (bench/support/build.ts).
  *
  * Figures (one JSON line each on stdout; progress on stderr):
  * - load.login-js: compressed bytes of the scripts the page had fetched when the login form became
@@ -15,13 +17,15 @@
  *   icon font files in the build.
  * - load.cold-login / -blank / -ratio: cold load (new browser context each time) with Chromium's
  *   CPU slowed down 4× (Lighthouse's mobile preset) to a login form whose e-mail field takes
- *   input, against the blank app's first text; median of 10 each, the two apps taking turns.
- *   load.cold-*-1x: the same without the slowdown.
+ *   input, against the first text of the blank app built with the client's settings; median of
+ *   10 each, the three builds taking turns. load.cold-blank-stock / -ratio-stock: the same against
+ *   the blank app with Expo's stock settings. load.cold-*-1x: the same without the slowdown.
  * - load.signin-to-scan: LOG IN pressed → the Scan tab drawn, against the demo backend, the login
  *   form having been up for a moment as when a person types (median of 7).
- * - load.lighthouse-login / -blank: Lighthouse 12 performance score (default mobile preset,
- *   simulated slow 4G and 4× CPU slowdown), median of 7 runs each; each run's score, TBT and LCP
- *   in the note. load.tbt-login: the median TBT. load.lcp-login: the median LCP, with its element
+ * - load.lighthouse-login / -blank / -blank-stock: Lighthouse 12 performance score (default mobile
+ *   preset, simulated slow 4G and 4× CPU slowdown), median of 7 runs each, the builds taking turns;
+ *   each run's score, TBT and LCP in the note. The login's goal: at most one point below the blank
+ *   app built with the client's settings, in the same run. load.tbt-login: the median TBT. load.lcp-login: the median LCP, with its element
  *   as Lighthouse names it or, where its audit fails, the reason and the element the page's own
  *   largest-contentful-paint entry names.
  * - load.login-text-font: bytes of the text face (the self-hosted Roboto cuts and their
@@ -48,9 +52,10 @@ const SIGNIN_RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const JS_BUDGET_KIB = 350;
 const COLD_RATIO_GOAL = 2;
-const LIGHTHOUSE_GOAL = 93;
-const TBT_GOAL_MS = 200;
-const SIGNIN_GOAL_MS = 200;
+/** The login's Lighthouse score may be at most this far below the blank app's (same settings, same run). */
+const LIGHTHOUSE_BELOW_BLANK = 1;
+const TBT_GOAL_MS = 50;
+const SIGNIN_GOAL_MS = 100;
 /** The text of the Scan tab that a sign-in leads to. */
 const SCAN_TEXT = 'Press the button above to scan';
 
@@ -164,12 +169,14 @@ async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
 }
 
 async function main(): Promise<void> {
-  log('building the web client and the blank app (each with a Metro cache of the benchmark\'s own)');
+  log('building the web client and the blank app twice (each with a Metro cache of the benchmark\'s own)');
   const lendora = buildClient();
-  const blank = buildBlankApp(root, benchMetroCache('blank'));
+  const blank = buildBlankApp(root, benchMetroCache('blank-levers'), 'levers');
+  const stock = buildBlankApp(root, benchMetroCache('blank'), 'stock');
   // Both served exactly as the demo backend serves a build: its precompressed Brotli.
   const app = await startServer({ host: '127.0.0.1', port: 0, webDir: lendora.dist, seed: 'normal' });
   const floor = await startServer({ host: '127.0.0.1', port: 0, webDir: blank.dist, seed: 'none' });
+  const stockFloor = await startServer({ host: '127.0.0.1', port: 0, webDir: stock.dist, seed: 'none' });
   // The sign-in figure times the client's way from LOG IN to the Scan tab. Its goal was set with the
   // backend's earlier password-hash cost (scrypt N=2^14, r=8, p=1); the demo backend now hashes at
   // OWASP's cost by default, ~0.3 s of the login answer that no client can win back. So the goal
@@ -177,14 +184,17 @@ async function main(): Promise<void> {
   const signInApp = await startServer({ host: '127.0.0.1', port: 0, webDir: lendora.dist, seed: 'normal', scrypt: { N: 2 ** 14, r: 8, p: 1 } });
   const appUrl = `${app.url}/`;
   const floorUrl = `${floor.url}/`;
+  const stockUrl = `${stockFloor.url}/`;
   const browser = await launchBrowser();
   try {
     // What the login screen loads until it is interactive.
     const login = await coldLoad(browser, appUrl, loginFormInteractive, { keepFiles: true });
     const blankLoad = await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { keepFiles: true });
+    const stockLoad = await coldLoad(browser, stockUrl, textShown(BLANK_TEXT), { keepFiles: true });
     const beforeReady = (load: typeof login) => scripts(load.files).filter((file) => load.readyResources.includes(file.url));
     const loginJs = beforeReady(login);
     const blankJs = beforeReady(blankLoad);
+    const stockJs = beforeReady(stockLoad);
     const afterReady = scripts(login.files).filter((file) => !login.readyResources.includes(file.url));
     const jsKib = kib(sum(loginJs, 'encodedBytes'));
     const encodings = [...new Set(loginJs.map((file) => file.encoding))].join(', ');
@@ -194,7 +204,7 @@ async function main(): Promise<void> {
       unit: 'KiB',
       goal: `≤ ${JS_BUDGET_KIB} KiB compressed`,
       ok: jsKib <= JS_BUDGET_KIB && loginJs.every((file) => file.encoding !== 'identity'),
-      note: `${loginJs.length} script(s) until the e-mail field takes input, sent as ${encodings} (${loginJs.map((file) => name(file.url)).join(', ')}; ${kib(sum(loginJs, 'decodedBytes'))} KiB unpacked); fetched afterwards while the form is up: ${afterReady.length === 0 ? 'nothing' : afterReady.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', ')}; blank app ${kib(sum(blankJs, 'encodedBytes'))} KiB`,
+      note: `${loginJs.length} script(s) until the e-mail field takes input, sent as ${encodings} (${loginJs.map((file) => name(file.url)).join(', ')}; ${kib(sum(loginJs, 'decodedBytes'))} KiB unpacked); fetched afterwards while the form is up: ${afterReady.length === 0 ? 'nothing' : afterReady.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', ')}; blank app ${kib(sum(blankJs, 'encodedBytes'))} KiB with the client's settings, ${kib(sum(stockJs, 'encodedBytes'))} KiB with Expo's stock settings`,
     });
 
     const buildScripts = filesUnder(lendora.dist).filter((path) => path.endsWith('.js'));
@@ -248,22 +258,38 @@ async function main(): Promise<void> {
       note: distFonts.length === 0 ? 'no icon font in the build: icons are SVG outlines (its font files are the Roboto cuts of the text face)' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
     });
 
-    // Cold loads, the two apps taking turns, with and without the 4× CPU slowdown.
-    const times = { login4: [] as number[], blank4: [] as number[], login1: [] as number[], blank1: [] as number[] };
+    // Cold loads, the three builds taking turns, with and without the 4× CPU slowdown.
+    const times = { login4: [] as number[], blank4: [] as number[], stock4: [] as number[], login1: [] as number[], blank1: [] as number[], stock1: [] as number[] };
     for (let i = 0; i < COLD_RUNS; i++) {
       times.blank4.push((await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
       times.login4.push((await coldLoad(browser, appUrl, loginFormInteractive, { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
+      times.stock4.push((await coldLoad(browser, stockUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
       times.blank1.push((await coldLoad(browser, floorUrl, textShown(BLANK_TEXT))).readyMs);
       times.login1.push((await coldLoad(browser, appUrl, loginFormInteractive)).readyMs);
-      log(`cold load ${i + 1}/${COLD_RUNS}: at ${CPU_SLOWDOWN}× login ${times.login4[i].toFixed(0)} ms, blank ${times.blank4[i].toFixed(0)} ms; at 1× login ${times.login1[i].toFixed(0)} ms, blank ${times.blank1[i].toFixed(0)} ms`);
+      times.stock1.push((await coldLoad(browser, stockUrl, textShown(BLANK_TEXT))).readyMs);
+      log(
+        `cold load ${i + 1}/${COLD_RUNS}: at ${CPU_SLOWDOWN}× login ${times.login4[i].toFixed(0)} ms, blank ${times.blank4[i].toFixed(0)} ms, stock blank ${times.stock4[i].toFixed(0)} ms; at 1× login ${times.login1[i].toFixed(0)} ms, blank ${times.blank1[i].toFixed(0)} ms, stock blank ${times.stock1[i].toFixed(0)} ms`,
+      );
     }
     const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
     const ratio4 = median(times.login4) / median(times.blank4);
+    const stockRatio4 = median(times.login4) / median(times.stock4);
     const ratio1 = median(times.login1) / median(times.blank1);
+    const stockRatio1 = median(times.login1) / median(times.stock1);
+    const twoDigits = (value: number) => Math.round(value * 100) / 100;
     print({ name: 'load.cold-login', value: Math.round(median(times.login4)), unit: 'ms', goal: `≤ ${COLD_RATIO_GOAL} × blank`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: to an e-mail field that takes input, median of ${COLD_RUNS} (${spread(times.login4)})` });
-    print({ name: 'load.cold-blank', value: Math.round(median(times.blank4)), unit: 'ms', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: blank app to its first text, median of ${COLD_RUNS} (${spread(times.blank4)})` });
-    print({ name: 'load.cold-ratio', value: Math.round(ratio4 * 100) / 100, unit: '×', goal: `≤ ${COLD_RATIO_GOAL} ×`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ blank app first text` });
-    print({ name: 'load.cold-login-1x', value: Math.round(median(times.login1)), unit: 'ms', goal: 'for comparison', ok: null, note: `no CPU slowdown, median of ${COLD_RUNS} (${spread(times.login1)}); blank app ${Math.round(median(times.blank1))} ms (${spread(times.blank1)}), ratio ${ratio1.toFixed(2)} ×` });
+    print({ name: 'load.cold-blank', value: Math.round(median(times.blank4)), unit: 'ms', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: blank app built with the client's Metro, Babel and export settings, to its first text, median of ${COLD_RUNS} (${spread(times.blank4)})` });
+    print({ name: 'load.cold-ratio', value: twoDigits(ratio4), unit: '×', goal: `≤ ${COLD_RATIO_GOAL} ×`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ first text of the blank app built with the same settings` });
+    print({ name: 'load.cold-blank-stock', value: Math.round(median(times.stock4)), unit: 'ms', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: blank app with Expo's stock settings, to its first text, median of ${COLD_RUNS} (${spread(times.stock4)})` });
+    print({ name: 'load.cold-ratio-stock', value: twoDigits(stockRatio4), unit: '×', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ first text of the blank app with Expo's stock settings` });
+    print({
+      name: 'load.cold-login-1x',
+      value: Math.round(median(times.login1)),
+      unit: 'ms',
+      goal: 'for comparison',
+      ok: null,
+      note: `no CPU slowdown, median of ${COLD_RUNS} (${spread(times.login1)}); blank app with the same settings ${Math.round(median(times.blank1))} ms (${spread(times.blank1)}), ratio ${ratio1.toFixed(2)} ×; with Expo's stock settings ${Math.round(median(times.stock1))} ms (${spread(times.stock1)}), ratio ${stockRatio1.toFixed(2)} ×`,
+    });
 
     // The page's own LCP entry (Lighthouse's element audit may fail to name it).
     const lcp = (await coldLoad(browser, appUrl, loginFormLcp, { cpuSlowdown: CPU_SLOWDOWN })).checked as { element: string; time: number; size: number } | null;
@@ -302,15 +328,32 @@ async function main(): Promise<void> {
 
     const loginRuns: LighthouseResult[] = [];
     const blankRuns: LighthouseResult[] = [];
+    const stockRuns: LighthouseResult[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       loginRuns.push(await runLighthouse(appUrl));
       blankRuns.push(await runLighthouse(floorUrl));
-      log(`lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: login ${loginRuns[i].score} (TBT ${Math.round(loginRuns[i].tbt)}), blank ${blankRuns[i].score}`);
+      stockRuns.push(await runLighthouse(stockUrl));
+      log(`lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: login ${loginRuns[i].score} (TBT ${Math.round(loginRuns[i].tbt)}), blank ${blankRuns[i].score}, stock blank ${stockRuns[i].score}`);
     }
     const score = lhMedian(loginRuns, 'score');
+    const blankScore = lhMedian(blankRuns, 'score');
     const tbt = lhMedian(loginRuns, 'tbt');
-    print({ name: 'load.lighthouse-login', value: score, unit: 'score', goal: `≥ ${LIGHTHOUSE_GOAL}`, ok: score >= LIGHTHOUSE_GOAL, note: `login screen, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(loginRuns)}` });
-    print({ name: 'load.tbt-login', value: Math.round(tbt), unit: 'ms', goal: `≤ ${TBT_GOAL_MS} ms`, ok: tbt <= TBT_GOAL_MS, note: `Lighthouse's Total Blocking Time of the login screen, median of ${LIGHTHOUSE_RUNS}; blank app ${Math.round(lhMedian(blankRuns, 'tbt'))} ms` });
+    print({
+      name: 'load.lighthouse-login',
+      value: score,
+      unit: 'score',
+      goal: `≥ blank − ${LIGHTHOUSE_BELOW_BLANK} (${blankScore - LIGHTHOUSE_BELOW_BLANK})`,
+      ok: score >= blankScore - LIGHTHOUSE_BELOW_BLANK,
+      note: `login screen, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(loginRuns)}; blank app with the same settings ${blankScore}, with Expo's stock settings ${lhMedian(stockRuns, 'score')} in the same run`,
+    });
+    print({
+      name: 'load.tbt-login',
+      value: Math.round(tbt),
+      unit: 'ms',
+      goal: `≤ ${TBT_GOAL_MS} ms`,
+      ok: tbt <= TBT_GOAL_MS,
+      note: `Lighthouse's Total Blocking Time of the login screen, median of ${LIGHTHOUSE_RUNS} (${spread(loginRuns.map((run) => run.tbt))}); blank app ${Math.round(lhMedian(blankRuns, 'tbt'))} ms with the same settings, ${Math.round(lhMedian(stockRuns, 'tbt'))} ms with Expo's stock settings`,
+    });
     const named = loginRuns.map((run) => run.lcpElement).find((element): element is { name: string } => 'name' in element);
     const failure = loginRuns.map((run) => run.lcpElement).find((element): element is { error: string } => 'error' in element);
     const own = lcp === null ? 'the page recorded no LCP entry' : `the page's own LCP entry at ${CPU_SLOWDOWN}×: ${lcp.element}, ${Math.round(lcp.size)} px² at ${Math.round(lcp.time)} ms`;
@@ -322,13 +365,16 @@ async function main(): Promise<void> {
       ok: null,
       note: `${named ? `LCP element (Lighthouse): ${named.name}` : `Lighthouse cannot name the LCP element: its audit fails (${failure?.error ?? 'no result'})`}; ${own}`,
     });
-    print({ name: 'load.lighthouse-blank', value: lhMedian(blankRuns, 'score'), unit: 'score', goal: 'for comparison', ok: null, note: `blank app, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(blankRuns)}` });
+    print({ name: 'load.lighthouse-blank', value: blankScore, unit: 'score', goal: 'for comparison', ok: null, note: `blank app with the client's Metro, Babel and export settings, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(blankRuns)}` });
+    print({ name: 'load.lighthouse-blank-stock', value: lhMedian(stockRuns, 'score'), unit: 'score', goal: 'for comparison', ok: null, note: `blank app with Expo's stock settings, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(stockRuns)}` });
   } finally {
     await browser.close();
     await app.close();
     await floor.close();
+    await stockFloor.close();
     await signInApp.close();
     blank.remove();
+    stock.remove();
   }
 }
 

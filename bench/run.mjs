@@ -30,7 +30,15 @@ if (files.length === 0) {
   process.exit(2);
 }
 
-/** A figure line, or null for anything else a benchmark printed. */
+/**
+ * @typedef {{ name: string, value: unknown, unit?: string, goal?: string, ok?: boolean | null, note?: string }} Figure
+ */
+
+/**
+ * A figure line, or null for anything else a benchmark printed.
+ * @param {string} line
+ * @returns {Figure | null}
+ */
 function parseFigure(line) {
   if (!line.startsWith('{')) return null;
   try {
@@ -41,8 +49,10 @@ function parseFigure(line) {
   }
 }
 
+/** @param {string} file @returns {Promise<{ figures: Figure[], code: number }>} */
 function runBench(file) {
   return new Promise((resolve) => {
+    /** @type {Figure[]} */
     const figures = [];
     const child = spawn(process.execPath, ['--import', 'tsx', join('bench', file)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     createInterface({ input: child.stdout }).on('line', (line) => {
@@ -58,34 +68,37 @@ function runBench(file) {
   });
 }
 
+/** @param {Figure} figure */
 function formatValue({ value, unit }) {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : String(value ?? '—');
   if (!unit || unit === 'score') return text;
   return unit === '×' || unit === 'x' ? `${text} ×` : `${text} ${unit}`;
 }
 
+/** @param {boolean | null | undefined} ok */
 function holds(ok) {
   return ok === true ? 'yes' : ok === false ? 'NO' : '—';
 }
 
-const cell = (text) => String(text ?? '').replace(/\|/g, '\\|').replace(/\n/g, ' ');
-const benchName = (file) => file.replace(/\.bench\.ts$/, '');
+const cell = (/** @type {unknown} */ text) => String(text ?? '').replace(/\|/g, '\\|').replace(/\n/g, ' ');
+const benchName = (/** @type {string} */ file) => file.replace(/\.bench\.ts$/, '');
 
+/** @param {string} bench @param {Figure} figure @param {string} date */
 function row(bench, figure, date) {
   return `| ${cell(bench)} | ${cell(figure.name)} | ${cell(formatValue(figure))} | ${cell(figure.goal || '—')} | ${holds(figure.ok)} | ${date} | ${cell(figure.note)} |`;
 }
 
-/** Rows of the current README table, by benchmark. */
+/** Rows of the current README table, by benchmark. @param {string} text */
 function previousRows(text) {
   const start = text.indexOf(START);
   const end = text.indexOf(END);
+  /** @type {Map<string, string[]>} */
   const rows = new Map();
   if (start < 0 || end < start) return rows;
   for (const line of text.slice(start, end).split('\n')) {
     const match = /^\| ([^|]+?) \| /.exec(line);
     if (!match || match[1] === 'Benchmark' || line.startsWith('|---')) continue;
-    if (!rows.has(match[1])) rows.set(match[1], []);
-    rows.get(match[1]).push(line);
+    rows.set(match[1], [...(rows.get(match[1]) ?? []), line]);
   }
   return rows;
 }
@@ -100,6 +113,7 @@ function machine() {
   return `${cpus().length} × ${cpus()[0]?.model?.trim() ?? 'CPU'}, Node ${process.version}, ${chromium}`;
 }
 
+/** @type {Map<string, { figures: Figure[], code: number }>} */
 const results = new Map();
 let failed = false;
 for (const file of files) {
@@ -119,7 +133,7 @@ const lines = [];
 for (const bench of allBenches) {
   const result = results.get(bench);
   if (!result) {
-    lines.push(...kept.get(bench));
+    lines.push(...(kept.get(bench) ?? []));
     continue;
   }
   const fresh = new Set(result.figures.map((figure) => figure.name));

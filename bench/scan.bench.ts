@@ -14,6 +14,10 @@
  * step per scan): the code's arrival then samples the whole read cycle, as a hand bringing a label
  * into view does. The hold-back lies before the code shows and is not part of the figure.
  * The first scan of the page loads the camera code and the decoder; it is reported on its own.
+ * The reference, in the same browser (so the same video): the floor page of the camera benchmark
+ * (bench/support/cameraFloor.ts), a bare page with the same camera and decoder that reads every
+ * frame, its decoder compiled before the press, timed from the same code frame to its own paint of
+ * the code read.
  *
  * Prints one JSON figure a line on stdout; progress goes to stderr.
  * Run: node --import tsx bench/scan.bench.ts   (from the project folder; builds the client into bench/.out/)
@@ -28,12 +32,15 @@ import { buildClient } from './support/build.ts';
 import { launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/app.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText, startServer } from '../server/src/index.ts';
+import { writeFloorPage } from './support/cameraFloor.ts';
+import { floorRun } from './support/cameraPage.ts';
 import { installScanProbe, type ScanProbeRecord } from './support/scanProbe.ts';
-import { keepToLoopback, median, pageScript, printFigure, spread } from './support/scanAndListsFigures.ts';
+import { keepToLoopback, median, pageScript, printFigure, settled, spread } from './support/scanAndListsFigures.ts';
 import { writeScanVideo } from './support/scanVideo.ts';
 
 const SCANS = 20;
-const GOAL_MS = 300;
+const FLOOR_SCANS = 9;
+const GOAL_MS = 150;
 const STEP_TIMEOUT_MS = 20_000;
 /** expo-camera reads a frame 300 ms after the last read ended (a read of a blank frame takes ~5–10 ms). */
 const READ_CYCLE_MS = 310;
@@ -95,6 +102,8 @@ async function main(): Promise<void> {
   const video = join(work, 'scan.y4m');
   const layout = writeScanVideo(video, qrText(SEED_FACTS.freeToolId));
   const server = await startServer({ host: '127.0.0.1', port: 0, webDir: dist, seed: 'normal' });
+  const floor = writeFloorPage(process.cwd());
+  const floorServer = await startServer({ host: '127.0.0.1', port: 0, webDir: floor.dir, seed: 'none' });
   const browser = await launchBrowser({ fakeVideo: video });
   try {
     const { context, page } = await newPage(browser);
@@ -108,11 +117,11 @@ async function main(): Promise<void> {
     // The login screen, then the signed-in Scan tab, with the camera still closed.
     await page.goto(server.url);
     await page.getByTestId('login-email').waitFor();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const wasmOnLogin = wasm.length;
     await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
     await page.getByRole('heading', { name: 'Scanning' }).waitFor();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const wasmBeforeCamera = wasm.length;
 
     // First scan of the browser: loads the camera code and the decoder. Timed from the press.
@@ -138,15 +147,37 @@ async function main(): Promise<void> {
       );
     }
 
+    // The floor page, same video: code frame → code read and drawn, every frame read.
+    const floorTimes: number[] = [];
+    for (let i = 0; i < FLOOR_SCANS; i += 1) {
+      const record = await floorRun(browser, floorServer.url, layout.probes, { warm: true });
+      const frame = record.codeFrame?.captured ?? record.codeFrame?.presented ?? null;
+      // Blank frames must have been seen first, else the code's arrival was not observed.
+      if (frame === null || record.doneDrawn === null || record.framesBeforeCode === 0) {
+        console.error(`floor ${i + 1}: probe missed a step`);
+        continue;
+      }
+      floorTimes.push(record.doneDrawn - frame);
+      console.error(`floor ${i + 1}: ${floorTimes[floorTimes.length - 1].toFixed(0)} ms`);
+    }
+
     const of = (key: keyof Scan) => scans.map((scan) => scan[key]);
     const toSheet = median(of('toSheet'));
     printFigure({
       name: 'scan.to-sheet',
       value: toSheet,
       unit: 'ms',
-      goal: `< ${GOAL_MS} ms`,
-      ok: scans.length === SCANS && toSheet < GOAL_MS,
-      note: `median of ${scans.length} scans (${spread(of('toSheet'))}), code frame captured → sheet painted${missed ? `; ${missed} missed` : ''}`,
+      goal: `≤ ${GOAL_MS} ms`,
+      ok: scans.length === SCANS && toSheet <= GOAL_MS,
+      note: `median of ${scans.length} scans (${spread(of('toSheet'))}), code frame captured → sheet painted${missed ? `; ${missed} missed` : ''}; floor page (same camera and decoder, every frame read): ${median(floorTimes).toFixed(0)} ms (${spread(floorTimes)}) to the code read and drawn`,
+    });
+    printFigure({
+      name: 'scan.floor-to-code',
+      value: median(floorTimes),
+      unit: 'ms',
+      goal: 'for comparison',
+      ok: null,
+      note: `floor page, same video: code frame captured → code read and drawn, decoder compiled before the press and reading every frame, median of ${floorTimes.length} (${spread(floorTimes)})`,
     });
     printFigure({
       name: 'scan.decode',
@@ -199,6 +230,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await floorServer.close();
+    floor.remove();
     rmSync(work, { recursive: true, force: true });
   }
 }

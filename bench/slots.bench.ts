@@ -61,7 +61,7 @@ function printFigure(figure: Figure): void {
 }
 
 function mint(id: number): Promise<string> {
-  return new SignJWT({ sub: id, name: `user ${id}` }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt()
+  return new SignJWT({ sub: id, name: `user ${id}` } as Record<string, unknown>).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt()
     .setExpirationTime('1h').sign(new TextEncoder().encode(SECRET));
 }
 

@@ -1,11 +1,11 @@
 /**
  * Build settings, fixed when the client is built (Expo inlines EXPO_PUBLIC_* at bundle time).
- * The development defaults point at the demo backend (`npm run server`, port 8080): on the web and
- * in builds that carry their bundle, on this machine; in a native development build, on the
- * machine whose development server serves the bundle, as the device reaches it (a phone's own
- * 127.0.0.1 is the phone).
+ * The development defaults point at the demo backend (`npm run server`, port 8080): on the web, on
+ * this machine; in a native development build, on the machine whose development server serves the
+ * bundle, as the device reaches it (a phone's own 127.0.0.1 is the phone). A native bundle built
+ * for release has no defaults: it is refused without its settings (metro.config.js).
  */
-import { devServerHost } from './devServerHost';
+import { devServerHost } from '@/platform/appInfo';
 
 const DEMO_PORT = 8080;
 

@@ -227,6 +227,29 @@ describe('accessibility', () => {
     });
   }
 
+  it('the failure states: a list not loaded, not up to date, no connection, the ended session', async () => {
+    const page = await signedIn(null, SEED_FACTS.demoUser.email);
+    await page.route('**/api/users', (route) => route.abort('connectionrefused'));
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByText("Couldn't load the users.").waitFor();
+    await audit(page, 'a list not loaded');
+
+    await page.getByRole('tab', { name: 'My objects' }).click();
+    await page.getByText(toolName(SEED_FACTS.toolsHeldByDemoUser[0])).waitFor();
+    await page.route('**/api/tools', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByText('Not up to date').waitFor();
+    await page.context().setOffline(true);
+    await page.getByText('No connection').waitFor();
+    await audit(page, 'not up to date, offline');
+    await page.context().setOffline(false);
+
+    await page.route('**/api/notifications', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }));
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    await page.getByText('Your session has ended. Sign in again.').waitFor();
+    await audit(page, 'the ended session');
+  });
+
   it('names the icon-only controls in the UI language (Swedish)', async () => {
     // A code without the prefix: the camera stays open, so its cancel button can be looked at.
     const page = await signedIn('OTHER-1', SEED_FACTS.demoUser.email, 'sv-SE');

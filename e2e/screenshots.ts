@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText } from '../server/src/seedData.ts';
+import { shootFailureStates } from './failureShots.ts';
 import { signIn } from './support/app.ts';
 import { launchBrowser, newPage } from './support/browser.ts';
 import { writeQrVideo } from './support/qrVideo.ts';
@@ -77,6 +78,7 @@ try {
   await page.getByPlaceholder('Objektnamn').fill('xyzzy');
   await page.getByText('No object matches', { exact: false }).waitFor();
   await shoot(page, 'search-none');
+  await shootFailureStates(await phonePage(browser), system.url, shoot);
   await browser.close();
 
   await withCamera(SEED_FACTS.freeToolWithNextProjectsId, 'form-borrow');

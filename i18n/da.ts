@@ -106,6 +106,17 @@ export const da: LanguageTable = {
     title: 'Markeret som defekt',
     text: 'Objektet er meldt defekt. Kontrollér det, før du bruger det.',
   },
+  failures: {
+    sessionEnded: 'Din session er udløbet. Log på igen.',
+    offline: 'Ingen forbindelse',
+    notUpToDate: 'Ikke opdateret',
+    tryAgain: 'Prøv igen',
+    objects: 'Dine objekter kunne ikke indlæses.',
+    users: 'Brugerne kunne ikke indlæses.',
+    notifications: 'Dine notifikationer kunne ikke indlæses.',
+    search: 'Søgeresultaterne kunne ikke indlæses.',
+    object: 'Objektet kunne ikke indlæses.',
+  },
   feedback: {
     borrowed: 'Du har lånt %{name}.',
     returned: 'Du har afleveret %{name}.',
@@ -196,5 +207,9 @@ export const da: LanguageTable = {
     kept: '%{name} sendes, når forbindelsen er tilbage.',
     cancel: 'Annuller',
     busyTitle: 'Allerede sendt',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameraet læser QR-koderne på registrets objekter.',
   },
 };

@@ -106,6 +106,17 @@ export const de: LanguageTable = {
     title: 'Als defekt gemeldet',
     text: 'Dieses Objekt wurde als defekt gemeldet. Prüfen Sie es vor der Verwendung.',
   },
+  failures: {
+    sessionEnded: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+    offline: 'Keine Verbindung',
+    notUpToDate: 'Nicht aktuell',
+    tryAgain: 'Erneut versuchen',
+    objects: 'Ihre Objekte konnten nicht geladen werden.',
+    users: 'Die Nutzer konnten nicht geladen werden.',
+    notifications: 'Ihre Benachrichtigungen konnten nicht geladen werden.',
+    search: 'Die Suchergebnisse konnten nicht geladen werden.',
+    object: 'Das Objekt konnte nicht geladen werden.',
+  },
   feedback: {
     borrowed: 'Sie haben %{name} ausgeliehen.',
     returned: 'Sie haben %{name} zurückgegeben.',
@@ -196,5 +207,9 @@ export const de: LanguageTable = {
     kept: '%{name} wird gesendet, sobald die Verbindung wieder besteht.',
     cancel: 'Abbrechen',
     busyTitle: 'Bereits gesendet',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Die Kamera liest die QR-Codes an den Objekten des Registers.',
   },
 };

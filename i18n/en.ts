@@ -119,6 +119,17 @@ export const en = {
     title: 'Marked as defective',
     text: 'This object has been reported as defective. Check it before you use it.',
   },
+  failures: {
+    sessionEnded: 'Your session has ended. Sign in again.',
+    offline: 'No connection',
+    notUpToDate: 'Not up to date',
+    tryAgain: 'Try again',
+    objects: "Couldn't load your objects.",
+    users: "Couldn't load the users.",
+    notifications: "Couldn't load your notifications.",
+    search: "Couldn't load the search results.",
+    object: "Couldn't load the object.",
+  },
   feedback: {
     borrowed: 'You have borrowed %{name}.',
     returned: 'You have returned %{name}.',
@@ -209,6 +220,10 @@ export const en = {
     kept: '%{name} will be sent when the connection is back.',
     cancel: 'Cancel',
     busyTitle: 'Already sent',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: "The camera reads the QR codes on the register's objects.",
   },
 };
 

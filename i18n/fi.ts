@@ -106,6 +106,17 @@ export const fi: LanguageTable = {
     title: 'Merkitty vialliseksi',
     text: 'Objekti on ilmoitettu vialliseksi. Tarkista se ennen käyttöä.',
   },
+  failures: {
+    sessionEnded: 'Istuntosi on päättynyt. Kirjaudu uudelleen sisään.',
+    offline: 'Ei yhteyttä',
+    notUpToDate: 'Ei ajan tasalla',
+    tryAgain: 'Yritä uudelleen',
+    objects: 'Objektejasi ei voitu ladata.',
+    users: 'Käyttäjiä ei voitu ladata.',
+    notifications: 'Ilmoituksiasi ei voitu ladata.',
+    search: 'Hakutuloksia ei voitu ladata.',
+    object: 'Objektia ei voitu ladata.',
+  },
   feedback: {
     borrowed: 'Objekti %{name} on nyt lainassasi.',
     returned: 'Objekti %{name} on palautettu.',
@@ -196,5 +207,9 @@ export const fi: LanguageTable = {
     kept: '%{name} lähetetään, kun yhteys palaa.',
     cancel: 'Peruuta',
     busyTitle: 'Jo lähetetty',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameralla luetaan rekisterin objektien QR-koodit.',
   },
 };

@@ -106,6 +106,17 @@ export const fr: LanguageTable = {
     title: 'Signalé comme défectueux',
     text: "Cet objet a été signalé comme défectueux. Vérifiez-le avant de l'utiliser.",
   },
+  failures: {
+    sessionEnded: 'Votre session a expiré. Reconnectez-vous.',
+    offline: 'Pas de connexion',
+    notUpToDate: 'Pas à jour',
+    tryAgain: 'Réessayer',
+    objects: 'Impossible de charger vos objets.',
+    users: 'Impossible de charger les utilisateurs.',
+    notifications: 'Impossible de charger vos notifications.',
+    search: 'Impossible de charger les résultats de la recherche.',
+    object: "Impossible de charger l'objet.",
+  },
   feedback: {
     borrowed: 'Vous avez emprunté %{name}.',
     returned: 'Vous avez rendu %{name}.',
@@ -196,5 +207,9 @@ export const fr: LanguageTable = {
     kept: '%{name} sera envoyé dès le retour de la connexion.',
     cancel: 'Annuler',
     busyTitle: 'Déjà envoyé',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'La caméra lit les codes QR des objets du registre.',
   },
 };

@@ -116,6 +116,17 @@ export const nb: LanguageTable = {
     title: 'Merket som defekt',
     text: 'Produktet er meldt defekt. Sjekk det før du bruker det.',
   },
+  failures: {
+    sessionEnded: 'Økten din er avsluttet. Logg inn på nytt.',
+    offline: 'Ingen tilkobling',
+    notUpToDate: 'Ikke oppdatert',
+    tryAgain: 'Prøv igjen',
+    objects: 'Kunne ikke laste inn produktene dine.',
+    users: 'Kunne ikke laste inn brukerne.',
+    notifications: 'Kunne ikke laste inn varslene dine.',
+    search: 'Kunne ikke laste inn søkeresultatene.',
+    object: 'Kunne ikke laste inn produktet.',
+  },
   feedback: {
     borrowed: 'Du har lånt %{name}.',
     returned: 'Du har levert tilbake %{name}.',
@@ -206,5 +217,9 @@ export const nb: LanguageTable = {
     kept: '%{name} sendes når tilkoblingen er tilbake.',
     cancel: 'Avbryt',
     busyTitle: 'Allerede sendt',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameraet leser QR-kodene på registerets produkter.',
   },
 };

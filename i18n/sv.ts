@@ -118,6 +118,17 @@ export const sv: LanguageTable = {
     title: 'Markerat som defekt',
     text: 'Objektet har rapporterats som defekt. Kontrollera det innan du använder det.',
   },
+  failures: {
+    sessionEnded: 'Din session har avslutats. Logga in igen.',
+    offline: 'Ingen anslutning',
+    notUpToDate: 'Inte uppdaterat',
+    tryAgain: 'Försök igen',
+    objects: 'Det gick inte att ladda dina objekt.',
+    users: 'Det gick inte att ladda användarna.',
+    notifications: 'Det gick inte att ladda dina notifikationer.',
+    search: 'Det gick inte att ladda sökresultaten.',
+    object: 'Det gick inte att ladda objektet.',
+  },
   feedback: {
     borrowed: 'Du har lånat %{name}.',
     returned: 'Du har lämnat tillbaka %{name}.',
@@ -208,5 +219,9 @@ export const sv: LanguageTable = {
     kept: '%{name} skickas när uppkopplingen är tillbaka.',
     cancel: 'Avbryt',
     busyTitle: 'Redan skickat',
+  },
+  // Texts the system shows for the app (the camera permission dialog on iOS).
+  systemTexts: {
+    cameraUsage: 'Kameran läser QR-koderna på registrets objekt.',
   },
 };

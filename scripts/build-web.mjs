@@ -2,7 +2,7 @@
 // Builds the web client into dist/ with Expo's exporter.
 // The demo backend serves dist/ itself, so by default the client talks to its own origin
 // ("/api", "/images/"); EXPO_PUBLIC_* settings given in the environment win.
-// LENDORA_RELEASE=1 is a release build: app.config.ts refuses it without https
+// LENDORA_RELEASE=1 (or true, yes) is a release build: app.config.ts refuses it without https
 // EXPO_PUBLIC_API_URL and EXPO_PUBLIC_IMAGES_URL, and it always starts from an empty transform
 // cache (--clear). After the export the bundle is checked to hold exactly the API URL asked for.
 // Afterwards every text asset of the build gets a gzip (.gz) and a Brotli (.br) twin beside it,
@@ -11,12 +11,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { releaseSetting } from '../plugins/release.js';
 import { assertBundleSettings } from './bundle-settings.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env };
-const release = env.LENDORA_RELEASE === '1';
+const release = releaseSetting(env) === true;
 if (!release) {
   env.EXPO_PUBLIC_API_URL ||= '/api';
   env.EXPO_PUBLIC_IMAGES_URL ||= '/images/';
@@ -25,6 +26,7 @@ env.EXPO_NO_TELEMETRY = '1';
 env.EXPO_OFFLINE = '1';
 env.CI = env.CI ?? '1';
 
+/** @param {string} cmd @param {string[]} args */
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -48,6 +50,7 @@ function outputDir() {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
 
+/** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
@@ -55,7 +58,10 @@ function filesUnder(dir) {
   });
 }
 
-/** Writes file.gz and file.br beside each text asset, each only where it is smaller than the file. */
+/**
+ * Writes file.gz and file.br beside each text asset, each only where it is smaller than the file.
+ * @param {string} dir
+ */
 function precompress(dir) {
   let count = 0;
   for (const file of filesUnder(dir)) {

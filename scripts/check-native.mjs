@@ -2,41 +2,58 @@
 /*
  * `npm run check:native`: the checks of the Android and iOS builds that run without a phone, an
  * Android SDK or Xcode, offline, in a few minutes. Each step can be run alone by name:
- *   node scripts/check-native.mjs [types] [export] [prebuild] [jest] [icons]
+ *   node scripts/check-native.mjs [types] [export] [prebuild] [jest] [icons] [--write-unused]
  *
  *   types     tsc over the client as the native bundler resolves it (.native before the rest)
- *   export    the Android and iOS bundles, each holding exactly its API URL, with no web twin,
- *             web decoder or web icon set in their source maps, within the bytecode size budget
+ *   export    the Android and iOS release bundles as Gradle and Xcode make them (`expo export:embed
+ *             --dev false`), each holding exactly its API URL, with no web twin, web decoder, web
+ *             icon set, full icon glyph map, gesture handler or package.json in them, at most
+ *             BYTECODE_RATIO times the bytecode of a minimal entry of this project; the modules
+ *             left out of them as unused (scripts/native-unused-modules.json) still unused; and
+ *             the release gate: which bundles are refused, and with what word
  *   prebuild  both native projects generated in a scratch copy of the project (the working tree,
- *             its package.json included, is never touched): permissions, Info.plist keys, push
- *             entitlements and extension, splash, error-report upload gate; once as a development
- *             build and once as a release build
+ *             its package.json included, is never touched): permissions, Info.plist keys and their
+ *             translations, privacy manifest, push entitlements and extension, splash, signing,
+ *             build numbers, error-report upload gate; once as a development build and once as a
+ *             release build
  *   jest      the client's suites under the Android preset
  *   icons     the icon and splash rasters are what assets/brand/icon.svg draws
+ *
+ * --write-unused rewrites scripts/native-unused-modules.json from the export's analysis.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleSettingsProblems } from './bundle-settings.mjs';
+import { unusedModules } from './unused-modules.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const EXPO_CLI = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
-/** Largest Hermes bytecode bundle allowed per platform, in bytes (figures in bench/README.md). */
-export const BYTECODE_BUDGET = 3_500_000;
+/**
+ * Largest Hermes bytecode bundle allowed per platform, as a multiple of the bytecode of a minimal
+ * entry of this project (Expo and React Native drawing one text): figures in bench/README.md.
+ */
+export const BYTECODE_RATIO = 2.5;
 /** Settings of the checked builds: a backend that exists nowhere, so a fallback cannot hide. */
 const BUILD_SETTINGS = {
   EXPO_PUBLIC_API_URL: 'https://register.lendora.test/api',
   EXPO_PUBLIC_IMAGES_URL: 'https://register.lendora.test/images/',
 };
+/** @type {NodeJS.ProcessEnv} */
 const baseEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
-delete baseEnv.LENDORA_RELEASE;
+for (const name of Object.keys(baseEnv)) {
+  if (/^(LENDORA_|EXPO_PUBLIC_|EAS_BUILD)/.test(name) && name !== 'LENDORA_METRO_CACHE') delete baseEnv[name];
+}
+const WRITE_UNUSED = process.argv.includes('--write-unused');
 
+/** @type {string[]} */
 const failures = [];
+/** @param {unknown} ok @param {string} message */
 function check(ok, message) {
   if (ok) console.log(`  ok    ${message}`);
   else {
@@ -44,6 +61,7 @@ function check(ok, message) {
     failures.push(message);
   }
 }
+/** @param {string} cmd @param {string[]} args @param {import('node:child_process').SpawnSyncOptions} [options] */
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: baseEnv, ...options });
   return result.status === 0;
@@ -57,44 +75,195 @@ function types() {
 
 // --- export --------------------------------------------------------------------------------
 /** Sources of a build that belong to the web only. */
+/** @type {[RegExp, string][]} */
 const WEB_ONLY = [
   [/(^|\/)[^/]+\.web\.[cm]?[jt]sx?$/, 'a web twin'],
   [/node_modules\/(barcode-detector|zxing-wasm)\//, 'the web QR decoder'],
   [/components\/icons\/webIconSet/, 'the web icon set'],
   [/node_modules\/react-native-web\//, 'react-native-web'],
 ];
+/** Sources the phones' bundles do without. */
+const LEFT_OUT = [
+  [/node_modules\/react-native-gesture-handler\//, 'the gesture handler (nothing uses it)'],
+  [/node_modules\/@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/glyphmaps\//, "the icon fonts' full glyph maps"],
+  [/^package\.json$/, 'package.json'],
+];
+/** Packages whose unused modules are left out of the phones' bundles (metro.config.js). */
+const PRUNED_PACKAGES = ['@sentry/core', '@sentry/browser', '@sentry/react', '@sentry/react-native', '@sentry-internal/feedback', '@sentry-internal/browser-utils', '@sentry-internal/replay', '@sentry-internal/replay-canvas'];
+const UNUSED_LIST = join(root, 'scripts', 'native-unused-modules.json');
+/** A minimal entry of this project: Expo and React Native drawing one text. */
+const MINIMAL_ENTRY = [
+  "import { registerRootComponent } from 'expo';",
+  "import { createElement } from 'react';",
+  "import { Text } from 'react-native';",
+  '',
+  "registerRootComponent(() => createElement(Text, null, 'Lendora'));",
+  '',
+].join('\n');
+
+/** Runs the Expo CLI; the status and everything it printed. */
+function expo(args, env, options = {}) {
+  const result = spawnSync(process.execPath, [EXPO_CLI, ...args], { cwd: root, env: { ...baseEnv, ...env }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
+  return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+}
+
+/** The embedded release bundle of one platform, as Gradle and Xcode make it (Hermes bytecode). */
+function embed(platform, entry, out, env, { sourcemap = false } = {}) {
+  const bundle = join(out, `${platform}.hbc`);
+  const args = ['export:embed', '--platform', platform, '--dev', 'false', '--bytecode', '--entry-file', entry, '--bundle-output', bundle, '--assets-dest', join(out, `${platform}-assets`)];
+  if (sourcemap) args.push('--sourcemap-output', `${bundle}.map`);
+  const result = expo(args, env);
+  return { ...result, bundle };
+}
+
+/** Bytes of bytecode per source, from a Hermes source map (the distances between its mappings). */
+function bytesBySource(map) {
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const sizes = new Map();
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    let previous = null;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = ALPHABET.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      if (previous) sizes.set(previous.source, (sizes.get(previous.source) ?? 0) + column - previous.column);
+      previous = { column, source };
+    }
+  }
+  return sizes;
+}
+
+/** The bytecode's share of each package (or folder of the app), largest first. */
+function shareByPackage(map, sources) {
+  const byPackage = new Map();
+  let total = 0;
+  for (const [index, bytes] of bytesBySource(map)) {
+    const source = sources[index] ?? '?';
+    const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? `app: ${source.split('/')[0]}/`;
+    byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+    total += bytes;
+  }
+  return [...byPackage].sort((a, b) => b[1] - a[1]).map(([name, bytes]) => [name, bytes / total]);
+}
+
+function readUnusedList() {
+  return JSON.parse(readFileSync(UNUSED_LIST, 'utf8'));
+}
+
+/**
+ * The modules left out of one platform's bundle as unused are still unused, in side-effect-free
+ * packages, and the bundle keeps no other unused one. Returns the unused modules found.
+ */
+function checkUnusedModules(platform, sources) {
+  const listed = (readUnusedList()[platform] ?? []).map((file) => join(root, 'node_modules', file));
+  const bundled = sources.filter((source) => !source.startsWith('polyfill:') && !source.startsWith(' ')).map((source) => join(root, source));
+  const bundledSet = new Set(bundled);
+  const gone = listed.filter((file) => !existsSync(file));
+  const kept = listed.filter((file) => bundledSet.has(file));
+  const { unused, sideEffectFree, unresolved } = unusedModules([...bundled, ...listed.filter((file) => existsSync(file))], PRUNED_PACKAGES, platform);
+  const unusedSet = new Set(unused);
+  const usedAgain = listed.filter((file) => existsSync(file) && !(unusedSet.has(file) && sideEffectFree.get(file)));
+  const more = unused.filter((file) => bundledSet.has(file) && sideEffectFree.get(file));
+  const fix = 'run node scripts/check-native.mjs export --write-unused';
+  const short = (files) => files.slice(0, 5).map((file) => relative(join(root, 'node_modules'), file)).join(', ');
+  check(unresolved.length === 0, `${platform}: every import of the error reporter's packages resolved${unresolved.length ? ` (${unresolved.slice(0, 3).join('; ')})` : ''}`);
+  check(kept.length === 0, `${platform}: the ${listed.length} unused modules are left out of the bundle${kept.length ? ` (still in: ${short(kept)})` : ''}`);
+  check(gone.length === 0 && usedAgain.length === 0, `${platform}: each module left out is still unused, in a side-effect-free package${gone.length + usedAgain.length ? ` (${short([...gone, ...usedAgain])}: ${fix})` : ''}`);
+  if (!WRITE_UNUSED) check(more.length === 0, `${platform}: no other unused module of those packages is in the bundle${more.length ? ` (${more.length}: ${short(more)}; ${fix})` : ''}`);
+  return unused.filter((file) => sideEffectFree.get(file)).map((file) => relative(join(root, 'node_modules'), file).replace(/\\/g, '/'));
+}
 
 function exportBundles() {
-  console.log('\n== export of the Android and iOS bundles');
+  console.log('\n== the Android and iOS release bundles, as Gradle and Xcode embed them');
   const out = mkdtempSync(join(tmpdir(), 'lendora-native-export-'));
+  const minimalDir = join(root, 'node_modules', '.cache', 'lendora-check-native');
+  mkdirSync(minimalDir, { recursive: true });
+  const minimalEntry = join(minimalDir, 'minimal-entry.js');
+  writeFileSync(minimalEntry, MINIMAL_ENTRY);
+  const unusedFound = {};
   try {
-    const ok = run(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', out], {
-      env: { ...baseEnv, ...BUILD_SETTINGS },
-    });
-    check(ok, 'expo export --platform android --platform ios');
-    if (!ok) return;
     for (const platform of ['android', 'ios']) {
-      const dir = join(out, '_expo', 'static', 'js', platform);
-      const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-      check(bundles.length === 1, `${platform}: one bytecode bundle (${bundles.join(', ')})`);
-      if (bundles.length !== 1) continue;
-      const bundle = join(dir, bundles[0]);
-      const size = statSync(bundle).size;
-      check(size <= BYTECODE_BUDGET, `${platform}: bytecode ${size} bytes ≤ budget ${BYTECODE_BUDGET}`);
-      const own = bundleSettingsProblemsOf(bundle);
+      const app = embed(platform, join(root, 'index.ts'), join(out, 'app'), BUILD_SETTINGS, { sourcemap: true });
+      check(app.ok, `${platform}: expo export:embed --dev false --bytecode${app.ok ? '' : `\n${app.output.slice(-2000)}`}`);
+      // Both with source maps: without them Hermes keeps its debug information in the bytecode.
+      const minimal = embed(platform, minimalEntry, join(out, 'minimal'), BUILD_SETTINGS, { sourcemap: true });
+      check(minimal.ok, `${platform}: the minimal entry's bundle${minimal.ok ? '' : `\n${minimal.output.slice(-2000)}`}`);
+      if (!app.ok || !minimal.ok) continue;
+      const size = statSync(app.bundle).size;
+      const floor = statSync(minimal.bundle).size;
+      const ratio = size / floor;
+      check(ratio <= BYTECODE_RATIO, `${platform}: bytecode ${size} bytes, ${ratio.toFixed(2)} × the minimal entry's ${floor} (at most ${BYTECODE_RATIO} ×)`);
+      const own = bundleSettingsProblemsOf(app.bundle);
       check(own.length === 0, `${platform}: holds its API URL and no other${own.length ? ` (${own.join('; ')})` : ''}`);
-      const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8'));
-      const sources = map.sources.map((source) => relative(root, join(root, source)).replace(/\\/g, '/'));
-      for (const [pattern, what] of WEB_ONLY) {
+      const bytes = readFileSync(app.bundle).toString('latin1');
+      check(!bytes.includes(':8080'), `${platform}: no address of the demo backend (port 8080), none built from a development server's host`);
+      const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+      const scriptsInside = Object.values(packageJson.scripts).filter((command) => bytes.includes(command));
+      check(scriptsInside.length === 0, `${platform}: package.json is not in the bytecode${scriptsInside.length ? ` (its scripts are: ${scriptsInside.slice(0, 3).join('; ')})` : ''}`);
+      const map = JSON.parse(readFileSync(`${app.bundle}.map`, 'utf8'));
+      const sources = map.sources.map((source) => (/^(polyfill:| )/.test(source) ? source : relative(root, join(root, source)).replace(/\\/g, '/')));
+      for (const [pattern, what] of [...WEB_ONLY, ...LEFT_OUT]) {
         const found = sources.filter((source) => pattern.test(source));
         check(found.length === 0, `${platform}: bundle without ${what}${found.length ? ` (${found.slice(0, 5).join(', ')})` : ''}`);
       }
       const replay = sources.filter((source) => /@sentry-internal\/replay/.test(source));
       check(replay.length === 0, `${platform}: no error-reporter replay code${replay.length ? ` (${replay.length} files)` : ''}`);
-      console.log(`        ${platform}: ${(size / 1024).toFixed(0)} KiB bytecode, ${sources.length} sources`);
+      unusedFound[platform] = checkUnusedModules(platform, sources);
+      const shares = shareByPackage(map, sources).slice(0, 12).map(([name, share]) => `${name} ${(share * 100).toFixed(1)} %`);
+      console.log(`        ${platform}: ${(size / 1024).toFixed(0)} KiB bytecode (minimal entry ${(floor / 1024).toFixed(0)} KiB), ${sources.length} sources`);
+      console.log(`        ${platform}: largest shares of the bytecode: ${shares.join(', ')}`);
     }
+    if (WRITE_UNUSED && unusedFound.android && unusedFound.ios) {
+      const list = readUnusedList();
+      writeFileSync(UNUSED_LIST, `${JSON.stringify({ ...list, android: unusedFound.android.sort(), ios: unusedFound.ios.sort() }, null, 2)}\n`);
+      console.log(`        wrote ${relative(root, UNUSED_LIST)}: ${unusedFound.android.length} (android), ${unusedFound.ios.length} (ios) modules; export again to check`);
+    }
+    releaseGate(out, minimalEntry);
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The release gate, as Metro applies it to every bundle: which bundles are refused, with a word
+ * that names the setting, and which are made. Refusals come before any file is transformed;
+ * the bundles that are made use the minimal entry.
+ */
+function releaseGate(out, minimalEntry) {
+  console.log('\n== the release gate of the phones\' bundles');
+  const LAN = { EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api', EXPO_PUBLIC_IMAGES_URL: 'http://192.168.1.20:8080/images/' };
+  const refusals = [
+    ['expo export --platform android without backend settings', ['export', '--platform', 'android', '--output-dir', join(out, 'refused')], {}, /EXPO_PUBLIC_API_URL is required in a release bundle/],
+    ['an embedded iOS bundle with LENDORA_RELEASE=true and an http backend', ['export:embed', '--platform', 'ios', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { ...LAN, LENDORA_RELEASE: 'true' }, /EXPO_PUBLIC_API_URL must be an https URL/],
+    ['an embedded Android bundle with LENDORA_RELEASE=0 and no backend settings', ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { LENDORA_RELEASE: '0' }, /EXPO_PUBLIC_API_URL is required in a android bundle built without development mode/],
+    ['an embedded Android bundle with LENDORA_RELEASE=maybe', ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { ...BUILD_SETTINGS, LENDORA_RELEASE: 'maybe' }, /LENDORA_RELEASE must be 1, true or yes/],
+  ];
+  for (const [what, args, env, word] of refusals) {
+    const result = expo(args, env);
+    check(!result.ok && word.test(result.output), `refused: ${what}${!result.ok && word.test(result.output) ? '' : ` (${result.ok ? 'it was built' : result.output.slice(-600)})`}`);
+  }
+  const made = [
+    ['an embedded Android bundle with LENDORA_RELEASE=yes and https settings', 'android', { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' }],
+    ['an embedded iOS bundle with LENDORA_RELEASE=0 and a LAN backend over http', 'ios', { ...LAN, LENDORA_RELEASE: '0' }],
+  ];
+  for (const [what, platform, env] of made) {
+    const result = embed(platform, minimalEntry, join(out, 'made'), env);
+    check(result.ok, `made: ${what}${result.ok ? '' : ` (${result.output.slice(-600)})`}`);
   }
 }
 
@@ -126,6 +295,7 @@ function scratchCopy() {
   return dir;
 }
 
+/** @param {string} dir @param {NodeJS.ProcessEnv} env */
 function prebuildIn(dir, env) {
   return run(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env } });
 }
@@ -137,6 +307,24 @@ const REMOVED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+/** The app's release signing and release gate in the generated app/build.gradle. */
+function checkAndroidSigning(gradle, label) {
+  const releaseType = /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  check(/signingConfig signingConfigs\.release/.test(releaseType) && !/signingConfigs\.debug/.test(releaseType), `${label} Android: the release build type is signed with the release key, never the debug key`);
+  const signing = /signingConfigs\s*\{[\s\S]*?\n\s{8}release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  const fromSettings = ['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD'].every((name) => signing.includes(`System.getenv('${name}')`));
+  check(fromSettings && !/storePassword\s+['"]/.test(signing), `${label} Android: the release key and its passwords come from LENDORA_ANDROID_* when Gradle runs (none written into the project)`);
+  const gate = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+  check(
+    gate.includes("System.getenv('EAS_BUILD') == 'true') return") &&
+      gate.includes('^(package|sign)\\w*Release') &&
+      gate.includes("'LENDORA_BUILD_NUMBER'].findAll { !System.getenv(it) }") &&
+      gate.includes('android.defaultConfig.versionCode') &&
+      gate.includes('throw new GradleException'),
+    `${label} Android: a release built on this machine is refused without its key or with another build number than the project's (EAS builds keep their own credentials)`,
+  );
+}
 
 function checkAndroid(dir, label) {
   const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
@@ -153,32 +341,108 @@ function checkAndroid(dir, label) {
   check(/splashscreen_background">#6190E8</i.test(colors), `${label} Android: splash in the login screen's blue`);
   const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes('sentry.gradle') && gradle.includes("System.getenv('SENTRY_AUTH_TOKEN')"), `${label} Android: error-reporter build step, uploading only with SENTRY_AUTH_TOKEN`);
+  const properties = readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8');
+  check(/^onesignal\.disableLocation=true$/m.test(properties), `${label} Android: the push SDK's location module left out (onesignal.disableLocation)`);
+  checkAndroidSigning(gradle, label);
+  return gradle;
 }
 
-function checkIos(dir, label, apsEnvironment) {
+/** Category → reasons of a parsed privacy manifest. */
+function privacyReasons(manifest) {
+  return new Map((manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, new Set(entry.NSPrivacyAccessedAPITypeReasons ?? [])]));
+}
+
+/** The required-reason APIs (category → reasons) that the installed native libraries declare. */
+function librariesPrivacyReasons() {
+  const plist = require('@expo/plist').default;
+  const found = new Map();
+  const walk = (folder, depth) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory() && depth > 0 && !['android', 'node_modules', 'src', 'build', 'lib', '__tests__', 'e2e', 'third-party-podspecs'].includes(entry.name)) walk(path, depth - 1);
+      else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        for (const [category, reasons] of privacyReasons(plist.parse(readFileSync(path, 'utf8')))) {
+          found.set(category, new Set([...(found.get(category) ?? []), ...reasons]));
+        }
+      }
+    }
+  };
+  walk(join(root, 'node_modules'), 5);
+  return found;
+}
+
+function checkIos(dir, label, { apsEnvironment, teamId }) {
   const plist = require('@expo/plist').default;
   const iosDir = join(dir, 'ios');
   const app = readdirSync(iosDir).find((name) => existsSync(join(iosDir, name, 'Info.plist')) && !name.startsWith('OneSignal'));
+  if (app === undefined) return check(false, `${label} iOS: an app folder with an Info.plist`);
   const info = plist.parse(readFileSync(join(iosDir, app, 'Info.plist'), 'utf8'));
   check(typeof info.NSCameraUsageDescription === 'string' && info.NSCameraUsageDescription.length > 0, `${label} iOS: camera usage text`);
-  for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+  for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
     check(!(key in info), `${label} iOS: no ${key}`);
   }
   check(Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('remote-notification'), `${label} iOS: remote-notification background mode`);
   check(info.UIUserInterfaceStyle === 'Light', `${label} iOS: light interface style`);
+  check(info.ITSAppUsesNonExemptEncryption === false, `${label} iOS: ITSAppUsesNonExemptEncryption false (no export-compliance question at upload)`);
+  check(JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(LANGUAGES), `${label} iOS: CFBundleLocalizations ${LANGUAGES.join(', ')} (${info.CFBundleLocalizations})`);
+  const project = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
+  const texts = cameraTexts();
+  const translated = LANGUAGES.filter((language) => {
+    const file = join(iosDir, app, 'Supporting', `${language}.lproj`, 'InfoPlist.strings');
+    if (!existsSync(file) || !project.includes(`path = "${language}.lproj/InfoPlist.strings"`)) return false;
+    const entry = /^NSCameraUsageDescription = "((?:[^"\\]|\\.)*)";$/m.exec(readFileSync(file, 'utf8'));
+    return entry !== null && entry[1].replace(/\\(.)/g, '$1') === texts[language];
+  });
+  check(translated.length === LANGUAGES.length, `${label} iOS: the camera text in each language's InfoPlist.strings, as the translation tables have it, in the Xcode project (${translated.join(', ')})`);
+  const privacyFile = join(iosDir, app, 'PrivacyInfo.xcprivacy');
+  const declared = existsSync(privacyFile) ? privacyReasons(plist.parse(readFileSync(privacyFile, 'utf8'))) : new Map();
+  const needed = librariesPrivacyReasons();
+  const uncovered = [...needed].flatMap(([category, reasons]) => [...reasons].filter((reason) => !declared.get(category)?.has(reason)).map((reason) => `${category} ${reason}`));
+  check(
+    project.includes('PrivacyInfo.xcprivacy') && needed.size >= 4 && uncovered.length === 0,
+    `${label} iOS: the privacy manifest gives every reason the libraries declare (${[...needed.keys()].map((category) => category.replace('NSPrivacyAccessedAPICategory', '')).join(', ')})${uncovered.length ? `; missing ${uncovered.join(', ')}` : ''}`,
+  );
   const entitlements = plist.parse(readFileSync(join(iosDir, app, `${app}.entitlements`), 'utf8'));
   check(entitlements['aps-environment'] === apsEnvironment, `${label} iOS: aps-environment ${apsEnvironment} (${entitlements['aps-environment']})`);
   const group = (entitlements['com.apple.security.application-groups'] ?? [])[0];
   check(typeof group === 'string', `${label} iOS: app group shared with the notification service extension (${group})`);
   const nse = join(iosDir, 'OneSignalNotificationServiceExtension');
   check(existsSync(nse) && readdirSync(nse).some((name) => /^NotificationService\.(swift|m)$/.test(name)), `${label} iOS: notification service extension`);
-  const project = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
   check(project.includes('OneSignalNotificationServiceExtension'), `${label} iOS: the extension is a target of the Xcode project`);
+  const configurations = [...project.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t\t\t\};/g)].map(([, settings]) => settings);
+  const setting = (settings, name) => new RegExp(`\\b${name} = "?([^";]*)"?;`).exec(settings)?.[1];
+  const ofApp = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === app);
+  const ofExtension = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === 'OneSignalNotificationServiceExtension');
+  const appTargets = [...new Set(configurations.filter((settings) => !ofExtension.includes(settings)).map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET')).filter(Boolean))];
+  const extensionTargets = [...new Set(ofExtension.map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET')))];
+  check(ofExtension.length === 2 && appTargets.length === 1 && extensionTargets.length === 1 && extensionTargets[0] === appTargets[0], `${label} iOS: the extension's deployment target is the app's (${extensionTargets.join(', ')} / ${appTargets.join(', ')})`);
+  check(!/\bDevelopmentTeam = undefined;|\bDEVELOPMENT_TEAM = undefined;/.test(project), `${label} iOS: no target names the team "undefined"`);
+  const teams = [...ofApp, ...ofExtension].map((settings) => setting(settings, 'DEVELOPMENT_TEAM') ?? 'none');
+  check(ofApp.length === 2 && teams.every((team) => team === (teamId ?? 'none')), `${label} iOS: app and extension signed by ${teamId ? `the team ${teamId}` : 'the team picked in Xcode'} (${[...new Set(teams)].join(', ')})`);
+  const podfile = readFileSync(join(iosDir, 'Podfile'), 'utf8');
+  const extensionPods = /target 'OneSignalNotificationServiceExtension' do([\s\S]*?)\nend/.exec(podfile)?.[1] ?? '';
+  check(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m.test(podfile) && extensionPods.includes("pod 'OneSignalXCFramework/OneSignal',") && !extensionPods.includes("pod 'OneSignalXCFramework',"), `${label} iOS: the push SDK's location module left out of the app and the extension`);
   check(project.includes('sentry-xcode') && readFileSync(join(iosDir, '.xcode.env'), 'utf8').includes('SENTRY_DISABLE_AUTO_UPLOAD=true'), `${label} iOS: error-reporter build phases, uploading only with SENTRY_AUTH_TOKEN`);
   const storyboard = readFileSync(join(iosDir, app, 'SplashScreen.storyboard'), 'utf8');
   const images = [...storyboard.matchAll(/image="([^"]+)"/g)].map(([, name]) => name);
   const missing = images.filter((name) => !existsSync(join(iosDir, app, 'Images.xcassets', `${name}.imageset`)));
   check(images.length > 0 && missing.length === 0, `${label} iOS: splash storyboard images exist (${images.join(', ')})`);
+  return info;
+}
+
+const LANGUAGES = ['en', 'sv', 'nb', 'da', 'fi', 'de', 'fr'];
+
+/** The camera text of each language, as the translation tables have it. */
+function cameraTexts() {
+  const { loadModuleSync } = require('@expo/require-utils');
+  return Object.fromEntries(LANGUAGES.map((language) => [language, loadModuleSync(join(root, 'i18n', `${language}.ts`))[language].systemTexts.cameraUsage]));
+}
+
+/** A prebuild that must be refused, with a word naming the setting. */
+function refusedPrebuild(dir, env, word, what) {
+  const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env }, encoding: 'utf8' });
+  const output = `${refused.stdout}${refused.stderr}`;
+  check(refused.status !== 0 && word.test(output), `refused: ${what}${refused.status !== 0 && word.test(output) ? '' : ` (${output.slice(-400)})`}`);
 }
 
 function prebuild() {
@@ -189,30 +453,45 @@ function prebuild() {
     const developed = prebuildIn(dir, {});
     check(developed, 'development prebuild');
     if (developed) {
-      checkAndroid(dir, 'development');
-      checkIos(dir, 'development', 'development');
+      const gradle = checkAndroid(dir, 'development');
+      check(/versionCode 1\b/.test(gradle), 'development Android: versionCode 1 without a build number');
+      checkIos(dir, 'development', { apsEnvironment: 'development' });
     }
-    const releaseEnv = { ...BUILD_SETTINGS, LENDORA_RELEASE: '1', LENDORA_BUILD_NUMBER: '42', LENDORA_VERSION: '2.3.4' };
+    const teamId = 'ABCDE12345';
+    const releaseEnv = { ...BUILD_SETTINGS, LENDORA_RELEASE: 'true', LENDORA_BUILD_NUMBER: '42', LENDORA_VERSION: '2.3.4', LENDORA_APPLE_TEAM_ID: teamId };
     if (prebuildIn(dir, releaseEnv)) {
-      check(true, 'release prebuild');
-      checkAndroid(dir, 'release');
-      checkIos(dir, 'release', 'production');
-      const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+      check(true, 'release prebuild (LENDORA_RELEASE=true)');
+      const gradle = checkAndroid(dir, 'release');
       check(/versionCode 42\b/.test(gradle) && /versionName "2\.3\.4"/.test(gradle), 'release Android: versionCode and versionName from the settings');
-      const plist = require('@expo/plist').default;
-      const info = plist.parse(readFileSync(join(dir, 'ios', 'Lendora', 'Info.plist'), 'utf8'));
+      const info = checkIos(dir, 'release', { apsEnvironment: 'production', teamId });
       check(info.CFBundleVersion === '42' && info.CFBundleShortVersionString === '2.3.4', 'release iOS: build number and version from the settings');
+      const plist = require('@expo/plist').default;
+      const extension = plist.parse(readFileSync(join(dir, 'ios', 'OneSignalNotificationServiceExtension', 'OneSignalNotificationServiceExtension-Info.plist'), 'utf8'));
+      check(extension.CFBundleVersion === '42' && extension.CFBundleShortVersionString === '2.3.4', `release iOS: the extension carries the app's version and build number (${extension.CFBundleShortVersionString} (${extension.CFBundleVersion}))`);
     } else check(false, 'release prebuild');
-    const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
-      cwd: dir,
-      env: { ...baseEnv, LENDORA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://register.lendora.test/api' },
-      encoding: 'utf8',
-    });
-    check(refused.status !== 0 && /https URL/.test(refused.stdout + refused.stderr), 'a release prebuild without https backend settings is refused');
+    refusedPrebuild(dir, { LENDORA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://register.lendora.test/api' }, /EXPO_PUBLIC_API_URL must be an https URL/, 'a release prebuild without https backend settings');
+    refusedPrebuild(dir, { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' }, /LENDORA_BUILD_NUMBER is required for a release built on this machine/, 'a release prebuild on this machine without LENDORA_BUILD_NUMBER');
+    refusedPrebuild(dir, { ...BUILD_SETTINGS, LENDORA_APPLE_TEAM_ID: 'team' }, /LENDORA_APPLE_TEAM_ID must be the 10-character Apple team ID/, 'a prebuild with an Apple team ID that is none');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   check(readFileSync(join(root, 'package.json'), 'utf8') === packageJson, "the working tree's package.json is untouched");
+  easProfiles();
+  engines();
+}
+
+/** EAS: the store builds number themselves, and the preview and production profiles are releases. */
+function easProfiles() {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  check(eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true, 'EAS: store builds take their build numbers from EAS, one higher each (remote app versions, auto-increment)');
+  check(['preview', 'production'].every((profile) => eas.build?.[profile]?.env?.LENDORA_RELEASE === '1') && !eas.build?.development?.env?.LENDORA_RELEASE, 'EAS: preview and production are release builds, development is none');
+}
+
+/** package.json's engines allow only Node versions that React Native supports. */
+function engines() {
+  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node.split('||').map((range) => range.trim());
+  const reactNative = require('react-native/package.json').engines.node.split('||').map((range) => range.trim());
+  check(ours.every((range) => reactNative.includes(range)), `engines.node (${ours.join(' || ')}) is within React Native's (${reactNative.join(' || ')})`);
 }
 
 // --- jest, icons ---------------------------------------------------------------------------
@@ -225,8 +504,9 @@ function icons() {
   check(run(process.execPath, [join(root, 'scripts', 'icons.mjs'), '--check']), 'rasters drawn from assets/brand/icon.svg');
 }
 
+/** @type {Record<string, () => void>} */
 const STEPS = { types, export: exportBundles, prebuild, jest, icons };
-const chosen = process.argv.slice(2);
+const chosen = process.argv.slice(2).filter((arg) => arg !== '--write-unused');
 for (const name of chosen) {
   if (!(name in STEPS)) {
     console.error(`check-native: no step ${name} (steps: ${Object.keys(STEPS).join(', ')})`);

@@ -15,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = join(root, 'assets', 'brand', 'icon.svg');
 const source = readFileSync(SOURCE, 'utf8');
 
-/** The text of the group with this id (the source keeps its groups flat, one level deep). */
+/** The text of the group with this id (the source keeps its groups flat, one level deep). @param {string} id */
 function group(id) {
   const match = source.match(new RegExp(`<g id="${id}"[^>]*>[\\s\\S]*?</g>`));
   if (!match) throw new Error(`${relative(root, SOURCE)} has no <g id="${id}">`);
@@ -25,11 +25,14 @@ const defs = (source.match(/<defs>[\s\S]*?<\/defs>/) ?? [''])[0];
 const background = group('background');
 const mark = group('mark');
 
-/** An SVG document of the given parts, on the given view box (default: the whole 1024 canvas). */
+/**
+ * An SVG document of the given parts, on the given view box (default: the whole 1024 canvas).
+ * @param {string[]} parts
+ */
 function svg(parts, viewBox = '0 0 1024 1024') {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${defs}${parts.join('')}</svg>`;
 }
-/** The mark scaled about the canvas centre. */
+/** The mark scaled about the canvas centre. @param {number} scale */
 function scaledMark(scale) {
   const shift = 512 * (1 - scale);
   return `<g transform="translate(${shift} ${shift}) scale(${scale})">${mark}</g>`;
@@ -64,6 +67,7 @@ const OUTPUTS = [
   },
 ];
 
+/** @param {{ svg: string, size: number }} output */
 function render({ svg: text, size }) {
   return new Resvg(text, { fitTo: { mode: 'width', value: size }, background: 'rgba(0,0,0,0)' }).render().asPng();
 }

@@ -8,8 +8,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CLIENT_SOURCES = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'screens', 'store', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const CLIENT_SOURCES = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'plugins', 'screens', 'store', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
+/** @param {string} path @returns {number} */
 function newestChange(path) {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -35,5 +36,5 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
   cwd: root,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,8 +1,13 @@
 /* Jest set-up for the client suites: native SDK mocks and the platform layer's recording fakes. */
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import { existsSync } from 'fs';
 import { join } from 'path';
 import { resetFakes } from '@/platform/fakes';
+
+// findBy… and waitFor wait up to 10 s (the library's default is 1 s, which a busy machine exceeds
+// for a screen that is on its way); still well inside the test time-out of jest.config.js.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -39,7 +44,7 @@ jest.mock('@sentry/react-native', () => ({
 // Every device service is replaced by its recording fake.
 const services = [
   'storage', 'secureToken', 'http', 'push', 'errors', 'locales',
-  'vibration', 'permissions', 'dialogs', 'linking', 'camera',
+  'vibration', 'permissions', 'dialogs', 'linking', 'camera', 'connection', 'appInfo', 'appState',
 ];
 for (const mockService of services) {
   if (existsSync(join(__dirname, '..', 'platform', mockService, 'fake.ts')) || existsSync(join(__dirname, '..', 'platform', mockService, 'fake.tsx'))) {

@@ -16,6 +16,7 @@ import {
   registerPushId,
   searchTools,
 } from '../requests';
+import { onTokenRefused } from '../session';
 import { BadAnswerError, requestJson } from '../transport';
 
 const TOKEN = 'hdr.payload.sig';
@@ -172,6 +173,51 @@ describe('answers', () => {
   it('leaves Authorization out only when no token is given at all', async () => {
     await requestJson({ base: API_URL, path: '/x', method: 'GET' });
     expect(httpFake.calls[0].headers).toEqual(JSON_HEADERS);
+  });
+});
+
+describe('a refused token', () => {
+  let refused: Array<string | null>;
+  let off: () => void;
+  beforeEach(() => {
+    refused = [];
+    off = onTokenRefused((token) => refused.push(token));
+  });
+  afterEach(() => off());
+
+  it.each([
+    ['a list', () => getTools(API_URL, TOKEN), [TOKEN]],
+    ['the user lookup', () => getMe(API_URL, TOKEN), [TOKEN]],
+    ['the push-id registration', () => registerPushId(API_URL, TOKEN, null), [TOKEN]],
+    ['a return, whose answer is not read', () => putRental(API_URL, TOKEN, 5, { defect: false, notes: '' }), [TOKEN]],
+    ['a request sent with "Bearer null"', () => getNotifications(API_URL, null), [null]],
+    ['the login, which carries no token (refused credentials)', () => login(API_URL, 'a@b.se', 'pw'), []],
+  ])('is reported for a 401 answer to %s, and the answer still reaches its caller', async (_name, send, expected) => {
+    httpFake.respond(() => true, { status: 401, json: { error: 'Unauthorized' } });
+    await expect(send()).resolves.not.toBeInstanceOf(Error);
+    expect(refused).toEqual(expected);
+  });
+
+  it.each([200, 400, 403, 404, 500])('is not reported for a %i answer', async (status) => {
+    httpFake.respond(() => true, { status, json: { error: 'x' } });
+    await getTools(API_URL, TOKEN);
+    expect(refused).toEqual([]);
+  });
+
+  it('is not reported after a transport failure, and a failing listener never breaks the request', async () => {
+    httpFake.respond('/tools', new TypeError('Network request failed'));
+    await expect(getTools(API_URL, TOKEN)).rejects.toThrow('Network request failed');
+    expect(refused).toEqual([]);
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const offBroken = onTokenRefused(() => {
+      throw new Error('listener broke');
+    });
+    httpFake.respond('/users', { status: 401, json: { error: 'Unauthorized' } });
+    await expect(getUsers(API_URL, TOKEN)).resolves.toEqual({ error: 'Unauthorized' });
+    expect(error).toHaveBeenCalledWith(new Error('listener broke'));
+    offBroken();
+    error.mockRestore();
   });
 });
 

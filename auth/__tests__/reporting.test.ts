@@ -29,6 +29,23 @@ describe('setSentryUserContext', () => {
   });
 });
 
+describe('setSentryUserContext across sessions', () => {
+  const ANNA = { id: 1, email: 'anna@example.com', name: 'Anna' };
+  const BO = { id: 2, email: 'bo@example.com', name: 'Bo' };
+
+  it.each([
+    ['after the later one', ['later', 'earlier']],
+    ['before the later one', ['earlier', 'later']],
+  ])('counts only the latest lookup: the earlier session’s answer arriving %s is dropped', async (_name, order) => {
+    const earlier = httpFake.defer((call) => call.headers.Authorization === 'Bearer anna-token');
+    const later = httpFake.defer((call) => call.headers.Authorization === 'Bearer bo-token');
+    const lookups = [setSentryUserContext('anna-token'), setSentryUserContext('bo-token')];
+    for (const which of order) (which === 'earlier' ? earlier : later).resolve({ json: which === 'earlier' ? ANNA : BO });
+    await Promise.all(lookups);
+    expect(errorsFake.users).toEqual([{ id: '2', email: 'bo@example.com', username: 'Bo' }]);
+  });
+});
+
 describe('setOneSignalId', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {

@@ -17,7 +17,7 @@ const run = autocannon({
   method: 'POST',
   headers: { 'content-type': 'application/json' },
   requests: [{
-    setupRequest: (req: Record<string, unknown>) => ({
+    setupRequest: (req: autocannon.Request) => ({
       ...req,
       body: JSON.stringify({ email: `nobody-${randomBytes(6).toString('hex')}@lendora.test`, password: 'guess' }),
     }),

@@ -2,10 +2,16 @@
  * The floor of this stack: Expo's blank TypeScript app (a page with one line of text), exported for
  * the web by the same Expo CLI, Metro and Babel this project uses. It is written into a temporary
  * folder at bench time and built against this project's node_modules (a symlink), so nothing is
- * downloaded and nothing is committed.
+ * downloaded and nothing is committed. Two builds of it:
+ * - `levers`: with the client's own build settings: its metro.config.js (inline requires, the
+ *   compile hint on the start-up script, its resolver), its babel.config.js, and exported by its
+ *   own scripts/build-web.mjs (the client's environment, Expo's flags, the .br/.gz twins), each
+ *   copied as it stands at bench time. Only the export script's last check is left out: that the
+ *   bundle holds the client's backend address (the blank app talks to no backend);
+ * - `stock`: Expo's default Metro and Babel settings and a plain `expo export`.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -62,6 +68,15 @@ const styles = StyleSheet.create({
 `,
 };
 
+/** Stands in for the export script's check of the client's backend address (scripts/bundle-settings.mjs). */
+const NO_BACKEND_CHECK = `// The blank app talks to no backend: there is no address in its bundle to check.
+export function assertBundleSettings(_dir, _apiUrl, label = 'bundle') {
+  console.log(\`\${label}: the blank app holds no backend address (not checked)\`);
+}
+`;
+
+export type BlankVariant = 'stock' | 'levers';
+
 export interface BuiltApp {
   /** The exported web build (index.html and _expo/static/…). */
   dist: string;
@@ -70,23 +85,29 @@ export interface BuiltApp {
 
 /**
  * Writes the blank app next to this project's node_modules and exports it for the web, with a
- * Metro cache of its own (`metroCache`), then writes the same .br and .gz twins beside its text
- * files as scripts/build-web.mjs does for the client, so the demo backend serves both alike.
+ * Metro cache of its own (`metroCache`). Both variants end with the same .br and .gz twins beside
+ * the text files as the client's build, so the demo backend serves all of them alike.
  */
-export function buildBlankApp(projectRoot: string, metroCache: string): BuiltApp {
-  const dir = mkdtempSync(join(tmpdir(), 'lendora-blank-'));
+export function buildBlankApp(projectRoot: string, metroCache: string, variant: BlankVariant = 'stock'): BuiltApp {
+  const dir = mkdtempSync(join(tmpdir(), `lendora-blank-${variant}-`));
   const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
     for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
     symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    const cli = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-    const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: dir,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', LENDORA_METRO_CACHE: metroCache },
-      stdio: ['ignore', 2, 2],
-    });
-    if (result.status !== 0) throw new Error(`the blank app did not build (exit ${result.status})`);
-    precompress(join(dir, 'dist'));
+    const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', LENDORA_METRO_CACHE: metroCache };
+    let args: string[];
+    if (variant === 'levers') {
+      for (const name of ['metro.config.js', 'babel.config.js']) copyFileSync(join(projectRoot, name), join(dir, name));
+      mkdirSync(join(dir, 'scripts'));
+      copyFileSync(join(projectRoot, 'scripts', 'build-web.mjs'), join(dir, 'scripts', 'build-web.mjs'));
+      writeFileSync(join(dir, 'scripts', 'bundle-settings.mjs'), NO_BACKEND_CHECK);
+      args = [join(dir, 'scripts', 'build-web.mjs'), '--output-dir', 'dist'];
+    } else {
+      args = [join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'];
+    }
+    const result = spawnSync(process.execPath, args, { cwd: dir, env, stdio: ['ignore', 2, 2] });
+    if (result.status !== 0) throw new Error(`the blank app (${variant}) did not build (exit ${result.status})`);
+    if (variant === 'stock') precompress(join(dir, 'dist'));
     return { dist: join(dir, 'dist'), remove };
   } catch (error) {
     remove();
@@ -97,7 +118,7 @@ export function buildBlankApp(projectRoot: string, metroCache: string): BuiltApp
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
 
 /** The twins scripts/build-web.mjs writes: gzip level 9 and Brotli quality 11, where smaller. */
-function precompress(dir: string): void {
+export function precompress(dir: string): void {
   for (const entry of readdirSync(dir)) {
     const file = join(dir, entry);
     if (statSync(file).isDirectory()) {

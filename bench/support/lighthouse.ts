@@ -46,7 +46,23 @@ function firstNode(details: unknown): string | null {
   return null;
 }
 
-export async function runLighthouse(url: string): Promise<LighthouseResult> {
+/**
+ * One Lighthouse run. A run whose trace Lighthouse could not record (it asks to be run again, as
+ * with NO_NAVSTART on a busy machine) is run again, up to `attempts` times in all; each failed
+ * attempt is written to stderr.
+ */
+export async function runLighthouse(url: string, attempts = 3): Promise<LighthouseResult> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await runLighthouseOnce(url);
+    } catch (error) {
+      if (attempt >= attempts || !/run Lighthouse again/i.test(String(error))) throw error;
+      process.stderr.write(`[lighthouse] attempt ${attempt} at ${url} failed, running again: ${String(error)}\n`);
+    }
+  }
+}
+
+async function runLighthouseOnce(url: string): Promise<LighthouseResult> {
   const { lighthouse, chromeLauncher } = await load();
   const flags = ['--headless=new', ...QUIET];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');

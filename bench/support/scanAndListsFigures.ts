@@ -1,12 +1,13 @@
-/* What the scan and list benchmarks share: the figure line, medians, and loopback-only traffic. */
-import type { BrowserContext } from 'playwright-core';
+/* What the scan, camera and list benchmarks share: the figure line, medians, loopback-only traffic, a settled page. */
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Figure {
   name: string;
   value: number;
-  unit: 'ms' | 'rows' | 'requests' | 'x';
+  unit: 'ms' | 'rows' | 'requests' | 'x' | 'req/s' | 'KB';
   goal: string;
-  ok: boolean;
+  /** null: a figure shown for comparison only (no goal). */
+  ok: boolean | null;
   note: string;
 }
 
@@ -49,4 +50,25 @@ export async function keepToLoopback(context: BrowserContext): Promise<void> {
  */
 export function pageScript<A>(fn: (arg: A) => void, arg: A): { content: string } {
   return { content: `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();` };
+}
+
+/** A page counts as settled this long after its last response. */
+const QUIET_MS = 500;
+
+/**
+ * The page has settled: nothing arrived for QUIET_MS (resource timing: the notification event
+ * stream stays open and never counts, where waiting for the network to go idle would wait
+ * forever) and the browser has been idle since.
+ */
+export async function settled(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const last = Math.max(0, ...entries.map((entry) => entry.responseEnd));
+      return performance.now() - last >= quiet;
+    },
+    QUIET_MS,
+    { timeout, polling: 100 },
+  );
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
 }

@@ -4,7 +4,7 @@
  * it back (`autoReady = false`, then `ready()`), and `mountError(message)` fails it.
  */
 import { act } from '@testing-library/react-native';
-import { useEffect, useRef, type JSX } from 'react';
+import { useEffect, useLayoutEffect, useRef, type JSX } from 'react';
 import { View } from 'react-native';
 import { registerFake } from '@/platform/fakes';
 import type { CameraService, QrCameraViewProps } from './types';
@@ -62,15 +62,19 @@ export const cameraFake = {
 function FakeQrCameraView(props: QrCameraViewProps): JSX.Element {
   const latest = useRef(props);
   latest.current = props;
-  useEffect(() => {
+  // Counted as mounted in the commit that puts it on screen: a test that finds "qr-camera" can
+  // emit at once. (React may run plain effects a moment later, and a busy machine shows it.)
+  useLayoutEffect(() => {
     mounted.push(latest);
+    return () => {
+      mounted = mounted.filter((entry) => entry !== latest);
+    };
+  }, []);
+  useEffect(() => {
     if (cameraFake.autoReady) {
       latest.current.onTorchAvailable?.(cameraFake.offersTorch);
       latest.current.onReady?.();
     }
-    return () => {
-      mounted = mounted.filter((entry) => entry !== latest);
-    };
   }, []);
   return <View testID="qr-camera" style={props.style} />;
 }

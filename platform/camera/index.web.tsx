@@ -6,27 +6,43 @@
  * (zxing-wasm), which would fetch its .wasm from a public CDN. The polyfill is loaded first and
  * pointed at the app's own copy, before the camera mounts and asks it for a first decode.
  */
-import { Component, lazy, Suspense, type JSX, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { retryableLazy } from '../retryableLazy';
 import type { CameraService, QrCameraViewProps } from './types';
 import { prepareDecoder } from './zxingLocation';
 
 export type { CameraService, QrCameraViewProps } from './types';
 
-async function loadCamera(): Promise<typeof import('./WebQrCamera')> {
-  const needsPolyfill = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'undefined';
-  const [camera, detector] = await Promise.all([
-    import('./WebQrCamera'),
-    // The very module expo-camera imports for decoding, so these settings reach its decoder.
-    needsPolyfill ? import('barcode-detector') : null,
-  ]);
-  if (detector !== null) {
-    prepareDecoder(detector.prepareZXingModule);
-  }
+/**
+ * Whether the browser decodes by itself. Decided once, before anything was loaded: the polyfill
+ * module installs a BarcodeDetector of its own when it loads, also when the camera chunk beside it
+ * failed, and a later try must still point that one at the app's .wasm.
+ */
+const browserDecodes = typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined';
+let decoderPrepared: Promise<void> | null = null;
+
+/** Loads the polyfill and points its decoder at the app's .wasm, once; a failed load is tried again. */
+function prepareBrowserDecoder(): Promise<void> {
+  if (browserDecodes) return Promise.resolve();
+  // The very module expo-camera imports for decoding, so these settings reach its decoder.
+  decoderPrepared ??= import('barcode-detector').then(
+    (detector) => prepareDecoder(detector.prepareZXingModule),
+    (failure: unknown) => {
+      decoderPrepared = null;
+      throw failure;
+    },
+  );
+  return decoderPrepared;
+}
+
+async function loadCamera(): Promise<{ default: ComponentType<QrCameraViewProps> }> {
+  const [camera] = await Promise.all([import('./WebQrCamera'), prepareBrowserDecoder()]);
   return camera;
 }
 
-const WebQrCamera = lazy(loadCamera);
+/** A view created after a failed load (the camera's Try again) loads the camera code anew. */
+const useWebQrCamera = retryableLazy(loadCamera);
 
 type GuardProps = { fallback: ReactNode; children: ReactNode; onFailure?: (message: string) => void };
 
@@ -53,6 +69,7 @@ function Placeholder({ style }: { style?: StyleProp<ViewStyle> }): JSX.Element {
 }
 
 function WebQrCameraView(props: QrCameraViewProps): JSX.Element {
+  const WebQrCamera = useWebQrCamera();
   const fallback = <Placeholder style={props.style} />;
   return (
     <LoadGuard fallback={fallback} onFailure={props.onMountError}>

@@ -1,5 +1,5 @@
 /** Error reporting on Android and iOS through the Sentry React Native SDK. */
-import * as Sentry from '@sentry/react-native';
+import { captureException as reportException, init, setUser } from '@sentry/react-native';
 import { keepBreadcrumb, scrubEvent } from './hygiene';
 import type { ErrorsService } from './types';
 
@@ -7,7 +7,7 @@ export type { ErrorsService, ErrorUser } from './types';
 
 export const initErrors: ErrorsService['initErrors'] = (dsn) => {
   if (dsn === '') return;
-  Sentry.init({
+  init({
     dsn,
     sendDefaultPii: false,
     beforeBreadcrumb: keepBreadcrumb,
@@ -16,9 +16,9 @@ export const initErrors: ErrorsService['initErrors'] = (dsn) => {
 };
 
 export const setErrorUser: ErrorsService['setErrorUser'] = (user) => {
-  Sentry.setUser({ id: user.id, email: user.email, username: user.username });
+  setUser({ id: user.id, email: user.email, username: user.username });
 };
 
 export const captureException: ErrorsService['captureException'] = (error) => {
-  Sentry.captureException(error);
+  reportException(error);
 };

@@ -58,6 +58,7 @@ const service = {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   },
   CAMERA_GRANTED: 'granted',
+  CAMERA_REFUSED_FOR_GOOD: 'never_ask_again',
   askCameraAccess(): Promise<CameraAccess> {
     permissionsFake.asks += 1;
     const { access } = permissionsFake;
@@ -79,7 +80,7 @@ const service = {
   },
 } satisfies PermissionsService;
 
-export const { requestCameraPermission, CAMERA_GRANTED, askCameraAccess, checkCameraAccess, onCameraAccessMayChange } = service;
+export const { requestCameraPermission, CAMERA_GRANTED, CAMERA_REFUSED_FOR_GOOD, askCameraAccess, checkCameraAccess, onCameraAccessMayChange } = service;
 
 /** Null while a test plays a platform without a settings page to open (the web). */
 export let openAppSettings: PermissionsService['openAppSettings'] = service.openAppSettings;

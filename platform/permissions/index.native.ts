@@ -24,6 +24,7 @@ const service = {
     return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
   },
   CAMERA_GRANTED: PermissionsAndroid.RESULTS.GRANTED as string,
+  CAMERA_REFUSED_FOR_GOOD: PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN as string,
 
   async askCameraAccess(): Promise<CameraAccess> {
     try {
@@ -57,5 +58,12 @@ const service = {
   },
 } satisfies PermissionsService;
 
-export const { requestCameraPermission, CAMERA_GRANTED, askCameraAccess, checkCameraAccess, openAppSettings, onCameraAccessMayChange } =
-  service;
+export const {
+  requestCameraPermission,
+  CAMERA_GRANTED,
+  CAMERA_REFUSED_FOR_GOOD,
+  askCameraAccess,
+  checkCameraAccess,
+  openAppSettings,
+  onCameraAccessMayChange,
+} = service;

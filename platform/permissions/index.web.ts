@@ -66,6 +66,8 @@ async function hasVideoInput(media: MediaDevices): Promise<boolean> {
 const service = {
   requestCameraPermission: (): Promise<unknown> => Promise.resolve('granted'),
   CAMERA_GRANTED: 'granted',
+  // Android's answer only; never given here.
+  CAMERA_REFUSED_FOR_GOOD: 'never_ask_again',
 
   async askCameraAccess(): Promise<CameraAccess> {
     const none = unavailable();
@@ -117,5 +119,12 @@ const service = {
   },
 } satisfies PermissionsService;
 
-export const { requestCameraPermission, CAMERA_GRANTED, askCameraAccess, checkCameraAccess, openAppSettings, onCameraAccessMayChange } =
-  service;
+export const {
+  requestCameraPermission,
+  CAMERA_GRANTED,
+  CAMERA_REFUSED_FOR_GOOD,
+  askCameraAccess,
+  checkCameraAccess,
+  openAppSettings,
+  onCameraAccessMayChange,
+} = service;

@@ -18,6 +18,11 @@ export interface PermissionsService {
   /** The result that means the camera may be used. */
   CAMERA_GRANTED: string;
   /**
+   * Android's result for a refusal for good ("don't ask again"): the system asks no more, and only
+   * the app's settings can allow the camera.
+   */
+  CAMERA_REFUSED_FOR_GOOD: string;
+  /**
    * Asks for the camera through the camera library (the system's question shows where it has not
    * been answered yet) and resolves to the outcome. Never rejects.
    */

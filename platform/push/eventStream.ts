@@ -1,9 +1,14 @@
 /*
  * The browser's stand-in for foreground push: while a handler is registered and an access token is
  * stored, keep one fetch-streamed server-sent-events connection to the backend and call every
- * handler on each "notification" event. A dropped or refused connection is retried with a bounded
- * back-off (network failures and 5xx answers); a 4xx answer is final until the stored token changes.
- * A change of the stored token (sign-in, sign-out) reconnects at once, or disconnects.
+ * handler on each "notification" event. A dropped or failed connection is retried with a bounded
+ * back-off (network failures, 5xx answers, and a 200 answer that is not an event stream); the
+ * back-off starts afresh only once the stream has delivered a real event, never for a mere chunk.
+ * 429 and 503 mean "later": the wait is the answer's Retry-After where it gives a longer one than
+ * the back-off (at most 15 minutes). Other 4xx
+ * answers are final until the stored token changes; a 401 also tells `onRefused` the token that
+ * the backend no longer accepts. A change of the stored token (sign-in, sign-out) reconnects at
+ * once, or disconnects.
  */
 import { TOKEN_EVENT } from '@/platform/secureToken/types';
 
@@ -19,8 +24,14 @@ export type NotificationStreamOptions = {
   readToken: () => Promise<string | null>;
   /** Announces 'lendora:token' after the stored token changed (the window in the browser). */
   tokenEvents?: TokenEvents | null;
+  /** Told of the token a 401 answer refused. */
+  onRefused?: (token: string) => void;
   minDelayMs?: number;
   maxDelayMs?: number;
+  /** The longest wait a Retry-After is honoured with. */
+  maxRetryAfterMs?: number;
+  /** The clock an HTTP-date Retry-After is measured with. */
+  now?: () => number;
 };
 
 export type NotificationStream = {
@@ -31,9 +42,30 @@ export type NotificationStream = {
 export { TOKEN_EVENT };
 export const NOTIFICATION_EVENT = 'notification';
 
+const UNAUTHORIZED = 401;
+/** Answers that ask the client to come back later rather than never. */
+const LATER = new Set([429, 503]);
+
+/** The wait a Retry-After header asks for (delay-seconds or an HTTP date), or null without a usable one. */
+export function retryAfterMs(value: string | null | undefined, now: number): number | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  if (!/^[A-Za-z]{3}, /.test(text)) return null; // an HTTP date begins with its day's name
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
+}
+
+function isEventStream(response: Response): boolean {
+  const type = response.headers?.get?.('content-type') ?? '';
+  return /^\s*text\/event-stream\s*(;|$)/i.test(type);
+}
+
 export function createNotificationStream(options: NotificationStreamOptions): NotificationStream {
   const minDelay = options.minDelayMs ?? 1000;
   const maxDelay = options.maxDelayMs ?? 30000;
+  const maxRetryAfter = options.maxRetryAfterMs ?? 15 * 60 * 1000;
+  const now = options.now ?? Date.now;
   const handlers: Array<() => void> = [];
   let generation = 0; // bumped to abandon the running connection attempt
   let controller: AbortController | null = null;
@@ -67,8 +99,12 @@ export function createNotificationStream(options: NotificationStreamOptions): No
     void connect(generation);
   }
 
-  function retryLater(current: number): void {
-    const wait = delay;
+  /**
+   * Tries again after the back-off, or after `asked` (a Retry-After) where the answer gave a longer
+   * one: never sooner than the back-off, so "retry at once" answered again and again is no loop.
+   */
+  function retryLater(current: number, asked: number | null = null): void {
+    const wait = asked === null ? delay : Math.max(delay, Math.min(asked, maxRetryAfter));
     delay = Math.min(delay * 2, maxDelay);
     retryTimer = setTimeout(() => {
       retryTimer = null;
@@ -82,9 +118,9 @@ export function createNotificationStream(options: NotificationStreamOptions): No
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const parser = createSseParser((event) => {
-      if (event.event === NOTIFICATION_EVENT && current === generation) {
-        notify();
-      }
+      if (current !== generation) return;
+      delay = minDelay; // a real event came through: start the back-off afresh next time
+      if (event.event === NOTIFICATION_EVENT) notify();
     });
     try {
       for (;;) {
@@ -92,7 +128,6 @@ export function createNotificationStream(options: NotificationStreamOptions): No
         if (done || current !== generation) {
           return;
         }
-        delay = minDelay; // the stream delivers: start the back-off afresh next time
         parser.push(decoder.decode(value, { stream: true }));
       }
     } finally {
@@ -113,6 +148,7 @@ export function createNotificationStream(options: NotificationStreamOptions): No
     }
     const abort = new AbortController();
     controller = abort;
+    let asked: number | null = null;
     try {
       const response = await options.fetch(url, {
         method: 'GET',
@@ -120,19 +156,27 @@ export function createNotificationStream(options: NotificationStreamOptions): No
         cache: 'no-store',
         signal: abort.signal,
       });
-      if (response.ok && response.body) {
+      if (response.ok && response.body && isEventStream(response)) {
         await read(response.body, current);
-      } else if (response.status >= 400 && response.status < 500) {
-        // Refused (401) or not offered (404): final until the token changes, which restarts.
-        if (current === generation) controller = null;
-        return;
+      } else {
+        abort.abort(); // the body is not read
+        if (LATER.has(response.status)) {
+          asked = retryAfterMs(response.headers?.get?.('retry-after'), now());
+        } else if (response.status >= 400 && response.status < 500) {
+          // Refused (401) or not offered (404): final until the token changes, which restarts.
+          if (current === generation) {
+            controller = null;
+            if (response.status === UNAUTHORIZED) options.onRefused?.(token);
+          }
+          return;
+        }
       }
     } catch {
       // Network failure or abort; the token is never part of what is reported.
     }
     if (current === generation) {
       controller = null;
-      retryLater(current);
+      retryLater(current, asked);
     }
   }
 

@@ -13,9 +13,14 @@ export const pushFake = {
   /** What getPushId resolves to; an Error rejects it. */
   pushId: null as string | null | Error,
   handlers: [] as Array<() => void>,
+  refusedListener: null as ((token: string) => void) | null,
   /** A notification arrives while the app is in the foreground. */
   emitForeground(): void {
     [...pushFake.handlers].forEach((handler) => handler());
+  },
+  /** The push connection (the browser's event stream) was answered 401 for this token. */
+  emitTokenRefused(token: string): void {
+    pushFake.refusedListener?.(token);
   },
   reset(): void {
     pushFake.calls = [];
@@ -24,6 +29,7 @@ export const pushFake = {
     pushFake.logLevels = null;
     pushFake.pushId = null;
     pushFake.handlers = [];
+    pushFake.refusedListener = null;
   },
 };
 
@@ -56,8 +62,12 @@ const service = {
     pushFake.calls.push('clearHandlers');
     pushFake.handlers = [];
   },
+  onTokenRefused(listener: ((token: string) => void) | null): void {
+    pushFake.refusedListener = listener;
+  },
 } satisfies PushService;
 
-export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers, onTokenRefused } =
+  service;
 
 registerFake(pushFake.reset);

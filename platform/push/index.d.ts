@@ -8,3 +8,4 @@ export declare const requestPermission: PushService['requestPermission'];
 export declare const onForeground: PushService['onForeground'];
 export declare const getPushId: PushService['getPushId'];
 export declare const clearHandlers: PushService['clearHandlers'];
+export declare const onTokenRefused: PushService['onTokenRefused'];

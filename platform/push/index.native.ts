@@ -62,6 +62,10 @@ const service = {
       OneSignal.Notifications.removeEventListener('foregroundWillDisplay', listener);
     }
   },
+  onTokenRefused(_listener: ((token: string) => void) | null): void {
+    // The push service never sees the access token: nothing of it can be refused here.
+  },
 } satisfies PushService;
 
-export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers } = service;
+export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers, onTokenRefused } =
+  service;

@@ -16,4 +16,9 @@ export interface PushService {
   getPushId(): Promise<string | null>;
   /** Removes every foreground handler. */
   clearHandlers(): void;
+  /**
+   * Sets the one listener told when the backend refused the token a push connection carried (the
+   * browser's event stream answered 401); null takes it off. Devices have no such connection.
+   */
+  onTokenRefused(listener: ((token: string) => void) | null): void;
 }

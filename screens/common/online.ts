@@ -1,46 +1,33 @@
 /*
- * Whether the device is online: the one source that the screens (Send when online) and the waiting
- * work's runner listen to. In the browser it follows `navigator.onLine` and its `online` / `offline`
- * events; where the platform tells nothing (the devices, for now) the device counts as online, and a
- * request that cannot reach the server ends in "no answer" as before.
+ * Whether the device is online, as the waiting work's runner and the screens (Send when online)
+ * want it: the platform's connection service (netinfo on the devices, navigator.onLine in the
+ * browser), where an unknown state counts as online.
  */
-import { useSyncExternalStore } from 'react';
-
+import { watchConnection } from '@/platform/connection';
+import type { ConnectionService } from '@/platform/connection';
+import { useOffline } from '@/screens/common/ConnectionLine';
 import type { OnlineSource } from '@/screens/waiting/runWaitingWork';
 
-interface BrowserLike {
-  navigator?: { onLine?: unknown };
-  addEventListener?: (type: string, listener: () => void) => void;
-  removeEventListener?: (type: string, listener: () => void) => void;
-}
-
-/** The connection as a browser-like global reports it (`navigator.onLine`; only an explicit false is offline). */
-export function browserOnlineSource(scope: BrowserLike): OnlineSource {
-  const isOnline = () => scope.navigator?.onLine !== false;
+/** The connection service in the shape of an online source: its state now, and word of each report. */
+export function onlineSourceOf(watch: ConnectionService['watchConnection']): OnlineSource {
   return {
-    isOnline,
-    subscribe(listener) {
-      const add = scope.addEventListener;
-      const remove = scope.removeEventListener;
-      if (typeof add !== 'function' || typeof remove !== 'function') return () => {};
-      const changed = () => listener(isOnline());
-      add.call(scope, 'online', changed);
-      add.call(scope, 'offline', changed);
-      return () => {
-        remove.call(scope, 'online', changed);
-        remove.call(scope, 'offline', changed);
-      };
+    isOnline() {
+      // The service reports the state it knows at once; a state not known yet counts as online.
+      let offline = false;
+      const stop = watch((now) => {
+        offline = now;
+      });
+      stop();
+      return !offline;
     },
+    subscribe: (listener) => watch((offline) => listener(!offline)),
   };
 }
 
 /** The app's connection source. */
-export const onlineSource: OnlineSource = browserOnlineSource(globalThis as BrowserLike);
-
-const subscribeToOnline = (changed: () => void) => onlineSource.subscribe(() => changed());
-const readOnline = () => onlineSource.isOnline();
+export const onlineSource: OnlineSource = onlineSourceOf(watchConnection);
 
 /** Whether the device is online now; the component is drawn again when that changes. */
 export function useOnline(): boolean {
-  return useSyncExternalStore(subscribeToOnline, readOnline);
+  return !useOffline();
 }

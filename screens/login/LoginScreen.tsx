@@ -9,6 +9,7 @@ import { API_URL } from '@/config/build';
 import { useStatusBarColour } from '@/components/statusBar';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { logIn, ServerUnreachableError } from '@/auth/logIn';
+import { SessionEndedError } from '@/auth/sessionEnd';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -25,12 +26,16 @@ export function LoginScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const processing = useAppSelector((state) => state.authReducer.processing);
   const error = useAppSelector((state) => state.authReducer.error);
-  const [email, setEmail] = useState<string | null>(null);
+  // After a session has ended, the address it was signed in with (where its token named one).
+  const [email, setEmail] = useState<string | null>(() => (error instanceof SessionEndedError ? error.email : null));
   const [password, setPassword] = useState<string | null>(null);
 
   const failed = !processing && isSet(error);
   // No answer is not a wrong password: the line says so, and the fields are not marked.
   const unreachable = failed && error instanceof ServerUnreachableError;
+  // Nor is an ended session: nothing the user typed was wrong.
+  const sessionEnded = failed && error instanceof SessionEndedError;
+  const fieldsMarked = failed && !unreachable && !sessionEnded;
   useStatusBarColour(LOGIN_STATUS_BAR);
 
   const onLogin = () => {
@@ -56,7 +61,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityLabel={t('loginScreen.email')}
               value={email ?? ''}
               onChangeText={setEmail}
-              error={failed && !unreachable}
+              error={fieldsMarked}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
@@ -72,7 +77,7 @@ export function LoginScreen(): React.JSX.Element {
               accessibilityLabel={t('loginScreen.password')}
               value={password ?? ''}
               onChangeText={setPassword}
-              error={failed && !unreachable}
+              error={fieldsMarked}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -81,7 +86,11 @@ export function LoginScreen(): React.JSX.Element {
               onSubmitEditing={submitFromKeyboard}
               style={styles.field}
             />
-            {failed ? (
+            {sessionEnded ? (
+              <HelperText type="info" visible testID="login-session-ended" style={styles.notice}>
+                {t('failures.sessionEnded')}
+              </HelperText>
+            ) : failed ? (
               <HelperText type="error" visible testID="login-error">
                 {unreachable ? t('loginScreen.unreachable') : t('loginScreen.invalid')}
               </HelperText>
@@ -111,6 +120,7 @@ const styles = StyleSheet.create({
   upper: { paddingHorizontal: 20, paddingTop: '12%' },
   card: { paddingVertical: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
   field: { marginBottom: 8 },
+  notice: { fontSize: 14 },
   button: { marginTop: 12 },
   // A 48-high touch target (the kit's contained button is 36).
   buttonContent: { minHeight: MIN_TOUCH },

@@ -2,10 +2,11 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
+import { ConnectionLine } from '@/screens/common/ConnectionLine';
 import { FeedbackHost } from '@/screens/feedback/FeedbackHost';
 import { ModalScreen } from '@/screens/rental/ModalScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
@@ -23,6 +24,7 @@ const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, font
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
+  area: { flex: 1 },
   back: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
 });
 
@@ -81,12 +83,15 @@ function AuthedStack(): React.JSX.Element {
   );
 }
 
-/** The stack, with the confirmations of finished actions shown over it. */
+/** The stack under the line that tells of a lost connection, with the confirmations of finished actions shown over it. */
 export function AuthedNavigator(): React.JSX.Element {
   return (
-    <>
-      <AuthedStack />
+    <View style={styles.area}>
+      <ConnectionLine />
+      <View style={styles.area}>
+        <AuthedStack />
+      </View>
       <FeedbackHost />
-    </>
+    </View>
   );
 }

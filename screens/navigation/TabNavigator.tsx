@@ -16,13 +16,20 @@ import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+/**
+ * The tab bar's content is 48 high, and the kit's item puts 5 above and below what it holds. Its own
+ * icon box is 28 high, which leaves the label (font size 10) 10 of the 12 its line needs: the
+ * descenders (g, j, p, y) were cut off. The icon is drawn 24 high instead (the size of Material tab
+ * icons), and the label gets a line of 14, which holds them in every language: 5 + 24 + 14 + 5 = 48.
+ */
+export const TAB_ICON_SIZE = 24;
+export const TAB_LABEL_LINE = 14;
+
 function tabOptions(label: string, icon: IconName) {
   return {
     title: label,
     tabBarLabel: label,
-    tabBarIcon: ({ color, size }: { color: string; size: number }) => (
-      <Icon name={icon} color={color} size={size} />
-    ),
+    tabBarIcon: ({ color }: { color: string }) => <Icon name={icon} color={color} size={TAB_ICON_SIZE} />,
   };
 }
 
@@ -47,6 +54,8 @@ export function TabNavigator(): React.JSX.Element {
         tabBarStyle: { backgroundColor: '#78A3DF' },
         tabBarActiveTintColor: 'white',
         tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.8)',
+        tabBarIconStyle: { height: TAB_ICON_SIZE },
+        tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE },
       }}
     >
       <Tab.Screen name="Scan" component={ScanScreen} options={tabOptions(t('titles.scanning'), 'qrcode-scan')} />

@@ -1,31 +1,39 @@
 /* The Notifications tab: the notifications of the store as cards, requested anew on every focus. */
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef } from 'react';
-import { Animated, FlatList, Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Animated, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Caption, Card, Divider, Paragraph, Subheading } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { isRecord, keyOf, textOf } from '@/api/members';
 import type { Notification } from '@/api/types';
 import { t } from '@/i18n';
+import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { notificationsRequest, resetUnseen } from '@/store/notifications';
 
 import { formatLocale } from './formatLocale';
 
-/** Requests the list, then sets the unseen counter back to 0 when it is above 0. */
-function useRefreshOnFocus(): void {
+/**
+ * Requests the list, then sets the unseen counter back to 0 when it is above 0: at creation and on
+ * every gain of focus. Returns the same refresh, for Try again and the refresh controls, and whether
+ * the screen has asked yet.
+ */
+function useRefreshOnFocus(): { refresh: () => void; asked: boolean } {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigation = useNavigation();
+  const asked = useRef(false);
+
+  const refresh = useCallback(() => {
+    asked.current = true;
+    dispatch(notificationsRequest());
+    if (store.getState().notificationReducer.unseen > 0) {
+      dispatch(resetUnseen());
+    }
+  }, [dispatch, store]);
 
   useEffect(() => {
-    const refresh = () => {
-      dispatch(notificationsRequest());
-      if (store.getState().notificationReducer.unseen > 0) {
-        dispatch(resetUnseen());
-      }
-    };
     // Creation refreshes once. A screen created focused is told of that same focus right after;
     // that report is not a new gain of focus and is skipped. Any blur ends the skipping.
     refresh();
@@ -44,7 +52,8 @@ function useRefreshOnFocus(): void {
       offFocus();
       offBlur();
     };
-  }, [dispatch, navigation, store]);
+  }, [navigation, refresh]);
+  return { refresh, asked: asked.current };
 }
 
 function NotificationCard({ item, locale }: { item: Notification; locale: string | null }): React.JSX.Element {
@@ -63,7 +72,15 @@ function NotificationCard({ item, locale }: { item: Notification; locale: string
 }
 
 /** The list page; it fades in while sliding down into place each time it is created. */
-function NotificationList({ notifications, locale }: { notifications: Notification[]; locale: string | null }) {
+function NotificationList({
+  notifications,
+  locale,
+  refreshControl,
+}: {
+  notifications: Notification[];
+  locale: string | null;
+  refreshControl?: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+}) {
   const entrance = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -78,6 +95,7 @@ function NotificationList({ notifications, locale }: { notifications: Notificati
         keyExtractor={keyOf}
         renderItem={({ item }) => <NotificationCard item={item} locale={locale} />}
         contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
       />
     </Animated.View>
   );
@@ -85,19 +103,48 @@ function NotificationList({ notifications, locale }: { notifications: Notificati
 
 export function NotificationsScreen(): React.JSX.Element {
   const notifications = useAppSelector((state) => state.notificationReducer.notifications);
+  const loading = useAppSelector((state) => state.notificationReducer.loading);
+  const error = useAppSelector((state) => state.notificationReducer.error);
   const locale = useAppSelector((state) => state.globalReducer.locale);
-  useRefreshOnFocus();
+  const { refresh, asked } = useRefreshOnFocus();
+  const view = listView({ loading, error, count: notifications.length, asked });
+  const web = Platform.OS === 'web';
+  const refreshBar = web ? <WebRefreshBar loading={loading} onRefresh={refresh} testID="notifications-refreshing" /> : null;
 
   if (notifications.length === 0) {
+    // The empty text only for an answer that holds none; while waiting, only the busy sign.
     return (
-      <View style={[styles.page, styles.empty]}>
-        <Subheading>{t('notificationsScreen.noNotifications')}</Subheading>
+      <View style={styles.page}>
+        {refreshBar}
+        {view === 'failed' ? (
+          <LoadFailed message={t('failures.notifications')} onRetry={refresh} />
+        ) : (
+          <FlatList
+            data={[]}
+            renderItem={null}
+            contentContainerStyle={styles.grow}
+            ListEmptyComponent={
+              view === 'empty' ? (
+                <View style={[styles.page, styles.empty]}>
+                  <Subheading>{t('notificationsScreen.noNotifications')}</Subheading>
+                </View>
+              ) : null
+            }
+            refreshControl={web ? undefined : <RefreshControl refreshing={loading} onRefresh={refresh} />}
+          />
+        )}
       </View>
     );
   }
   return (
     <View style={styles.page}>
-      <NotificationList notifications={notifications} locale={locale} />
+      {refreshBar}
+      {view === 'stale' ? <NotUpToDate onRetry={refresh} /> : null}
+      <NotificationList
+        notifications={notifications}
+        locale={locale}
+        refreshControl={web ? undefined : <RefreshControl refreshing={loading} onRefresh={refresh} />}
+      />
     </View>
   );
 }
@@ -105,6 +152,7 @@ export function NotificationsScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFF' },
   empty: { alignItems: 'center', justifyContent: 'center' },
+  grow: { flexGrow: 1 },
   listContent: { paddingTop: 10 },
   card: { marginHorizontal: 10, marginBottom: 10 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -16,13 +16,20 @@ import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/dialogs';
-import { CAMERA_GRANTED, requestCameraPermission } from '@/platform/permissions';
+import {
+  CAMERA_GRANTED,
+  CAMERA_REFUSED_FOR_GOOD,
+  checkCameraAccess,
+  onCameraAccessMayChange,
+  openAppSettings,
+  requestCameraPermission,
+} from '@/platform/permissions';
 import { readToken } from '@/platform/secureToken';
 import { vibrate, vibratePattern } from '@/platform/vibration';
 import { BatchList } from '@/screens/batch/BatchList';
 import { useBatchScanner } from '@/screens/batch/batchScanner';
 import { useLeaveBatchGuard } from '@/screens/batch/leaveGuard';
-import { useBatchList } from '@/screens/batch/useBatchList';
+import { useBatchList, type BatchList as BatchListModel } from '@/screens/batch/useBatchList';
 import { useOnline } from '@/screens/common/online';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { TabScreenProps } from '@/screens/navigation/types';
@@ -31,6 +38,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
 
 import { CameraPanel } from './CameraPanel';
+import { CameraRefusedNotice } from './CameraRefusedNotice';
 import { CodeEntry } from './CodeEntry';
 import { cutObjectId, hasQrPrefix } from './qr';
 
@@ -41,6 +49,11 @@ const CANCEL_BLUE = '#3F6FB0';
 const TYPE_CODE_BLUE = '#2F5C99';
 const IDLE_NOTE_INK = '#3A4A5E';
 
+/** The Several objects list, told whether the device is online (only while the list is shown). */
+function ListWithConnection({ batch }: { batch: BatchListModel }): React.JSX.Element {
+  return <BatchList batch={batch} online={useOnline()} />;
+}
+
 /** The Scan tab: reads the register's QR codes, looks the object up and opens the rental sheet. */
 export function ScanScreen(): React.JSX.Element {
   const navigation = useNavigation<TabScreenProps<'Scan'>['navigation']>();
@@ -48,6 +61,8 @@ export function ScanScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const [processing, setProcessing] = useState(false);
   const [cameraPermission, setCameraPermission] = useState(false);
+  // Android: the camera was refused for good; only the app's settings can allow it now.
+  const [refusedForGood, setRefusedForGood] = useState(false);
   const [typing, setTyping] = useState(false);
   const [closedIdle, setClosedIdle] = useState(false);
   // Several objects: the list lives as long as the screen, so closing the camera keeps it.
@@ -57,7 +72,6 @@ export function ScanScreen(): React.JSX.Element {
   const [several, setSeveral] = useState(false);
   // Codes the list took while the camera stayed open: each restarts the camera's idle minute.
   const [codesTaken, setCodesTaken] = useState(0);
-  const online = useOnline();
 
   const scanningNow = useRef(scanning);
   scanningNow.current = scanning;
@@ -76,6 +90,18 @@ export function ScanScreen(): React.JSX.Element {
     return unsubscribe;
   }, [navigation, dispatch]);
 
+  // Back from the settings: the camera may be allowed now.
+  useEffect(() => {
+    if (!refusedForGood) return;
+    return onCameraAccessMayChange(() => {
+      void checkCameraAccess().then((access) => {
+        if (access !== 'granted') return;
+        setRefusedForGood(false);
+        setCameraPermission(true);
+      });
+    });
+  }, [refusedForGood]);
+
   const prepareCamera = async () => {
     setClosedIdle(false);
     if (Platform.OS !== 'android' || cameraPermission) {
@@ -92,10 +118,12 @@ export function ScanScreen(): React.JSX.Element {
     if (!asked.keep()) return;
     const answer = asked.value;
     if (answer === CAMERA_GRANTED || answer === true) {
+      setRefusedForGood(false);
       setCameraPermission(true);
       dispatch(setScanning(true));
     } else {
       console.log('Camera permission denied');
+      setRefusedForGood(answer === CAMERA_REFUSED_FOR_GOOD);
     }
   };
 
@@ -180,7 +208,7 @@ export function ScanScreen(): React.JSX.Element {
     // Leaving the mode with work not settled asks first; leaving drops the list.
     if (await leave()) setSeveral(false);
   };
-  const list = <BatchList batch={batch} online={online} />;
+  const list = <ListWithConnection batch={batch} />;
 
   let view: React.JSX.Element;
   if (processing) {
@@ -252,6 +280,7 @@ export function ScanScreen(): React.JSX.Element {
             <Text style={styles.idleNoteText}>{t('scanCamera.idleClosed')}</Text>
           </View>
         )}
+        {refusedForGood && openAppSettings && <CameraRefusedNotice onOpenSettings={openAppSettings} />}
         <Button icon="keyboard-outline" mode="outlined" uppercase={false} textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
           {t('scanCamera.typeCode')}
         </Button>

@@ -1,5 +1,9 @@
-/* Object details: loads one object once and shows its description, owner, defect state, project and holder. */
-import React, { useEffect, useState } from 'react';
+/*
+ * Object details: loads one object once and shows its description, owner, defect state, project and
+ * holder. A load that fails (no answer, not JSON, no `data` or no `tool` in it) says so, and Try
+ * again loads it anew.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Headline, List } from 'react-native-paper';
 
@@ -11,6 +15,7 @@ import { API_URL } from '@/config/build';
 import { MailIconButton } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
+import { LoadFailed } from '@/screens/common/loadState';
 import { useLatestRequest } from '@/screens/common/useLatestRequest';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 
@@ -65,25 +70,47 @@ function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
 export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>): React.JSX.Element {
   const { id, token, endpoint } = route.params;
   const [tool, setTool] = useState<Tool | null>(null);
+  const [failed, setFailed] = useState(false);
 
-  // Loads once, with the parameters the screen was opened with; an answer after the screen is gone is dropped.
+  // Loads once (and on Try again), with the parameters the screen was opened with; an answer after
+  // the screen is gone, or after a newer load, is dropped.
   const [request] = useState(() => ({ id, token, endpoint }));
-  const requests = useLatestRequest();
+  const requests = useLatestRequest({ onlyLatest: true });
+  const alive = useRef(true);
+  const sent = useRef(0);
   useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(() => {
+    const number = ++sent.current;
+    setFailed(false);
+    const failedNow = () => {
+      if (alive.current && number === sent.current) setFailed(true);
+    };
     requests
       .send(() => getTool(request.endpoint ?? API_URL, request.token, request.id))
       .then((answer) => {
         const data = answer.value?.data as { tool?: unknown } | null | undefined;
-        if (data === undefined || data === null) return;
-        const loaded = data.tool;
-        if (typeof loaded === 'object' && loaded !== null && answer.keep()) setTool(loaded as Tool);
+        const loaded = data === undefined || data === null ? undefined : data.tool;
+        if (typeof loaded !== 'object' || loaded === null) {
+          failedNow();
+          return;
+        }
+        if (answer.keep()) setTool(loaded as Tool);
       })
-      .catch(() => {
-        // The page stays empty below its header; the user goes back.
-      });
+      .catch(failedNow);
   }, [request, requests]);
 
-  return tool ? <ToolDetails tool={tool} /> : <View style={styles.page} />;
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  if (tool) return <ToolDetails tool={tool} />;
+  return failed ? <LoadFailed message={t('failures.object')} onRetry={load} /> : <View style={styles.page} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,17 +1,16 @@
 /* "My objects": the objects the signed-in user holds now, from the objects list of the store. */
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { Caption, Card, IconButton, Subheading, Title } from 'react-native-paper';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { Caption, Card, Subheading, Title } from 'react-native-paper';
 
 import { keyOf, textOf } from '@/api/members';
 import type { Tool } from '@/api/types';
-import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
+import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
-import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
 
 /** The list counts as old once this many milliseconds have passed since the screen's own last request. */
 export const REFRESH_AFTER_MS = 30000;
@@ -36,24 +35,10 @@ function renderNoTools(): React.JSX.Element {
   );
 }
 
-/** The browser has no pull gesture: a refresh control (with its busy sign) stands in for it there. */
-function WebRefreshBar({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }): React.JSX.Element {
-  return (
-    <View style={styles.webBar}>
-      {loading ? <ActivityIndicator color={PRIMARY} testID="tools-refreshing" /> : null}
-      <IconButton
-        icon="refresh"
-        accessibilityLabel={t('toolsScreen.refresh')}
-        onPress={onRefresh}
-        style={ICON_BUTTON_TARGET}
-      />
-    </View>
-  );
-}
-
 export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.toolReducer.loading);
+  const error = useAppSelector((state) => state.toolReducer.error);
   const allTools = useAppSelector((state) => state.toolReducer.tools);
   const uid = useAppSelector((state) => state.globalReducer.uid);
   // Strict comparison: the number 7 and the text "7" are different users.
@@ -82,15 +67,23 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
     });
   }, [navigation, getTools]);
 
+  // The empty text only for an answer that holds none of the user's objects; a failure says so.
+  const view = listView({ loading, error, count: tools.length, asked: lastRefresh.current !== null });
+  const renderEmpty = useCallback(() => {
+    if (view === 'failed') return <LoadFailed message={t('failures.objects')} onRetry={getTools} />;
+    return view === 'empty' ? renderNoTools() : null;
+  }, [view, getTools]);
+
   return (
     <View style={styles.page}>
-      {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getTools} /> : null}
+      {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getTools} testID="tools-refreshing" /> : null}
+      {view === 'stale' ? <NotUpToDate onRetry={getTools} /> : null}
       <WaitingWorkList />
       <FlatList
         data={tools}
         keyExtractor={keyOf}
         renderItem={renderContent}
-        ListEmptyComponent={renderNoTools}
+        ListEmptyComponent={renderEmpty}
         contentContainerStyle={tools.length === 0 ? styles.grow : styles.content}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={getTools} />}
       />
@@ -105,5 +98,4 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: 'white' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
   emptyText: { textAlign: 'center' },
-  webBar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
 });

@@ -1,4 +1,8 @@
-/* Object search: searches the whole register by name as the user types, 500 ms after the last keystroke. */
+/*
+ * Object search: searches the whole register by name as the user types, 500 ms after the last
+ * keystroke. A search that fails (no answer, not JSON, no `data`) for the text in the field says
+ * so, with Try again: in place of the results when there are none, above them otherwise.
+ */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Subheading } from 'react-native-paper';
@@ -10,6 +14,7 @@ import { API_URL } from '@/config/build';
 import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
+import { LoadFailed, NotUpToDate } from '@/screens/common/loadState';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 import { useAppSelector } from '@/store';
@@ -26,6 +31,8 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   const [results, setResults] = useState<Tool[]>([]);
   /** The text whose answer `results` holds (null: none yet, or the field was cleared). */
   const [answered, setAnswered] = useState<string | null>(null);
+  /** The text whose latest search failed (null: none did). */
+  const [failedFor, setFailedFor] = useState<string | null>(null);
 
   // Read by the delayed search and its answers, which outlive the render that started them.
   const session = useRef({ token, endpoint });
@@ -33,23 +40,43 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   /** The field's text as of the last change (state lags one render behind). */
   const fieldText = useRef('');
   const requests = useLatestRequest();
+  /** Searches sent, and whether the screen is still there: a failure counts only for the latest. */
+  const searches = useRef({ sent: 0, alive: true });
+  useEffect(() => {
+    const current = searches.current;
+    current.alive = true;
+    return () => {
+      current.alive = false;
+    };
+  }, []);
 
   const doSearch = useCallback(
     async (text: string) => {
       const { token: searchToken, endpoint: base } = session.current;
+      const number = ++searches.current.sent;
+      const failed = () => {
+        // The results stay as they were; the failure is told while the field still holds this text.
+        if (searches.current.alive && number === searches.current.sent && text === fieldText.current) setFailedFor(text);
+      };
       let answer: Arrived<Awaited<ReturnType<typeof searchTools>>>;
       try {
         answer = await requests.send(() => searchTools(base ?? API_URL, searchToken, text));
       } catch {
-        return; // No network or not JSON: the list stays as it was.
+        failed(); // No network or not JSON.
+        return;
       }
       // Never show stale results: the field has moved on, or a newer search was already applied.
       if (text !== fieldText.current) return;
       const data = answer.value?.data;
-      if (data === undefined || data === null || !answer.keep()) return;
+      if (data === undefined || data === null) {
+        failed(); // An error answer.
+        return;
+      }
+      if (!answer.keep()) return;
       const tools = (data as { tools?: unknown }).tools;
       setResults(recordsOf<Tool>(tools));
       setAnswered(text);
+      setFailedFor(null);
     },
     [requests],
   );
@@ -62,6 +89,7 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
     (text: string) => {
       fieldText.current = text;
       setQueryText(text);
+      setFailedFor(null); // a search for the new text is on its way (or none is wanted)
       if (text !== '') {
         delayedSearch(text);
       } else {
@@ -97,6 +125,11 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
 
   // Only an answer for the text now in the field can say that nothing matches it.
   const nothingFound = query !== '' && answered === query && results.length === 0;
+  const failed = query !== '' && failedFor === query;
+  const retry = () => {
+    setFailedFor(null);
+    void doSearch(query);
+  };
 
   return (
     <View style={styles.page}>
@@ -108,12 +141,17 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
         onChangeText={setQuery}
         testID="tools-search"
       />
-      {nothingFound ? (
+      {failed && results.length > 0 ? <NotUpToDate onRetry={retry} /> : null}
+      {nothingFound && !failed ? (
         <Subheading style={styles.none} testID="tools-search-none">
           {fill(t('toolsScreen.noMatch'), { query })}
         </Subheading>
       ) : null}
-      <FlatList data={results} keyExtractor={keyOf} renderItem={renderTool} keyboardShouldPersistTaps="handled" />
+      {failed && results.length === 0 ? (
+        <LoadFailed message={t('failures.search')} onRetry={retry} />
+      ) : (
+        <FlatList data={results} keyExtractor={keyOf} renderItem={renderTool} keyboardShouldPersistTaps="handled" />
+      )}
     </View>
   );
 }

@@ -1,9 +1,15 @@
-/* The Users tab: every member of staff with the number of objects each holds. */
+/*
+ * The Users tab: every member of staff with the number of objects each holds. The list is asked for
+ * when the tab is created, and again on Try again after a failure, by pulling it down on a device
+ * and with the refresh button in the browser.
+ */
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { keyOf, textOf } from '@/api/members';
 import type { User } from '@/api/types';
+import { t } from '@/i18n';
+import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { usersRequest } from '@/store/users';
@@ -19,16 +25,25 @@ function getItemLayout(_data: ArrayLike<User> | null | undefined, index: number)
 export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.userReducer.users);
+  const loading = useAppSelector((state) => state.userReducer.loading);
+  const error = useAppSelector((state) => state.userReducer.error);
   const users = Array.isArray(stored) ? stored : EMPTY;
   const list = useRef<FlatList<User>>(null);
+  /** Whether this screen has asked for the list yet. */
+  const asked = useRef(false);
+
+  const getUsers = useCallback(() => {
+    asked.current = true;
+    dispatch(usersRequest());
+  }, [dispatch]);
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('focus', () => {
       if (navigation.isFocused()) list.current?.scrollToOffset({ offset: 0, animated: false });
     });
-    dispatch(usersRequest());
+    getUsers();
     return unsubscribe;
-  }, [navigation, dispatch]);
+  }, [navigation, getUsers]);
 
   const goToUser = useCallback(
     (user: User) => navigation.navigate('UserDetails', { ...user }),
@@ -66,21 +81,36 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
     [pressHandler],
   );
 
+  // A list that failed with nothing to show says so; an empty answer shows nothing, as ever.
+  const view = listView({ loading, error, count: users.length, asked: asked.current });
+  const renderEmpty = useCallback(
+    () => (view === 'failed' ? <LoadFailed message={t('failures.users')} onRetry={getUsers} /> : null),
+    [view, getUsers],
+  );
+
   return (
-    <FlatList
-      ref={list}
-      testID="users-list"
-      style={styles.list}
-      data={users}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialNumToRender={8}
-      windowSize={11}
-    />
+    <View style={styles.list}>
+      {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getUsers} testID="users-refreshing" /> : null}
+      {view === 'stale' ? <NotUpToDate onRetry={getUsers} /> : null}
+      <FlatList
+        ref={list}
+        testID="users-list"
+        style={styles.list}
+        contentContainerStyle={users.length === 0 ? styles.grow : undefined}
+        data={users}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={8}
+        windowSize={11}
+        ListEmptyComponent={renderEmpty}
+        refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={loading} onRefresh={getUsers} />}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'white' },
+  grow: { flexGrow: 1 },
 });

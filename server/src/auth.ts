@@ -1,4 +1,7 @@
-/** Password hashes (scrypt), the signing secret, and the access tokens (HS256 JWT, `sub` = user id as a number). */
+/**
+ * Password hashes (scrypt), the signing secret, and the access tokens (HS256 JWT, `sub` = user id as
+ * a number, with the user's `name` and, where known, `email`).
+ */
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, webcrypto } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -170,7 +173,7 @@ export function loadSecret(configured: string | undefined, dataDir: string): str
 }
 
 export interface TokenService {
-  sign(user: { id: number; name: string }): Promise<string>;
+  sign(user: { id: number; name: string; email?: string }): Promise<string>;
   /** The user id and issue time (seconds) of a valid token, or null for anything else (forged, expired, malformed). */
   verify(token: string): Promise<{ id: number; issuedAt: number } | null>;
 }
@@ -182,7 +185,7 @@ export function createTokenService(secret: string, ttl: string): TokenService {
   const check = createVerifier({ key: secret, algorithms: ['HS256'], requiredClaims: ['sub', 'exp', 'iat'], cache: 10_000 });
   return {
     sign: async (user) =>
-      new SignJWT({ sub: user.id, name: user.name } as Record<string, unknown>)
+      new SignJWT({ sub: user.id, name: user.name, ...(user.email ? { email: user.email } : {}) } as Record<string, unknown>)
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime(/^\d+$/.test(ttl) ? `${ttl}s` : ttl)

@@ -28,6 +28,8 @@ describe('API answers', () => {
     const claims = decodeJwt(res.json.data.token);
     assert.equal(claims.sub, 1 as unknown);
     assert.equal(claims.exp! - claims.iat!, 30 * 24 * 3600);
+    // The account's e-mail as stored (not as typed), so that a client can offer it again after the token ends.
+    assert.deepEqual([claims.name, claims.email], ['Anna Lindqvist', 'anna@lendora.test']);
   });
 
   it('users/me gives id, email and name at the top level', async () => {

@@ -270,6 +270,11 @@ export function answerBadly(name: WireName, kind: BadKind): void {
   }
 }
 
+/** From now on the backend refuses the request's token, as it does one that expired or was revoked. */
+export function answerUnauthorized(name: WireName): void {
+  httpFake.respond(matcher(WIRES[name]), { status: 401, json: { error: 'Unauthorized' } });
+}
+
 /** The requests of this kind sent so far. */
 export function callsOf(name: WireName): FakeCall[] {
   return httpFake.calls.filter(matcher(WIRES[name]));

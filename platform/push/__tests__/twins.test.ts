@@ -152,4 +152,40 @@ describe('web push twin', () => {
     push.clearHandlers();
     expect(init.signal?.aborted).toBe(true);
   });
+
+  it.each([
+    ['has expired', -60, 0],
+    ['is still valid', 3600, 1],
+  ])('connects with a stored token whose exp %s: %i request(s)', async (_name, offset, requests) => {
+    const push = jest.requireActual('@/platform/push/index.web') as typeof import('@/platform/push/index.web');
+    const { makeToken } = jest.requireActual('@/auth/testing') as typeof import('@/auth/testing');
+    const fetch = jest.fn(() => new Promise<Response>(() => {}));
+    global.fetch = fetch as unknown as typeof global.fetch;
+    storageFake.data.set('@lendora/jwtToken', makeToken({ sub: 1, exp: Math.floor(Date.now() / 1000) + offset }));
+    push.setBackend(API_URL);
+    push.onForeground(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetch).toHaveBeenCalledTimes(requests);
+    push.clearHandlers();
+  });
+
+  it('tells the refused-token listener when the event stream is answered 401, and nobody once it is taken off', async () => {
+    const push = jest.requireActual('@/platform/push/index.web') as typeof import('@/platform/push/index.web');
+    global.fetch = jest.fn(async () => new Response('{"error":"Unauthorized"}', { status: 401 })) as unknown as typeof global.fetch;
+    storageFake.data.set('@lendora/jwtToken', 'tok');
+    const refused: string[] = [];
+    push.setBackend(API_URL);
+    push.onTokenRefused((token) => refused.push(token));
+    push.onForeground(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(refused).toEqual(['tok']);
+
+    push.clearHandlers();
+    push.onTokenRefused(null);
+    push.onForeground(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(global.fetch).toHaveBeenCalledTimes(2);
+    expect(refused).toEqual(['tok']);
+    push.clearHandlers();
+  });
 });

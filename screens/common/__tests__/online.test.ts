@@ -1,45 +1,26 @@
-import { browserOnlineSource } from '../online';
+import { connectionFake } from '@/platform/connection/fake';
 
-/** A browser window as far as the connection goes: its flag and its online / offline events. */
-function browserWindow(onLine: unknown) {
-  const events = new EventTarget();
-  const scope = {
-    navigator: { onLine },
-    addEventListener: (type: string, listener: () => void) => events.addEventListener(type, listener),
-    removeEventListener: (type: string, listener: () => void) => events.removeEventListener(type, listener),
-  };
-  const go = (online: boolean) => {
-    scope.navigator.onLine = online;
-    events.dispatchEvent(new Event(online ? 'online' : 'offline'));
-  };
-  return { scope, go };
-}
+import { onlineSource } from '../online';
 
-describe('the connection as the browser reports it', () => {
+describe('the connection as the waiting work hears it', () => {
   it.each([
-    ['online', true, true],
-    ['offline', false, false],
-    ['a flag the platform does not set', undefined, true],
-  ])('%s counts as online: %p', (_name, flag, online) => {
-    expect(browserOnlineSource(browserWindow(flag).scope).isOnline()).toBe(online);
+    ['online', false, true],
+    ['offline', true, false],
+  ])('%s now: online %p', (_name, offline, online) => {
+    connectionFake.set(offline);
+    expect(onlineSource.isOnline()).toBe(online);
+    // Reading the state leaves no watcher behind.
+    expect(connectionFake.watchers).toBe(0);
   });
 
   it('tells each change until the listener is removed', () => {
-    const { scope, go } = browserWindow(true);
-    const source = browserOnlineSource(scope);
     const heard: boolean[] = [];
-    const stop = source.subscribe((online) => heard.push(online));
-    go(false);
-    go(true);
+    const stop = onlineSource.subscribe((online) => heard.push(online));
+    connectionFake.set(true);
+    connectionFake.set(false);
     stop();
-    go(false);
-    expect(heard).toEqual([false, true]);
-    expect(source.isOnline()).toBe(false);
-  });
-
-  it('counts as online, and tells nothing, where there is no browser', () => {
-    const source = browserOnlineSource({});
-    expect(source.isOnline()).toBe(true);
-    expect(() => source.subscribe(() => {})()).not.toThrow();
+    connectionFake.set(true);
+    expect(heard).toEqual([true, false, true]);
+    expect(connectionFake.watchers).toBe(0);
   });
 });

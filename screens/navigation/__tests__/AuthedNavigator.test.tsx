@@ -81,6 +81,7 @@ describe('AuthedNavigator', () => {
       expect(header()).toEqual([title]);
       expect(magnifier() !== null).toBe(tab === 'My objects');
     }
+    await act(async () => {}); // the notifications tab's request ends (it has no answer here)
   });
 
   it('the magnifier pushes the search; going back to the tab bar there can select another tab', async () => {

@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath, LINKING_CONFIG, withoutParams } from '../linking';
-import { installHistoryGuard, resetHistoryGuardForTests } from '../historyGuard';
+import { installHistoryGuard, resetHistoryGuardForTests } from '../historyGuard.web';
 
 const options = LINKING_CONFIG as Parameters<typeof getPathFromState>[1];
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.sig';

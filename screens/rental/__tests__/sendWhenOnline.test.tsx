@@ -8,6 +8,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import type { RentalAction } from '@/api/rentalOutcome';
 import type { ModalData, Rental, Tool } from '@/api/types';
 import { setupI18n } from '@/i18n';
+import { connectionFake } from '@/platform/connection/fake';
 import { httpFake, type FakeReply } from '@/platform/http/fake';
 import { subscribe } from '@/screens/feedback/feedback';
 import { waitingQueue } from '@/store/waiting/queue';
@@ -24,12 +25,7 @@ const waitButton = () => screen.queryByTestId('send-when-online');
 const rentalCalls = () => httpFake.calls.filter((call) => call.url.includes('/rentals'));
 const found = (holder: Rental | null): FakeReply => ({ json: { data: { tool: { ...tool, current_rental: holder } } } });
 
-/** The browser's connection flag, as the app's connection source reads it. */
-const scope = globalThis as { navigator?: unknown };
-let navigatorBefore: unknown;
-const setOnline = (online: boolean) => {
-  scope.navigator = { onLine: online };
-};
+const setOnline = (online: boolean) => connectionFake.set(!online);
 
 beforeAll(() => {
   reportInstalledNativeVersion();
@@ -39,7 +35,6 @@ beforeAll(() => {
 let heard: string[];
 let stop: () => void;
 beforeEach(() => {
-  navigatorBefore = scope.navigator;
   heard = [];
   stop = subscribe((message) => heard.push(message));
   httpFake.respond('/projects', { json: { data: { projects: [] } } });
@@ -48,7 +43,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   stop();
-  scope.navigator = navigatorBefore;
 });
 
 function openSheet(rental: Rental | null) {

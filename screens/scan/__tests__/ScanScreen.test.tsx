@@ -82,6 +82,36 @@ describe('opening the camera', () => {
       expect(screen.queryByTestId('qr-camera')).toBeNull();
     });
 
+    it('shows the refused state with Open settings after a refusal for good, until the settings allow the camera', async () => {
+      permissionsFake.answer = 'never_ask_again';
+      renderSignedIn();
+      await user.press(cameraButton());
+      expect(log).toHaveBeenCalledWith('Camera permission denied');
+      expect(screen.getByRole('header', { name: 'No access to the camera' })).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: 'Open settings' }));
+      expect(permissionsFake.settingsOpened).toBe(1);
+
+      permissionsFake.current = 'refused';
+      await act(async () => permissionsFake.foreground());
+      expect(screen.getByRole('header', { name: 'No access to the camera' })).toBeOnTheScreen();
+
+      permissionsFake.current = 'granted';
+      await act(async () => permissionsFake.foreground());
+      await waitFor(() => expect(screen.queryByRole('header', { name: 'No access to the camera' })).toBeNull());
+      expect(permissionsFake.listenerCount).toBe(0);
+      await openCamera();
+      expect(permissionsFake.requests).toBe(1);
+    });
+
+    it.each([['denied'], [false]])('shows no refused state after the answer %j: the next press asks again', async (answer) => {
+      permissionsFake.answer = answer;
+      renderSignedIn();
+      await user.press(cameraButton());
+      expect(log).toHaveBeenCalledWith('Camera permission denied');
+      expect(screen.queryByTestId('camera-refused-for-good')).toBeNull();
+      expect(permissionsFake.listenerCount).toBe(0);
+    });
+
     it('vibrates with the pattern [0, 500]', async () => {
       httpFake.respond('/tools/42', { json: { data: { tool: TOOL } } });
       renderSignedIn();

@@ -144,9 +144,19 @@ describe('ToolsDetailsScreen', () => {
     ['a data without tool', { json: { data: {} } }],
     ['a body that is not JSON', { body: 'oops' }],
     ['no network', new Error('offline')],
-  ])('stays empty below the header after %s', async (_case, reply) => {
+  ])('says it could not load the object after %s, and Try again loads it anew', async (_case, reply) => {
     await renderDetails(reply);
-    expect(allTexts()).toEqual([]);
+    expect(allTexts()).toEqual(["Couldn't load the object.", 'Try again']);
+
+    httpFake.respond('/tools/42', { json: { data: { tool: FULL } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(allTexts()).toEqual([]); // nothing while the new request is on its way
+    await flush();
+    expect(screen.getByText('Borrmaskin')).toBeOnTheScreen();
+    expect(httpFake.calls.map((call) => [call.url, call.headers.Authorization])).toEqual([
+      [`${API_URL}/tools/42`, 'Bearer param-token'],
+      [`${API_URL}/tools/42`, 'Bearer param-token'],
+    ]);
   });
 
   it('drops an answer that arrives after the screen is gone', async () => {

@@ -89,10 +89,11 @@ describe('ToolsScreen list', () => {
 });
 
 describe('ToolsScreen empty list and refresh indicator', () => {
-  it('shows the empty text with the refresh indicator before the first answer, and pull-to-refresh asks again', async () => {
+  it('shows only the refresh indicator before the first answer, the empty text after it, and pull-to-refresh asks again', async () => {
     const first = httpFake.defer('/tools');
     await renderTools(7);
-    expect(screen.getByText("You don't have any borrowed objects")).toBeOnTheScreen();
+    // No answer yet is not "none": the empty text waits for an answer that holds nothing.
+    expect(screen.queryByText("You don't have any borrowed objects")).toBeNull();
     expect(refreshing()).toBe(true);
 
     first.resolve({ json: { data: { tools: [] } } });

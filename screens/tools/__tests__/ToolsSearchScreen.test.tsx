@@ -177,16 +177,48 @@ describe('ToolsSearchScreen answers', () => {
     ['a null data', { json: { data: null, error: 'x' } }],
     ['a body that is not JSON', { body: '<html>' }],
     ['no network', new Error('offline')],
-  ])('%s leaves the previous results on screen', async (_case, reply) => {
+  ])('%s leaves the previous results on screen, marked as not up to date', async (_case, reply) => {
     httpFake.respond(SEARCH, found('Borrmaskin'));
     renderSearch();
     type('borr');
     await wait(500);
+    expect(screen.queryByText('Not up to date')).toBeNull();
     httpFake.respond(SEARCH, reply);
     type('borrm');
     await wait(500);
     expect(searchCalls()).toHaveLength(2);
     expect(shownNames(['Borrmaskin'])).toEqual(['Borrmaskin']);
+    expect(screen.getByText('Not up to date')).toBeOnTheScreen();
+
+    httpFake.respond(SEARCH, found('Borrmaskin 18 V'));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' })); // sent at once, for the text in the field
+    await flush();
+    expect(sentQueries()).toEqual(['borr', 'borrm', 'borrm']);
+    expect(shownNames(['Borrmaskin 18 V'])).toEqual(['Borrmaskin 18 V']);
+    expect(screen.queryByText('Not up to date')).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an error answer without data', { status: 500, json: { error: 'Server error' } }],
+    ['no network', new Error('offline')],
+  ])('%s with nothing shown says the search could not be done, until the text changes', async (_case, reply) => {
+    httpFake.respond(SEARCH, reply);
+    renderSearch();
+    type('borr');
+    await wait(500);
+    expect(screen.getByText("Couldn't load the search results.")).toBeOnTheScreen();
+    expect(screen.queryByTestId('tools-search-none')).toBeNull();
+
+    type('borrm'); // a search for the new text is on its way: the failure of the old one is not told
+    expect(screen.queryByText("Couldn't load the search results.")).toBeNull();
+    await wait(500);
+    expect(screen.getByText("Couldn't load the search results.")).toBeOnTheScreen();
+
+    httpFake.respond(SEARCH, found('Borrmaskin'));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(shownNames(['Borrmaskin'])).toEqual(['Borrmaskin']);
+    expect(screen.queryByText("Couldn't load the search results.")).toBeNull();
   });
 
   it.each([

@@ -1,0 +1,4 @@
+import type { ConnectionService } from './types';
+
+export type { ConnectionService } from './types';
+export declare const watchConnection: ConnectionService['watchConnection'];

@@ -1,0 +1,114 @@
+/*
+ * How a screen shows the state of what it loads, so that a failure never looks like an empty list:
+ * while nothing has come yet, only the list's busy sign; after a failure with nothing to show, a page that
+ * says what could not be loaded, with Try again; after a failure while an older answer is shown,
+ * that answer stays, under a line "Not up to date" with Try again. A list's empty text is for a
+ * successful answer that holds nothing, and for nothing else.
+ */
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Subheading, Text } from 'react-native-paper';
+
+import { isSet } from '@/api/isSet';
+import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
+import { PRIMARY } from '@/config/theme';
+import { t } from '@/i18n';
+
+/** What a list screen shows in place of, or above, its rows. */
+export type ListView =
+  /** Rows, and no word about them. */
+  | 'rows'
+  /** Rows of an older answer; the latest request failed. */
+  | 'stale'
+  /** Nothing to show yet: a request is under way (or about to be sent). */
+  | 'waiting'
+  /** Nothing to show: the latest request failed. */
+  | 'failed'
+  /** The backend answered, with nothing in it. */
+  | 'empty';
+
+export interface ListFacts {
+  /** A request of the list is under way. */
+  loading: boolean;
+  /** The failure of the latest request, or false (a list slice's `error`). */
+  error: unknown;
+  /** How many rows the screen would show. */
+  count: number;
+  /** The screen has sent (dispatched) its own first request. */
+  asked: boolean;
+}
+
+export function listView({ loading, error, count, asked }: ListFacts): ListView {
+  const failed = !loading && isSet(error);
+  if (count > 0) return failed ? 'stale' : 'rows';
+  if (loading || !asked) return 'waiting';
+  return failed ? 'failed' : 'empty';
+}
+
+/*
+ * The buttons keep their texts as the tables write them: the kit's buttons would put them in
+ * capitals ("TRY AGAIN").
+ */
+
+/** The whole page for a load that failed with nothing to show: what could not be loaded, and Try again. */
+export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.failed} testID="load-failed">
+      <Subheading style={styles.centred}>{message}</Subheading>
+      <Button mode="contained" uppercase={false} onPress={onRetry} style={styles.retry} contentStyle={styles.target}>
+        {t('failures.tryAgain')}
+      </Button>
+    </View>
+  );
+}
+
+/** A line over an older answer whose refresh failed. */
+export function NotUpToDate({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.stale} testID="not-up-to-date" accessibilityLiveRegion="polite">
+      <Text style={styles.staleText}>{t('failures.notUpToDate')}</Text>
+      <Button mode="text" compact uppercase={false} textColor={STALE_ACTION} onPress={onRetry} contentStyle={styles.target}>
+        {t('failures.tryAgain')}
+      </Button>
+    </View>
+  );
+}
+
+/** The browser has no pull gesture: a refresh button (with its busy sign) stands in for it there. */
+export function WebRefreshBar({
+  loading,
+  onRefresh,
+  testID,
+}: {
+  loading: boolean;
+  onRefresh: () => void;
+  /** Of the busy sign. */
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View style={styles.webBar}>
+      {loading ? <ActivityIndicator color={PRIMARY} testID={testID} /> : null}
+      <IconButton icon="refresh" accessibilityLabel={t('toolsScreen.refresh')} onPress={onRefresh} style={ICON_BUTTON_TARGET} />
+    </View>
+  );
+}
+
+/** Dark enough to read on the line's pale background (contrast above 6:1). */
+const STALE_ACTION = '#2F5C99';
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
+  centred: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+  target: { minHeight: MIN_TOUCH },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 4,
+    backgroundColor: '#FFF4E0',
+  },
+  staleText: { color: '#6B4A00', flexShrink: 1 },
+  webBar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+});

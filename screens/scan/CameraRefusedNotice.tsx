@@ -1,0 +1,37 @@
+/*
+ * The scan tab's word for a camera refused for good on Android ("don't ask again"): the system asks
+ * no more, so the camera button alone would do nothing. The way on is the app's page of the system
+ * settings; the tab looks again when the app comes back to the foreground.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Icon } from '@/components/Icon';
+import { MIN_TOUCH } from '@/components/touchTarget';
+import { t } from '@/i18n';
+
+const TEXT_GREY = '#444444';
+
+export function CameraRefusedNotice({ onOpenSettings }: { onOpenSettings: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.notice} testID="camera-refused-for-good">
+      <Icon name="camera-off" size={40} color={TEXT_GREY} />
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('scanCamera.refusedTitle')}
+      </Text>
+      <Text style={styles.text}>{t('scanCamera.refusedDevice')}</Text>
+      <Button mode="contained" onPress={onOpenSettings} style={styles.action} contentStyle={styles.target}>
+        {t('scanCamera.openSettings')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { alignItems: 'center', marginHorizontal: 20, marginTop: 24 },
+  title: { marginTop: 8, color: TEXT_GREY, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { marginTop: 8, color: TEXT_GREY, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  action: { marginTop: 16 },
+  target: { minHeight: MIN_TOUCH },
+});

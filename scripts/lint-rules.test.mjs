@@ -1,0 +1,252 @@
+/*
+ * The lint rules fire: a scratch copy of the project gets one planted violation of each kind (an
+ * import cycle, a broken zone, a device API outside platform/, a test helper in production code),
+ * and `npm run lint`'s runner must report each with the rule meant for it and nothing else. Allowed
+ * imports planted beside them must stay clean, so a rule that fires on everything fails here too.
+ *
+ *   node --test scripts/lint-rules.test.mjs
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { lintProject } from './lint.mjs';
+
+const ROOT = path.join(import.meta.dirname, '..');
+
+const CYCLE = 'import-x/no-cycle';
+const ZONE = 'import-x/no-restricted-paths';
+const DEVICE = 'no-restricted-imports';
+
+/** A file that imports `specifier` (as a namespace) and uses it. */
+const importing = (/** @type {string} */ specifier) =>
+  `import * as planted from '${specifier}';\n\nexport default planted;\n`;
+/** A file that imports `names` from `specifier` and uses them. */
+const importingNames = (/** @type {string[]} */ names, /** @type {string} */ specifier) =>
+  `import { ${names.join(', ')} } from '${specifier}';\n\nexport const planted = [${names.join(', ')}];\n`;
+
+/** One module of each client folder, for the platform layer to reach out to. */
+const ONE_MODULE_OF = {
+  app: '@/app/appName',
+  api: '@/api/isSet',
+  auth: '@/auth/keys',
+  components: '@/components/Divider',
+  config: '@/config/theme',
+  i18n: '@/i18n',
+  screens: '@/screens/scan/qr',
+  store: '@/store/global',
+};
+
+/**
+ * Planted faults: the file, its text, the rule that must fire and a word its report must hold.
+ * @type {{ kind: string, file: string, text: string, rule: string, mentions?: string }[]}
+ */
+const VIOLATIONS = [
+  // Cycles, in .ts and .tsx, and one that exists only in the web bundle.
+  { kind: 'cycle', file: 'api/plantedA.ts', text: importing('./plantedB'), rule: CYCLE },
+  { kind: 'cycle', file: 'api/plantedB.ts', text: importing('./plantedA'), rule: CYCLE },
+  { kind: 'cycle', file: 'screens/planted/PlantedA.tsx', text: importing('@/screens/planted/PlantedB'), rule: CYCLE },
+  { kind: 'cycle', file: 'screens/planted/PlantedB.tsx', text: importing('./PlantedA'), rule: CYCLE },
+  // platform/plantedTwin/index.web.ts -> helper.ts -> @/platform/plantedTwin (the web twin again).
+  { kind: 'web-only cycle', file: 'platform/plantedTwin/index.web.ts', text: importing('./helper'), rule: CYCLE },
+
+  // Zones: platform/ imports no other client folder; auth/ draws nothing.
+  ...Object.entries(ONE_MODULE_OF).map(([folder, specifier]) => ({
+    kind: `platform -> ${folder}`,
+    file: `platform/planted${folder}/index.ts`,
+    text: importing(specifier),
+    rule: ZONE,
+    mentions: specifier,
+  })),
+  {
+    kind: 'auth -> components',
+    file: 'auth/plantedIcon.ts',
+    text: importing('@/components/Icon'),
+    rule: ZONE,
+    mentions: '@/components/Icon',
+  },
+  {
+    kind: 'auth -> screens',
+    file: 'auth/plantedScreen.ts',
+    text: importing('@/screens/scan/qr'),
+    rule: ZONE,
+    mentions: '@/screens/scan/qr',
+  },
+  {
+    kind: 'auth -> UI kit',
+    file: 'auth/plantedPaper.ts',
+    text: importing('react-native-paper'),
+    rule: DEVICE,
+    mentions: 'react-native-paper',
+  },
+  {
+    kind: 'auth -> react-native',
+    file: 'auth/plantedView.ts',
+    text: importingNames(['View'], 'react-native'),
+    rule: DEVICE,
+    mentions: 'react-native',
+  },
+  {
+    kind: 'client -> backend',
+    file: 'screens/plantedServer.ts',
+    text: importing('../server/src/answers'),
+    rule: ZONE,
+    mentions: 'server',
+  },
+
+  // Device APIs outside platform/.
+  ...['Vibration', 'Linking', 'Alert', 'PermissionsAndroid', 'NativeModules', 'AppState'].map((name) => ({
+    kind: `react-native ${name}`,
+    file: `screens/planted${name}.ts`,
+    text: importingNames(['StyleSheet', name], 'react-native'),
+    rule: DEVICE,
+    mentions: name,
+  })),
+  {
+    kind: 'react-native as a namespace',
+    file: 'screens/plantedNamespace.ts',
+    text: importing('react-native'),
+    rule: DEVICE,
+    mentions: 'react-native',
+  },
+  ...[
+    'expo-keep-awake',
+    'expo-constants',
+    'expo-haptics',
+    'expo-camera',
+    'expo-secure-store/build/SecureStore',
+    '@react-native-community/netinfo',
+  ].map((name) => ({
+    kind: name,
+    file: `store/planted-${name.replace(/\W/g, '-')}.ts`,
+    text: importing(name),
+    rule: DEVICE,
+    mentions: name,
+  })),
+
+  // Test helpers in production code.
+  ...[
+    '@/platform/http/fake',
+    '@/platform/camera/fake',
+    '@/platform/fakes',
+    '@/auth/testing',
+    '@/i18n/testing',
+    '@/test/renderWithProviders',
+  ].map((specifier) => ({
+    kind: `helper ${specifier}`,
+    file: `screens/plantedHelper${specifier.replace(/\W/g, '_')}.ts`,
+    text: importing(specifier),
+    rule: ZONE,
+    mentions: specifier,
+  })),
+  {
+    kind: 'helper in the entry',
+    file: 'app/plantedHelper.ts',
+    text: importing('@/test/tabs'),
+    rule: ZONE,
+    mentions: '@/test/tabs',
+  },
+];
+
+/** Planted beside the faults: imports the rules allow, which must lint clean. */
+const ALLOWED = [
+  {
+    kind: 'views and drawing modules in a screen',
+    file: 'screens/plantedDrawing.tsx',
+    text:
+      "import { LinearGradient } from 'expo-linear-gradient';\nimport { StatusBar } from 'expo-status-bar';\n" +
+      "import { StyleSheet, View } from 'react-native';\n\nexport const planted = [LinearGradient, StatusBar, StyleSheet, View];\n",
+  },
+  {
+    kind: 'a device API inside platform/',
+    file: 'platform/plantedBuzz/index.native.ts',
+    text: importingNames(['Vibration'], 'react-native'),
+  },
+  {
+    kind: 'an Expo device module inside platform/',
+    file: 'platform/plantedAwake/index.native.ts',
+    text: importing('expo-keep-awake'),
+  },
+  {
+    kind: 'test helpers in a test',
+    file: 'screens/__tests__/planted.test.tsx',
+    text:
+      "import { httpFake } from '@/platform/http/fake';\nimport { makeToken } from '@/auth/testing';\n" +
+      "import { renderWithProviders } from '@/test/renderWithProviders';\n\nexport const planted = [httpFake, makeToken, renderWithProviders];\n",
+  },
+  { kind: 'a fake built on another helper', file: 'platform/plantedTwin/fake.ts', text: importing('@/platform/fakes') },
+  {
+    kind: 'a twin of the phones (no cycle there)',
+    file: 'platform/plantedTwin/index.native.ts',
+    text: 'export const planted = 1;\n',
+  },
+  // Reached from the web twin only: as the phones resolve it, it imports the native twin.
+  {
+    kind: 'the module the web twin cycles through',
+    file: 'platform/plantedTwin/helper.ts',
+    text: importing('@/platform/plantedTwin'),
+  },
+  { kind: 'sign-in reads the wire format', file: 'auth/plantedRecords.ts', text: importing('@/api/isSet') },
+];
+const SUPPORT = [{ file: 'platform/plantedTwin/index.d.ts', text: 'export declare const planted: number;\n' }];
+
+let scratch = '';
+/** @type {Map<string, import('eslint').Linter.LintMessage[]>} */
+let reports = new Map();
+
+before(async () => {
+  scratch = realpathSync(mkdtempSync(path.join(tmpdir(), 'lendora-lint-')));
+  // The project's own files as they are in the working tree (tracked and new, not ignored).
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  assert.equal(listed.status, 0, 'git ls-files: the lint test needs a git checkout');
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    if (file.startsWith('docs/') || !existsSync(path.join(ROOT, file))) continue;
+    mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
+    cpSync(path.join(ROOT, file), path.join(scratch, file));
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  for (const { file, text } of [...VIOLATIONS, ...ALLOWED, ...SUPPORT]) {
+    mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
+    writeFileSync(path.join(scratch, file), text);
+  }
+  const files = [...VIOLATIONS, ...ALLOWED].map(({ file }) => file);
+  const results = await lintProject({ cwd: scratch, files });
+  reports = new Map(results.map((result) => [path.relative(scratch, result.filePath), result.messages]));
+});
+
+after(() => {
+  if (scratch !== '') rmSync(scratch, { recursive: true, force: true });
+});
+
+const describeMessages = (/** @type {import('eslint').Linter.LintMessage[]} */ messages) =>
+  messages.map((m) => `${m.line}:${m.column} ${m.ruleId ?? 'fatal'} ${m.message}`).join('\n');
+
+describe('every planted violation fails lint with its own rule', () => {
+  for (const { kind, file, rule, mentions } of VIOLATIONS) {
+    test(`${kind} (${file})`, () => {
+      const messages = reports.get(file) ?? [];
+      assert.deepEqual([...new Set(messages.map((m) => m.ruleId))], [rule], describeMessages(messages));
+      if (mentions !== undefined)
+        assert.ok(
+          messages.some((m) => m.message.includes(mentions)),
+          describeMessages(messages),
+        );
+    });
+  }
+});
+
+describe('allowed imports lint clean', () => {
+  for (const { kind, file } of ALLOWED) {
+    test(`${kind} (${file})`, () => {
+      assert.ok(reports.has(file), `${file} was not linted`);
+      const messages = reports.get(file) ?? [];
+      assert.deepEqual(messages, [], describeMessages(messages));
+    });
+  }
+});
