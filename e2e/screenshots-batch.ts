@@ -4,41 +4,33 @@
  * `node scripts/build-web.mjs && node --import tsx e2e/screenshots-batch.ts`.
  * LENDORA_SHOTS_VIEWPORT=360x640 and LENDORA_SHOTS_DIR=<dir> take them at another size, elsewhere.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS } from '../server/src/seedData.ts';
-import { apiToken, nextFrames, signIn } from './support/app.ts';
+import { apiToken, signIn } from './support/app.ts';
 import { launchBrowser, newPage } from './support/browser.ts';
-import { projectRoot, startSystem } from './support/system.ts';
+import { shoot, shotHeight, shotWidth } from './support/shots.ts';
+import { startSystem } from './support/system.ts';
 
-const out = process.env.LENDORA_SHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots');
-const [width, height] = (process.env.LENDORA_SHOTS_VIEWPORT ?? '390x844').split('x').map(Number);
-
-mkdirSync(out, { recursive: true });
 const system = await startSystem({ loginPerAccount: 100 });
-
-/** Takes the picture once two in a row are alike (animations finished), at most after 30 rounds. */
-async function shoot(page: Page, name: string): Promise<void> {
-  let last = await page.screenshot({ caret: 'hide' });
-  for (let round = 0; round < 30; round += 1) {
-    await nextFrames(page);
-    const next = await page.screenshot({ caret: 'hide' });
-    if (next.equals(last)) break;
-    last = next;
-  }
-  writeFileSync(join(out, `${name}.png`), last);
-}
 
 async function signedIn(browser: Browser): Promise<Page> {
   const { page } = await newPage(browser);
-  await page.setViewportSize({ width, height });
+  await page.setViewportSize({ width: shotWidth, height: shotHeight });
   await page.goto(system.url);
   await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
   await page.getByRole('heading', { name: 'Scanning' }).waitFor();
   return page;
+}
+
+/** A borrow sent straight to the backend, as a colleague's phone would. */
+async function borrowAsColleague(toolId: number): Promise<void> {
+  const token = await apiToken(system.apiUrl, SEED_FACTS.colleague.email, DEMO_PASSWORD_DEFAULT);
+  await fetch(`${system.apiUrl}/rentals`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tool_id: toolId, workorder_id: null, project: null }),
+  });
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -61,12 +53,7 @@ try {
       await page.getByTestId(`batch-row-${id}`).getByText(/^(Return|Take over|Borrow)$/).waitFor();
     }
     await shoot(page, 'batch-list');
-    const token = await apiToken(system.apiUrl, SEED_FACTS.colleague.email, DEMO_PASSWORD_DEFAULT);
-    await fetch(`${system.apiUrl}/rentals`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tool_id: 14, workorder_id: null, project: null }),
-    });
+    await borrowAsColleague(14);
     await page.getByTestId('batch-send-all').click();
     await page.getByRole('status').filter({ hasText: 'refused' }).waitFor();
     await shoot(page, 'batch-sent');
@@ -85,12 +72,7 @@ try {
     await page.getByRole('status').waitFor({ state: 'hidden', timeout: 15_000 });
     await shoot(page, 'waiting-work');
 
-    const token = await apiToken(system.apiUrl, SEED_FACTS.colleague.email, DEMO_PASSWORD_DEFAULT);
-    await fetch(`${system.apiUrl}/rentals`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tool_id: 19, workorder_id: null, project: null }),
-    });
+    await borrowAsColleague(19);
     await page.context().setOffline(false);
     await page.getByText(`No longer applies: now held by ${SEED_FACTS.colleague.name}`).waitFor();
     await shoot(page, 'waiting-no-longer-applies');
