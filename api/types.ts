@@ -85,5 +85,7 @@ export interface MeAnswer {
   id?: unknown;
   email?: unknown;
   name?: unknown;
+  /** The user's picture: a complete URL, where the backend sends it. */
+  avatar?: unknown;
   error?: unknown;
 }

@@ -15,7 +15,9 @@ import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
 import { setupI18n } from '@/i18n';
+import { holdHistory } from '@/screens/navigation/historyGuard';
 import { readTokenNow } from '@/platform/secureToken';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { onlineSource } from '@/screens/common/online';
 import { runWaitingWork } from '@/screens/waiting/runWaitingWork';
 import { buildStore, type AppStore } from '@/store';
@@ -23,6 +25,7 @@ import { buildStore, type AppStore } from '@/store';
 import { loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { UpdateBanner } from './UpdateBanner';
 
 // Process-wide objects, created once when this module is first loaded, in this order.
 enableScreens();
@@ -71,6 +74,9 @@ export function Root(): React.JSX.Element {
       .finally(() => setLoaded(true));
     // Work that waits for the connection is tried whenever the app is online and in the foreground.
     const waiting = runWaitingWork(store, { online: onlineSource });
+    // The exported web build keeps its shell for offline reloads (after load, when idle); the
+    // development server's bundle does not.
+    if (!__DEV__) registerServiceWorker();
     return () => {
       push.clearHandlers();
       stopEndingSessions();
@@ -85,10 +91,11 @@ export function Root(): React.JSX.Element {
         <PaperProvider theme={theme} settings={paperSettings}>
           <SafeAreaProvider initialMetrics={safeArea}>
             <StatusBarBand />
+            <UpdateBanner />
             <ErrorBoundary>
               <RootNavigator loaded={shownLoaded} />
             </ErrorBoundary>
-            <DialogHost />
+            <DialogHost holdHistory={holdHistory} />
           </SafeAreaProvider>
         </PaperProvider>
       </StoreProvider>

@@ -8,11 +8,12 @@
  * on the frame it read the code from is reported beside it. Between scans the sheet is closed
  * with its cancel button and the camera button is pressed again.
  *
- * expo-camera reads a frame every 300 ms from the moment the camera view mounts, and the video
- * starts a fixed time after that, so left alone every scan would see the code arrive at the same
- * point of that cycle. The probe therefore holds the camera stream back by 0, 15, 31 … 295 ms (one
- * step per scan): the code's arrival then samples the whole read cycle, as a hand bringing a label
- * into view does. The hold-back lies before the code shows and is not part of the figure.
+ * The camera's reads follow a cycle (each new frame while no code is in view; a
+ * scanner that reads on a timer, such as expo-camera's web view every 300 ms, a longer one), and the
+ * video starts a fixed time after the view mounts, so left alone every scan would see the code
+ * arrive at the same point of that cycle. The probe therefore holds the camera stream back by 0,
+ * 15, 31 … 295 ms (one step per scan): the code's arrival then samples the whole read cycle, as a
+ * hand bringing a label into view does. The hold-back lies before the code shows and is not part of the figure.
  * The first scan of the page loads the camera code and the decoder; it is reported on its own.
  * The reference, in the same browser (so the same video): the floor page of the camera benchmark
  * (bench/support/cameraFloor.ts), a bare page with the same camera and decoder that reads every
@@ -42,7 +43,7 @@ const SCANS = 20;
 const FLOOR_SCANS = 9;
 const GOAL_MS = 150;
 const STEP_TIMEOUT_MS = 20_000;
-/** expo-camera reads a frame 300 ms after the last read ended (a read of a blank frame takes ~5–10 ms). */
+/** The longest read cycle the hold-backs spread over: a scanner on a 300 ms timer (a read of a blank frame takes ~5–10 ms). */
 const READ_CYCLE_MS = 310;
 
 /** Hold-back of scan i: evenly spread over one read cycle, so the code's arrival samples the whole cycle. */
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
       unit: 'ms',
       goal: 'report only',
       ok: true,
-      note: `code in view before the decoder read a frame (expo-camera reads one every 300 ms) (${spread(of('waitForDecoder'))})`,
+      note: `code in view before the decoder read a frame (${spread(of('waitForDecoder'))})`,
     });
     printFigure({
       name: 'scan.lookup-and-draw',
@@ -212,20 +213,20 @@ async function main(): Promise<void> {
       note: `first scan of a fresh page: camera press → sheet, with camera code and .wasm loading and ${(layout.blankFrames / 30).toFixed(1)} s of blank video`,
     });
     printFigure({
-      name: 'scan.wasm-before-camera',
-      value: wasmBeforeCamera,
+      name: 'scan.wasm-on-login',
+      value: wasmOnLogin,
       unit: 'requests',
       goal: '0 requests',
-      ok: wasmOnLogin === 0 && wasmBeforeCamera === 0,
-      note: `.wasm requests on the login screen (${wasmOnLogin}) and the Scan tab before the camera opens`,
+      ok: wasmOnLogin === 0,
+      note: `.wasm requests on the login screen (${wasmOnLogin}); the Scan tab readies the decoder while it is idle (${wasmBeforeCamera} before the camera opened, ${wasmAfterCamera} when it opened)`,
     });
     printFigure({
-      name: 'scan.wasm-on-camera-open',
-      value: wasmAfterCamera,
+      name: 'scan.wasm-from-app',
+      value: wasm.length - wasmOnLogin,
       unit: 'requests',
       goal: '≥ 1 request',
-      ok: wasmAfterCamera >= 1 && wasm.every((url) => url.startsWith(server.url)),
-      note: 'the decoder .wasm is fetched when the camera opens, from the app itself',
+      ok: wasm.length - wasmOnLogin >= 1 && wasm.every((url) => url.startsWith(server.url)),
+      note: 'the decoder .wasm is fetched after sign-in, from the app itself',
     });
   } finally {
     await browser.close();

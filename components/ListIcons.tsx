@@ -1,6 +1,6 @@
-/* Icons that list rows of several screens share. */
+/* Icons that list rows of several screens share, and the row that carries the mail button. */
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
 import { ICON_BUTTON_TARGET } from './touchTarget';
@@ -29,3 +29,31 @@ export function MailIconButton(props: {
     />
   );
 }
+
+type ListItemProps = React.ComponentProps<typeof List.Item>;
+
+/**
+ * A list row showing an address, with the mail button at its right end. The row is text, not a
+ * control: the button sits beside it rather than inside it, so that nothing marks the button as
+ * part of an inactive control (the UI kit draws a row without a press action as a disabled one).
+ */
+export function MailRow(props: {
+  title: ListItemProps['title'];
+  description?: ListItemProps['description'];
+  left?: ListItemProps['left'];
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.mailRow}>
+      <List.Item style={styles.mailText} title={props.title} description={props.description} left={props.left} />
+      <MailIconButton style={styles.mailButton} label={props.label} onPress={props.onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mailRow: { flexDirection: 'row', alignItems: 'center' },
+  mailText: { flex: 1 },
+  mailButton: { marginRight: 8 },
+});

@@ -88,4 +88,65 @@ describe('browsing the register', () => {
     await page.getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
     assert.deepEqual(consoleRecord.errors, []);
   });
+
+  it('opens an object held, from its card in My objects, in the object details', async () => {
+    await page.goto(system.url);
+    await page.getByRole('tab', { name: 'My objects' }).click();
+    const held = SEED_FACTS.toolsHeldByDemoUser[0];
+    await page.getByRole('button', { name: new RegExp(toolName(held)) }).click();
+    await page.getByRole('heading', { name: 'Objects' }).waitFor();
+    // The details of that very object: it is rented to the signed-in user.
+    await page.getByText('Rented to', { exact: true }).waitFor();
+    await page.getByText(SEED_FACTS.demoUser.name, { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'My objects' }).waitFor();
+  });
+
+  it('keeps the mail buttons out of rows marked disabled, on a user’s and on an object’s details', async () => {
+    /** Controls inside something marked aria-disabled, and mail buttons marked so themselves. */
+    const disabledControls = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="button"], button')]
+          .filter((control) => control.closest('[aria-disabled="true"]') !== null)
+          .map((control) => control.getAttribute('aria-label') ?? control.textContent),
+      );
+    await page.goto(system.url);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByText(new RegExp(`^${SEED_FACTS.colleague.name}`)).click();
+    await page.getByRole('button', { name: 'Email' }).waitFor();
+    assert.deepEqual(await disabledControls(), []);
+
+    await page.goto(system.url);
+    await page.getByRole('tab', { name: 'My objects' }).click();
+    await page.getByRole('button', { name: 'Sök' }).click();
+    await page.getByPlaceholder('Objektnamn').fill('vinkel');
+    await page.getByText(toolName(SEED_FACTS.toolHeldByColleagueId)).click();
+    await page.getByRole('button', { name: 'Responsible Email' }).waitFor();
+    assert.deepEqual(await disabledControls(), []);
+  });
+
+  it('says so when a user holds no objects', async () => {
+    await page.goto(system.url);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByText('Åsa Lundgren', { exact: true }).click();
+    await page.getByText('asa@lendora.test').waitFor();
+    await page.getByText('No borrowed objects').waitFor();
+    assert.equal(await page.getByText(/Rented objects/).count(), 0);
+  });
+
+  it('draws the signed-in user with the same picture in Settings as in Users', async () => {
+    const picture = (src: string) => src.slice(src.indexOf('/images/'));
+    await page.goto(system.url);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    const row = page.getByRole('button', { name: /^Anna Lindqvist/ });
+    await row.waitFor();
+    const listed = await row.locator('img').first().getAttribute('src');
+    await page.goto(system.url);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const settings = page.getByTestId('settings-user');
+    await settings.getByText('Anna Lindqvist').waitFor();
+    const shown = await settings.locator('img').first().getAttribute('src');
+    assert.ok(listed !== null && shown !== null, 'a picture in both');
+    assert.equal(picture(shown), picture(listed));
+  });
 });

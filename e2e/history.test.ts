@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS } from '../server/src/seedData.ts';
-import { signIn } from './support/app.ts';
+import { nextFrames, signIn, signedInPage } from './support/app.ts';
 import { launchBrowser, newPage } from './support/browser.ts';
 import { startSystem, type System } from './support/system.ts';
 
@@ -209,5 +209,64 @@ describe('the login without a server', () => {
     await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
     await page.getByText('The server cannot be reached. Check your connection and try again.').waitFor();
     await context.close();
+  });
+});
+
+describe('back while a dialog is open, and after logging out', () => {
+  let system: System;
+  let browser: Browser;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.close();
+  });
+
+  /** Goes back in the browser and waits until the page has settled at `path`. */
+  async function backTo(page: Page, path: string): Promise<void> {
+    await page.goBack();
+    await page.waitForFunction((expected) => window.location.pathname === expected, path);
+    await nextFrames(page);
+    assert.equal(new URL(page.url()).pathname, path);
+  }
+
+  it('keeps the tab and the log-out dialog as they are; after logging out, keeps the login and its address', async () => {
+    const { page } = await signedInPage(browser, system.url, SEED_FACTS.demoUser.email);
+    await page.getByRole('tab', { name: 'Users' }).click();
+    await page.getByRole('heading', { name: 'Users' }).waitFor();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+
+    await page.getByText('Log out').first().click();
+    const dialog = page.getByRole('alertdialog', { name: 'Log out' });
+    await dialog.waitFor();
+    await backTo(page, '/settings');
+    await dialog.getByText('Are you sure you want to log out?').waitFor();
+    assert.equal(await heading(page), 'Settings');
+    assert.equal(await page.getByRole('alertdialog').count(), 1);
+
+    // Still the dialog's own buttons that close it; the history is the app's again afterwards.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await backTo(page, '/users');
+    await page.getByRole('heading', { name: 'Users' }).waitFor();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+
+    await page.getByText('Log out').first().click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('login-email').waitFor();
+    await page.waitForFunction(() => window.location.pathname === '/login');
+    for (let i = 0; i < 3; i++) {
+      await backTo(page, '/login');
+      assert.equal(await page.getByTestId('login-email').count(), 1);
+    }
+    // The login still signs in, into the first tab.
+    await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
+    await page.getByRole('heading', { name: 'Scanning' }).waitFor();
+    await page.context().close();
   });
 });

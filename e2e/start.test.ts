@@ -1,4 +1,7 @@
-/* `npm start` serves the API and the web client, and a restart keeps the data. */
+/*
+ * `npm start` serves the API and the web client, and a restart keeps the data; `npm start -- --lan`
+ * serves them over https with a certificate it makes once and keeps.
+ */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,13 +9,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+
+import { CERT_FILE } from '../server/src/lan.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS } from '../server/src/seedData.ts';
 import { apiToken } from './support/app.ts';
 import { freePort, projectRoot } from './support/system.ts';
 
-/** Runs `npm start` until it prints its URL. */
-async function start(env: Record<string, string>): Promise<{ child: ChildProcess; output: () => string }> {
-  const child = spawn('npm', ['start'], {
+/** Runs `npm start` (with `args` after `--`) until it has printed its start-up lines. */
+async function start(env: Record<string, string>, args: string[] = []): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn('npm', ['start', ...(args.length > 0 ? ['--', ...args] : [])], {
     cwd: projectRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -77,5 +85,65 @@ describe('npm start', () => {
     } finally {
       await stop(second.child);
     }
+  });
+});
+
+/** GET over https trusting only `ca`: the status and the page's text. */
+function httpsGet(url: string, ca: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    httpsRequest(url, { ca }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('npm start -- --lan', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lendora-start-lan-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('serves over https with a certificate it makes on the first start and keeps, and says how a phone accepts it', async () => {
+    const port = await freePort();
+    const url = `https://127.0.0.1:${port}`;
+    // Loopback only: the suite never listens where another machine could reach it.
+    const env = { LENDORA_PORT: String(port), LENDORA_DATA_DIR: dataDir, LENDORA_SKIP_BUILD: '1', LENDORA_HOST: '127.0.0.1' };
+
+    const first = await start(env, ['--lan']);
+    let fingerprint: string;
+    try {
+      const cert = readFileSync(join(dataDir, CERT_FILE), 'utf8');
+      fingerprint = new X509Certificate(cert).fingerprint256;
+      assert.match(first.output(), new RegExp(`Lendora demo backend at ${url}`));
+      assert.ok(first.output().includes(fingerprint), 'the fingerprint a phone can show');
+      assert.match(first.output(), /warns once about the certificate/);
+      const page = await httpsGet(`${url}/`, cert);
+      assert.equal(page.status, 200);
+      assert.match(page.text, /<div id="root">/);
+      assert.equal((await httpsGet(`${url}/labels`, cert)).status, 200);
+      await assert.rejects(fetch(`http://127.0.0.1:${port}/`), 'no plain http on that port');
+    } finally {
+      await stop(first.child);
+    }
+
+    const second = await start(env, ['--lan']);
+    try {
+      assert.equal(new X509Certificate(readFileSync(join(dataDir, CERT_FILE), 'utf8')).fingerprint256, fingerprint);
+      assert.ok(second.output().includes(fingerprint));
+    } finally {
+      await stop(second.child);
+    }
+  });
+
+  it('refuses an option it does not know', async () => {
+    const child = spawn('npm', ['start', '--', '--lna'], { cwd: projectRoot, env: { ...process.env, LENDORA_SKIP_BUILD: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    assert.notEqual(code, 0);
+    assert.match(output, /unknown option --lna/);
   });
 });

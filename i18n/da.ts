@@ -74,6 +74,7 @@ export const da: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Ingen lånte objekter',
   },
   scanCamera: {
     hint: 'Hold QR-koden inden for rammen',
@@ -211,5 +212,9 @@ export const da: LanguageTable = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: 'Kameraet læser QR-koderne på registrets objekter.',
+  },
+  updateBanner: {
+    message: 'En ny version er klar',
+    reload: 'Genindlæs',
   },
 };

@@ -74,6 +74,7 @@ export const de: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Keine geliehenen Objekte',
   },
   scanCamera: {
     hint: 'Halten Sie den QR-Code in den Rahmen',
@@ -211,5 +212,9 @@ export const de: LanguageTable = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: 'Die Kamera liest die QR-Codes an den Objekten des Registers.',
+  },
+  updateBanner: {
+    message: 'Eine neue Version ist bereit',
+    reload: 'Neu laden',
   },
 };

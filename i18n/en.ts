@@ -87,6 +87,7 @@ export const en = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'No borrowed objects',
   },
   scanCamera: {
     hint: 'Hold the QR code inside the frame',
@@ -224,6 +225,10 @@ export const en = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: "The camera reads the QR codes on the register's objects.",
+  },
+  updateBanner: {
+    message: 'A new version is ready',
+    reload: 'Reload',
   },
 };
 

@@ -74,6 +74,7 @@ export const fi: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Ei lainattuja objekteja',
   },
   scanCamera: {
     hint: 'Pidä QR-koodi kehyksen sisällä',
@@ -211,5 +212,9 @@ export const fi: LanguageTable = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: 'Kameralla luetaan rekisterin objektien QR-koodit.',
+  },
+  updateBanner: {
+    message: 'Uusi versio on valmis',
+    reload: 'Lataa uudelleen',
   },
 };

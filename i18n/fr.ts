@@ -74,6 +74,7 @@ export const fr: LanguageTable = {
     rentedTools: 'Rented objects',
     yes: 'Yes',
     no: 'No',
+    noRentedTools: 'Aucun objet emprunté',
   },
   scanCamera: {
     hint: 'Placez le code QR dans le cadre',
@@ -211,5 +212,9 @@ export const fr: LanguageTable = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: 'La caméra lit les codes QR des objets du registre.',
+  },
+  updateBanner: {
+    message: 'Une nouvelle version est prête',
+    reload: 'Recharger',
   },
 };

@@ -84,6 +84,7 @@ export const nb: LanguageTable = {
     rentedTools: 'Låneposter',
     yes: 'Ja',
     no: 'Nei',
+    noRentedTools: 'Ingen lånte produkter',
   },
   scanCamera: {
     hint: 'Hold QR-koden innenfor rammen',
@@ -221,5 +222,9 @@ export const nb: LanguageTable = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: 'Kameraet leser QR-kodene på registerets produkter.',
+  },
+  updateBanner: {
+    message: 'En ny versjon er klar',
+    reload: 'Last inn på nytt',
   },
 };

@@ -86,6 +86,7 @@ export const sv: LanguageTable = {
     rentedTools: 'Lånade objekt',
     yes: 'Ja',
     no: 'Nej',
+    noRentedTools: 'Inga lånade objekt',
   },
   scanCamera: {
     hint: 'Håll QR-koden inom ramen',
@@ -223,5 +224,9 @@ export const sv: LanguageTable = {
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {
     cameraUsage: 'Kameran läser QR-koderna på registrets objekt.',
+  },
+  updateBanner: {
+    message: 'En ny version är klar',
+    reload: 'Ladda om',
   },
 };

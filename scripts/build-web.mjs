@@ -5,14 +5,16 @@
 // LENDORA_RELEASE=1 (or true, yes) is a release build: app.config.ts refuses it without https
 // EXPO_PUBLIC_API_URL and EXPO_PUBLIC_IMAGES_URL, and it always starts from an empty transform
 // cache (--clear). After the export the bundle is checked to hold exactly the API URL asked for.
-// Afterwards every text asset of the build gets a gzip (.gz) and a Brotli (.br) twin beside it,
-// which the demo backend sends to browsers that accept them (LENDORA_NO_PRECOMPRESS=1 skips this).
+// Then the service worker is written (scripts/service-worker.mjs), and every text asset of the
+// build gets a gzip (.gz) and a Brotli (.br) twin beside it, which the demo backend sends to
+// browsers that accept them (LENDORA_NO_PRECOMPRESS=1 skips the twins).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { releaseSetting } from '../plugins/release.js';
 import { assertBundleSettings } from './bundle-settings.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,7 +50,7 @@ function outputDir() {
   return resolve(root, dir);
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
 
 /** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
@@ -79,4 +81,5 @@ function precompress(dir) {
 }
 
 assertBundleSettings(outputDir(), env.EXPO_PUBLIC_API_URL, 'web build');
+await writeServiceWorker(outputDir());
 if (env.LENDORA_NO_PRECOMPRESS !== '1') precompress(outputDir());

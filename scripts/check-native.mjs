@@ -74,15 +74,20 @@ function types() {
 }
 
 // --- export --------------------------------------------------------------------------------
-/** Sources of a build that belong to the web only. */
-/** @type {[RegExp, string][]} */
+/**
+ * Sources of a build that belong to the web only.
+ * @type {[RegExp, string][]}
+ */
 const WEB_ONLY = [
   [/(^|\/)[^/]+\.web\.[cm]?[jt]sx?$/, 'a web twin'],
   [/node_modules\/(barcode-detector|zxing-wasm)\//, 'the web QR decoder'],
   [/components\/icons\/webIconSet/, 'the web icon set'],
   [/node_modules\/react-native-web\//, 'react-native-web'],
 ];
-/** Sources the phones' bundles do without. */
+/**
+ * Sources the phones' bundles do without.
+ * @type {[RegExp, string][]}
+ */
 const LEFT_OUT = [
   [/node_modules\/react-native-gesture-handler\//, 'the gesture handler (nothing uses it)'],
   [/node_modules\/@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/glyphmaps\//, "the icon fonts' full glyph maps"],
@@ -101,13 +106,25 @@ const MINIMAL_ENTRY = [
   '',
 ].join('\n');
 
-/** Runs the Expo CLI; the status and everything it printed. */
+/**
+ * Runs the Expo CLI; the status and everything it printed.
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 function expo(args, env, options = {}) {
   const result = spawnSync(process.execPath, [EXPO_CLI, ...args], { cwd: root, env: { ...baseEnv, ...env }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
-/** The embedded release bundle of one platform, as Gradle and Xcode make it (Hermes bytecode). */
+/**
+ * The embedded release bundle of one platform, as Gradle and Xcode make it (Hermes bytecode).
+ * @param {string} platform
+ * @param {string} entry
+ * @param {string} out
+ * @param {NodeJS.ProcessEnv} env
+ * @param {{ sourcemap?: boolean }} [options]
+ */
 function embed(platform, entry, out, env, { sourcemap = false } = {}) {
   const bundle = join(out, `${platform}.hbc`);
   const args = ['export:embed', '--platform', platform, '--dev', 'false', '--bytecode', '--entry-file', entry, '--bundle-output', bundle, '--assets-dest', join(out, `${platform}-assets`)];
@@ -116,16 +133,29 @@ function embed(platform, entry, out, env, { sourcemap = false } = {}) {
   return { ...result, bundle };
 }
 
-/** Bytes of bytecode per source, from a Hermes source map (the distances between its mappings). */
+/**
+ * The parts of a source map read here: the sources and, for each line of the output, its segments
+ * (Base64 VLQ).
+ * @typedef {{ sources: string[], mappings: string }} SourceMap
+ */
+
+/**
+ * Bytes of bytecode per source, from a Hermes source map (the distances between its mappings).
+ * @param {SourceMap} map
+ * @returns {Map<number, number>} source index → bytes
+ */
 function bytesBySource(map) {
   const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  /** @type {Map<number, number>} */
   const sizes = new Map();
   let source = 0;
   for (const line of map.mappings.split(';')) {
     let column = 0;
+    /** @type {{ column: number, source: number } | null} */
     let previous = null;
     for (const segment of line.split(',')) {
       if (!segment) continue;
+      /** @type {number[]} */
       const fields = [];
       let value = 0;
       let shift = 0;
@@ -148,8 +178,14 @@ function bytesBySource(map) {
   return sizes;
 }
 
-/** The bytecode's share of each package (or folder of the app), largest first. */
+/**
+ * The bytecode's share of each package (or folder of the app), largest first.
+ * @param {SourceMap} map
+ * @param {string[]} sources the map's sources, relative to the project
+ * @returns {[name: string, share: number][]}
+ */
 function shareByPackage(map, sources) {
+  /** @type {Map<string, number>} */
   const byPackage = new Map();
   let total = 0;
   for (const [index, bytes] of bytesBySource(map)) {
@@ -161,6 +197,13 @@ function shareByPackage(map, sources) {
   return [...byPackage].sort((a, b) => b[1] - a[1]).map(([name, bytes]) => [name, bytes / total]);
 }
 
+/**
+ * The modules left out of each platform's bundle, relative to node_modules.
+ * @typedef {'android' | 'ios'} Platform
+ * @typedef {{ note: string, android: string[], ios: string[] }} UnusedList
+ */
+
+/** @returns {UnusedList} */
 function readUnusedList() {
   return JSON.parse(readFileSync(UNUSED_LIST, 'utf8'));
 }
@@ -168,6 +211,8 @@ function readUnusedList() {
 /**
  * The modules left out of one platform's bundle as unused are still unused, in side-effect-free
  * packages, and the bundle keeps no other unused one. Returns the unused modules found.
+ * @param {Platform} platform
+ * @param {string[]} sources the bundle's sources, relative to the project
  */
 function checkUnusedModules(platform, sources) {
   const listed = (readUnusedList()[platform] ?? []).map((file) => join(root, 'node_modules', file));
@@ -180,7 +225,7 @@ function checkUnusedModules(platform, sources) {
   const usedAgain = listed.filter((file) => existsSync(file) && !(unusedSet.has(file) && sideEffectFree.get(file)));
   const more = unused.filter((file) => bundledSet.has(file) && sideEffectFree.get(file));
   const fix = 'run node scripts/check-native.mjs export --write-unused';
-  const short = (files) => files.slice(0, 5).map((file) => relative(join(root, 'node_modules'), file)).join(', ');
+  const short = (/** @type {string[]} */ files) => files.slice(0, 5).map((file) => relative(join(root, 'node_modules'), file)).join(', ');
   check(unresolved.length === 0, `${platform}: every import of the error reporter's packages resolved${unresolved.length ? ` (${unresolved.slice(0, 3).join('; ')})` : ''}`);
   check(kept.length === 0, `${platform}: the ${listed.length} unused modules are left out of the bundle${kept.length ? ` (still in: ${short(kept)})` : ''}`);
   check(gone.length === 0 && usedAgain.length === 0, `${platform}: each module left out is still unused, in a side-effect-free package${gone.length + usedAgain.length ? ` (${short([...gone, ...usedAgain])}: ${fix})` : ''}`);
@@ -195,9 +240,10 @@ function exportBundles() {
   mkdirSync(minimalDir, { recursive: true });
   const minimalEntry = join(minimalDir, 'minimal-entry.js');
   writeFileSync(minimalEntry, MINIMAL_ENTRY);
+  /** @type {Partial<Record<Platform, string[]>>} */
   const unusedFound = {};
   try {
-    for (const platform of ['android', 'ios']) {
+    for (const platform of /** @type {const} */ (['android', 'ios'])) {
       const app = embed(platform, join(root, 'index.ts'), join(out, 'app'), BUILD_SETTINGS, { sourcemap: true });
       check(app.ok, `${platform}: expo export:embed --dev false --bytecode${app.ok ? '' : `\n${app.output.slice(-2000)}`}`);
       // Both with source maps: without them Hermes keeps its debug information in the bytecode.
@@ -212,9 +258,11 @@ function exportBundles() {
       check(own.length === 0, `${platform}: holds its API URL and no other${own.length ? ` (${own.join('; ')})` : ''}`);
       const bytes = readFileSync(app.bundle).toString('latin1');
       check(!bytes.includes(':8080'), `${platform}: no address of the demo backend (port 8080), none built from a development server's host`);
+      /** @type {{ scripts: Record<string, string> }} */
       const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
       const scriptsInside = Object.values(packageJson.scripts).filter((command) => bytes.includes(command));
       check(scriptsInside.length === 0, `${platform}: package.json is not in the bytecode${scriptsInside.length ? ` (its scripts are: ${scriptsInside.slice(0, 3).join('; ')})` : ''}`);
+      /** @type {SourceMap} */
       const map = JSON.parse(readFileSync(`${app.bundle}.map`, 'utf8'));
       const sources = map.sources.map((source) => (/^(polyfill:| )/.test(source) ? source : relative(root, join(root, source)).replace(/\\/g, '/')));
       for (const [pattern, what] of [...WEB_ONLY, ...LEFT_OUT]) {
@@ -243,10 +291,13 @@ function exportBundles() {
  * The release gate, as Metro applies it to every bundle: which bundles are refused, with a word
  * that names the setting, and which are made. Refusals come before any file is transformed;
  * the bundles that are made use the minimal entry.
+ * @param {string} out
+ * @param {string} minimalEntry
  */
 function releaseGate(out, minimalEntry) {
   console.log('\n== the release gate of the phones\' bundles');
   const LAN = { EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api', EXPO_PUBLIC_IMAGES_URL: 'http://192.168.1.20:8080/images/' };
+  /** @type {[what: string, args: string[], env: NodeJS.ProcessEnv, word: RegExp][]} */
   const refusals = [
     ['expo export --platform android without backend settings', ['export', '--platform', 'android', '--output-dir', join(out, 'refused')], {}, /EXPO_PUBLIC_API_URL is required in a release bundle/],
     ['an embedded iOS bundle with LENDORA_RELEASE=true and an http backend', ['export:embed', '--platform', 'ios', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { ...LAN, LENDORA_RELEASE: 'true' }, /EXPO_PUBLIC_API_URL must be an https URL/],
@@ -257,6 +308,7 @@ function releaseGate(out, minimalEntry) {
     const result = expo(args, env);
     check(!result.ok && word.test(result.output), `refused: ${what}${!result.ok && word.test(result.output) ? '' : ` (${result.ok ? 'it was built' : result.output.slice(-600)})`}`);
   }
+  /** @type {[what: string, platform: Platform, env: NodeJS.ProcessEnv][]} */
   const made = [
     ['an embedded Android bundle with LENDORA_RELEASE=yes and https settings', 'android', { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' }],
     ['an embedded iOS bundle with LENDORA_RELEASE=0 and a LAN backend over http', 'ios', { ...LAN, LENDORA_RELEASE: '0' }],
@@ -267,7 +319,10 @@ function releaseGate(out, minimalEntry) {
   }
 }
 
-/** The bundle-settings check for one bundle file. */
+/**
+ * The bundle-settings check for one bundle file.
+ * @param {string} bundle
+ */
 function bundleSettingsProblemsOf(bundle) {
   const single = mkdtempSync(join(tmpdir(), 'lendora-one-bundle-'));
   try {
@@ -308,7 +363,11 @@ const REMOVED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-/** The app's release signing and release gate in the generated app/build.gradle. */
+/**
+ * The app's release signing and release gate in the generated app/build.gradle.
+ * @param {string} gradle
+ * @param {string} label
+ */
 function checkAndroidSigning(gradle, label) {
   const releaseType = /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
   check(/signingConfig signingConfigs\.release/.test(releaseType) && !/signingConfigs\.debug/.test(releaseType), `${label} Android: the release build type is signed with the release key, never the debug key`);
@@ -326,6 +385,11 @@ function checkAndroidSigning(gradle, label) {
   );
 }
 
+/**
+ * The generated Android project; its app/build.gradle.
+ * @param {string} dir
+ * @param {string} label
+ */
 function checkAndroid(dir, label) {
   const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
@@ -347,7 +411,11 @@ function checkAndroid(dir, label) {
   return gradle;
 }
 
-/** Category → reasons of a parsed privacy manifest. */
+/**
+ * Category → reasons of a parsed privacy manifest.
+ * @param {{ NSPrivacyAccessedAPITypes?: { NSPrivacyAccessedAPIType: string, NSPrivacyAccessedAPITypeReasons?: string[] }[] }} manifest
+ * @returns {Map<string, Set<string>>}
+ */
 function privacyReasons(manifest) {
   return new Map((manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, new Set(entry.NSPrivacyAccessedAPITypeReasons ?? [])]));
 }
@@ -355,7 +423,9 @@ function privacyReasons(manifest) {
 /** The required-reason APIs (category → reasons) that the installed native libraries declare. */
 function librariesPrivacyReasons() {
   const plist = require('@expo/plist').default;
+  /** @type {Map<string, Set<string>>} */
   const found = new Map();
+  /** @param {string} folder @param {number} depth */
   const walk = (folder, depth) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
@@ -371,6 +441,12 @@ function librariesPrivacyReasons() {
   return found;
 }
 
+/**
+ * The generated iOS project; its app's Info.plist.
+ * @param {string} dir
+ * @param {string} label
+ * @param {{ apsEnvironment: string, teamId?: string }} expected
+ */
 function checkIos(dir, label, { apsEnvironment, teamId }) {
   const plist = require('@expo/plist').default;
   const iosDir = join(dir, 'ios');
@@ -410,6 +486,7 @@ function checkIos(dir, label, { apsEnvironment, teamId }) {
   check(existsSync(nse) && readdirSync(nse).some((name) => /^NotificationService\.(swift|m)$/.test(name)), `${label} iOS: notification service extension`);
   check(project.includes('OneSignalNotificationServiceExtension'), `${label} iOS: the extension is a target of the Xcode project`);
   const configurations = [...project.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t\t\t\};/g)].map(([, settings]) => settings);
+  /** @param {string} settings @param {string} name */
   const setting = (settings, name) => new RegExp(`\\b${name} = "?([^";]*)"?;`).exec(settings)?.[1];
   const ofApp = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === app);
   const ofExtension = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === 'OneSignalNotificationServiceExtension');
@@ -438,7 +515,13 @@ function cameraTexts() {
   return Object.fromEntries(LANGUAGES.map((language) => [language, loadModuleSync(join(root, 'i18n', `${language}.ts`))[language].systemTexts.cameraUsage]));
 }
 
-/** A prebuild that must be refused, with a word naming the setting. */
+/**
+ * A prebuild that must be refused, with a word naming the setting.
+ * @param {string} dir
+ * @param {NodeJS.ProcessEnv} env
+ * @param {RegExp} word
+ * @param {string} what
+ */
 function refusedPrebuild(dir, env, word, what) {
   const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env }, encoding: 'utf8' });
   const output = `${refused.stdout}${refused.stderr}`;
@@ -489,8 +572,10 @@ function easProfiles() {
 
 /** package.json's engines allow only Node versions that React Native supports. */
 function engines() {
-  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node.split('||').map((range) => range.trim());
-  const reactNative = require('react-native/package.json').engines.node.split('||').map((range) => range.trim());
+  /** @type {(manifest: { engines: { node: string } }) => string[]} */
+  const nodeRanges = (manifest) => manifest.engines.node.split('||').map((range) => range.trim());
+  const ours = nodeRanges(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
+  const reactNative = nodeRanges(require('react-native/package.json'));
   check(ours.every((range) => reactNative.includes(range)), `engines.node (${ours.join(' || ')}) is within React Native's (${reactNative.join(' || ')})`);
 }
 

@@ -3,10 +3,12 @@
  * Draws every icon and splash raster of the app from its one vector source, assets/brand/icon.svg
  * (resvg). The source has two groups: "background" (the login screen's gradient) and "mark" (the
  * white sign). Each raster below is the source with one of them left out, moved or cropped.
- *   node scripts/icons.mjs          writes the files into assets/
+ * The web app's icons (its manifest's and the Apple touch icon) go into public/icons/, which the
+ * web export copies as it is.
+ *   node scripts/icons.mjs          writes the files into assets/ and public/icons/
  *   node scripts/icons.mjs --check  fails when a committed raster is not what the source draws
  */
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -65,6 +67,16 @@ const OUTPUTS = [
     size: 48,
     svg: svg([`<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`]),
   },
+  // The installed web app (manifest.webmanifest): the rounded icon as it is ("any"), and a maskable
+  // one that fills its square, the mark well inside the safe circle (radius 40 %) that launchers keep.
+  ...[192, 512].map((size) => ({
+    file: `../public/icons/icon-${size}.png`,
+    size,
+    svg: svg([`<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`]),
+  })),
+  { file: '../public/icons/icon-maskable-512.png', size: 512, svg: svg([background, scaledMark(0.8)]) },
+  // Home screen on iOS: opaque and square (the system rounds it), 180 px as iPhones ask.
+  { file: '../public/icons/apple-touch-icon.png', size: 180, svg: svg([background, mark]) },
 ];
 
 /** @param {{ svg: string, size: number }} output */
@@ -80,8 +92,9 @@ for (const output of OUTPUTS) {
   if (check) {
     if (!existsSync(target) || !readFileSync(target).equals(png)) stale.push(output.file);
   } else {
+    mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
-    console.log(`icons: assets/${output.file} (${output.size} px, ${png.length} bytes)`);
+    console.log(`icons: ${relative(root, target)} (${output.size} px, ${png.length} bytes)`);
   }
 }
 if (check) {

@@ -2,12 +2,19 @@
 // `npm start`: builds the web client (when its sources changed since the last build) and runs the
 // demo backend, which serves the API, the pictures and the client at one origin.
 // LENDORA_SKIP_BUILD=1 serves the existing dist/ as it is.
+// `npm start -- --lan`: the same over https on the machine's network addresses and 127.0.0.1, for
+// phones on the same network (server/src/lan.ts); it prints the phone's address and its QR code.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const unknown = process.argv.slice(2).filter((arg) => arg !== '--lan');
+if (unknown.length > 0) {
+  console.error(`npm start: unknown option ${unknown.join(' ')} (the one option is --lan: https for phones on the same network)`);
+  process.exit(2);
+}
 const CLIENT_SOURCES = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'plugins', 'screens', 'store', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 /** @param {string} path @returns {number} */
@@ -32,7 +39,8 @@ if (process.env.LENDORA_SKIP_BUILD !== '1' && buildIsStale()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+const passed = process.argv.slice(2);
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), ...passed], {
   cwd: root,
   stdio: 'inherit',
 });

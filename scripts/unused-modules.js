@@ -21,24 +21,42 @@ const { dirname, join, resolve } = require('node:path');
 
 const ALL = '*';
 
-/** The top-level imports and exports of one module. */
+/**
+ * The names a module asks of another: some by name, or all of them (`ALL`).
+ * @typedef {string[] | typeof ALL} Names
+ */
+/**
+ * What an index passes on from another module: every name (`export * from`), or its exported names
+ * mapped to the names it asks of that module (`ALL` for `export * as ns from`).
+ * @typedef {{ spec: string, all: true, map?: undefined } | { spec: string, all?: undefined, map: Map<string, string> }} Reexport
+ */
+
+/**
+ * The top-level imports and exports of one module.
+ * @param {string} file
+ */
 function moduleShape(file) {
   const text = readFileSync(file, 'utf8');
   const ast = parse(text, {
     sourceType: 'module',
     plugins: /\.tsx?$/.test(file) ? ['typescript', 'jsx'] : ['jsx'],
   });
-  const imports = []; // { spec, names: string[] | '*' } — what this module itself needs
-  const reexports = []; // { spec, map: Map<exported, imported> } | { spec, all: true }
+  /** @type {{ spec: string, names: Names }[]} */
+  const imports = []; // what this module itself needs
+  /** @type {Reexport[]} */
+  const reexports = [];
+  /** @type {Set<string>} */
   const locals = new Set();
+  /** @param {import('@babel/types').Identifier | import('@babel/types').StringLiteral} node */
   const nameOf = (node) => (node.type === 'StringLiteral' ? node.value : node.name);
   for (const node of ast.program.body) {
     if (node.type === 'ImportDeclaration') {
       if (node.importKind === 'type') continue;
+      /** @type {string[]} */
       const names = [];
       let all = node.specifiers.length === 0; // a bare import runs the module for its effects
       for (const spec of node.specifiers) {
-        if (spec.importKind === 'type') continue;
+        if ('importKind' in spec && spec.importKind === 'type') continue;
         if (spec.type === 'ImportNamespaceSpecifier') all = true;
         else names.push(spec.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(spec.imported));
       }
@@ -48,18 +66,22 @@ function moduleShape(file) {
     } else if (node.type === 'ExportNamedDeclaration') {
       if (node.exportKind === 'type') continue;
       if (node.source) {
+        /** @type {Map<string, string>} */
         const map = new Map();
         for (const spec of node.specifiers) {
-          if (spec.exportKind === 'type') continue;
-          map.set(nameOf(spec.exported), spec.type === 'ExportNamespaceSpecifier' ? ALL : nameOf(spec.local));
+          if ('exportKind' in spec && spec.exportKind === 'type') continue;
+          // `export v from '…'` (a default passed on under a name) has no local name: it asks for 'default'.
+          map.set(nameOf(spec.exported), spec.type === 'ExportNamespaceSpecifier' ? ALL : spec.type === 'ExportSpecifier' ? nameOf(spec.local) : 'default');
         }
         reexports.push({ spec: node.source.value, map });
       } else {
         for (const spec of node.specifiers) locals.add(nameOf(spec.exported));
         const declaration = node.declaration;
-        if (declaration?.id) locals.add(declaration.id.name);
-        for (const declarator of declaration?.declarations ?? []) {
-          if (declarator.id.type === 'Identifier') locals.add(declarator.id.name);
+        if (declaration && 'id' in declaration && declaration.id?.type === 'Identifier') locals.add(declaration.id.name);
+        if (declaration?.type === 'VariableDeclaration') {
+          for (const declarator of declaration.declarations) {
+            if (declarator.id.type === 'Identifier') locals.add(declarator.id.name);
+          }
         }
       }
     } else if (node.type === 'ExportDefaultDeclaration') {
@@ -71,7 +93,10 @@ function moduleShape(file) {
   return { imports, reexports, locals };
 }
 
-/** The package folder and manifest of a file under node_modules, or null. */
+/**
+ * The package folder and manifest of a file under node_modules, or null.
+ * @param {string} file
+ */
 function packageOf(file) {
   const match = /^(.*[\\/]node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(file);
   if (!match) return null;
@@ -83,14 +108,18 @@ function packageOf(file) {
  * The modules of `packages` (names like "@sentry/core") among the bundled `files` (absolute paths)
  * that nothing uses, and for each analysed module whether its package declares `sideEffects: false`.
  * `platform` picks the platform variants a relative import resolves to (foo.android.js, foo.native.js).
+ * @param {string[]} files
+ * @param {string[]} packages
+ * @param {string} platform
  */
 function unusedModules(files, packages, platform) {
   const bundled = new Set(files);
-  const inPackages = (file) => packages.some((name) => file.includes(`/node_modules/${name}/`));
+  const inPackages = (/** @type {string} */ file) => packages.some((name) => file.includes(`/node_modules/${name}/`));
   const analysed = files.filter((file) => /\.[cm]?js$/.test(file) && inPackages(file));
-  const namesAnalysed = (text) => packages.some((name) => text.includes(`'${name}`) || text.includes(`"${name}`));
+  const namesAnalysed = (/** @type {string} */ text) => packages.some((name) => text.includes(`'${name}`) || text.includes(`"${name}`));
   const importers = files.filter((file) => !inPackages(file) && /\.[cm]?[jt]sx?$/.test(file) && existsSync(file) && namesAnalysed(readFileSync(file, 'utf8')));
 
+  /** @type {Map<string, string>} */
   const entryOf = new Map();
   for (const name of packages) {
     const candidates = files.filter((file) => file.includes(`/node_modules/${name}/`));
@@ -103,6 +132,7 @@ function unusedModules(files, packages, platform) {
   }
 
   const suffixes = ['', `.${platform}.js`, '.native.js', '.js', `/index.${platform}.js`, '/index.native.js', '/index.js'];
+  /** @param {string} from @param {string} spec @returns {string | null} */
   function resolveSpec(from, spec) {
     if (spec.startsWith('.')) {
       const base = resolve(dirname(from), spec);
@@ -114,11 +144,17 @@ function unusedModules(files, packages, platform) {
   }
 
   const shapes = new Map([...analysed, ...importers].map((file) => [file, moduleShape(file)]));
-  const requested = new Map(analysed.map((file) => [file, new Set()]));
+  const requested = new Map(analysed.map((file) => [file, /** @type {Set<string>} */ (new Set())]));
+  /** @type {Set<string>} */
   const used = new Set();
+  /** @type {Set<string>} */
   const unresolved = new Set();
+  /** @type {[file: string, name: string][]} */
   const queue = [];
+  /** Every module read here is in `shapes`: the analysed ones and their importers. */
+  const shapeOf = (/** @type {string} */ file) => /** @type {ReturnType<typeof moduleShape>} */ (shapes.get(file));
 
+  /** @param {string} from @param {string} spec @param {Names} names */
   function request(from, spec, names) {
     const target = resolveSpec(from, spec);
     if (target === null) return;
@@ -135,21 +171,22 @@ function unusedModules(files, packages, platform) {
       }
     }
   }
+  /** @param {string} file */
   function markUsed(file) {
     if (used.has(file)) return;
     used.add(file);
-    for (const { spec, names } of shapes.get(file).imports) request(file, spec, names);
+    for (const { spec, names } of shapeOf(file).imports) request(file, spec, names);
   }
 
   const sideEffectFree = new Map(analysed.map((file) => [file, packageOf(file)?.json.sideEffects === false]));
   // Metro runs every module it bundles; only a side-effect-free package's modules may go unused.
   for (const file of analysed) if (!sideEffectFree.get(file)) markUsed(file);
-  for (const file of importers) for (const { spec, names } of shapes.get(file).imports) request(file, spec, names);
+  for (const file of importers) for (const { spec, names } of shapeOf(file).imports) request(file, spec, names);
   // A module of the analysed packages that imports nothing by name but is imported for its effects
   // is handled by `request` (names '*'); the analysed modules' own imports follow once they are used.
   while (queue.length > 0) {
-    const [file, name] = queue.shift();
-    const shape = shapes.get(file);
+    const [file, name] = /** @type {[string, string]} */ (queue.shift());
+    const shape = shapeOf(file);
     // Asked for a name: the module is loaded (an index that only passes names on included).
     markUsed(file);
     for (const reexport of shape.reexports) {
@@ -157,8 +194,9 @@ function unusedModules(files, packages, platform) {
         if (name === ALL || (!shape.locals.has(name) && !shape.reexports.some((other) => other.map?.has(name)))) request(file, reexport.spec, [name]);
       } else if (name === ALL) {
         request(file, reexport.spec, [...reexport.map.values()]);
-      } else if (reexport.map.has(name)) {
-        request(file, reexport.spec, [reexport.map.get(name)]);
+      } else {
+        const asked = reexport.map.get(name);
+        if (asked !== undefined) request(file, reexport.spec, [asked]);
       }
     }
   }

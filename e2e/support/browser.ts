@@ -78,7 +78,10 @@ async function reportViolations(context: BrowserContext): Promise<void> {
 function watchContentSecurityPolicy(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    // The app's service worker answers from its own cache, out of sight of a suite's request
+    // routing: a context runs without it unless it asks for it (`serviceWorkers: 'allow'`, as
+    // e2e/installable.test.ts does).
+    const context = await newContext({ serviceWorkers: 'block', ...options });
     await reportViolations(context);
     return context;
   };

@@ -1,6 +1,7 @@
 /*
- * expo-camera's view as the client uses it on every platform: back camera, QR codes only, muted,
- * and the screen kept awake while it is shown.
+ * expo-camera's view as the client uses it on Android and iOS: back camera, QR codes only, muted,
+ * and the screen kept awake while it is shown. The browser has a camera of its own
+ * (WebQrCamera.tsx), which asks for the picture size it decodes fast and reads every frame.
  */
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useKeepAwake } from 'expo-keep-awake';

@@ -12,6 +12,8 @@ import type { CameraService, QrCameraViewProps } from './types';
 export type { CameraService, QrCameraViewProps } from './types';
 
 let mounted: Array<{ current: QrCameraViewProps }> = [];
+let prepared = 0;
+let idlePreparations = 0;
 
 const last = (): QrCameraViewProps => {
   const entry = mounted[mounted.length - 1];
@@ -34,6 +36,14 @@ export const cameraFake = {
   get torch(): boolean {
     return last().torch === true;
   },
+  /** How often the screen asked for the camera to be readied at once. */
+  get prepared(): number {
+    return prepared;
+  },
+  /** Idle preparations asked for and not cancelled. */
+  get idlePreparations(): number {
+    return idlePreparations;
+  },
   /** The camera reads `text`: the onCode of the view mounted last is called. */
   emit(text: string): void {
     const { onCode } = last();
@@ -54,6 +64,8 @@ export const cameraFake = {
   },
   reset(): void {
     mounted = [];
+    prepared = 0;
+    idlePreparations = 0;
     cameraFake.autoReady = true;
     cameraFake.offersTorch = true;
   },
@@ -80,5 +92,19 @@ function FakeQrCameraView(props: QrCameraViewProps): JSX.Element {
 }
 
 export const QrCameraView = FakeQrCameraView satisfies CameraService['QrCameraView'];
+
+export const prepareQrCamera: CameraService['prepareQrCamera'] = () => {
+  prepared += 1;
+};
+
+export const prepareQrCameraWhenIdle: CameraService['prepareQrCameraWhenIdle'] = () => {
+  idlePreparations += 1;
+  let cancelled = false;
+  return () => {
+    if (cancelled) return;
+    cancelled = true;
+    idlePreparations -= 1;
+  };
+};
 
 registerFake(cameraFake.reset);

@@ -19,3 +19,7 @@ function NativeQrCamera(props: QrCameraViewProps): JSX.Element {
 }
 
 export const QrCameraView = NativeQrCamera satisfies CameraService['QrCameraView'];
+
+/** The camera's code is in the app's bundle on a device: nothing to load ahead. */
+export const prepareQrCamera: CameraService['prepareQrCamera'] = () => {};
+export const prepareQrCameraWhenIdle: CameraService['prepareQrCameraWhenIdle'] = () => () => {};

@@ -21,4 +21,8 @@ export interface CameraService {
    * long as the view is shown.
    */
   QrCameraView: (props: QrCameraViewProps) => JSX.Element;
+  /** Starts readying the camera's code and decoder now, where they load on demand (the camera is about to open). */
+  prepareQrCamera: () => void;
+  /** Readies them at the next idle moment (the scan screen is shown). Returns the cancel operation. */
+  prepareQrCameraWhenIdle: () => () => void;
 }

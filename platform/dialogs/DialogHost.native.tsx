@@ -1,4 +1,4 @@
 /* On Android and iOS the system draws alert dialogs itself: nothing to host. */
-export function DialogHost(): null {
+export function DialogHost(_props: { holdHistory?: (onMove: () => void) => () => void } = {}): null {
   return null;
 }

@@ -2,8 +2,12 @@
  * The browser's alert dialog: shows the first queued dialog over a dimmed backdrop, with its title,
  * message and buttons in order. A button closes the dialog and then runs its action; the backdrop
  * (and Escape) close it only when it is cancelable. Mounted once by the root component.
+ *
+ * While a dialog shows, the browser's back stays with it, as a device's back button does: the
+ * screen under it does not move, and a cancelable dialog closes. The root component hands in the
+ * navigation's way of holding the history (`holdHistory`).
  */
-import { useSyncExternalStore, type JSX } from 'react';
+import { useEffect, useSyncExternalStore, type JSX } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './queue';
 import type { DialogButton } from './types';
@@ -23,8 +27,14 @@ function dismiss(dialog: QueuedDialog): void {
   }
 }
 
-export function DialogHost(): JSX.Element | null {
+export type DialogHostProps = {
+  /** Undoes back and forward until released, telling `onMove` of each (see screens/navigation/historyGuard). */
+  holdHistory?: (onMove: () => void) => () => void;
+};
+
+export function DialogHost({ holdHistory }: DialogHostProps = {}): JSX.Element | null {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  useEffect(() => (dialog !== undefined && holdHistory ? holdHistory(() => dismiss(dialog)) : undefined), [dialog, holdHistory]);
   if (dialog === undefined) {
     return null;
   }

@@ -2,6 +2,10 @@
  * Keeps the browser's back at the app's first screen inside the app. On the first load in a tab,
  * one guard entry is put before the app's first history entry; going back onto it goes forward
  * again at once, before the navigation sees the move. Only a marker is stored in the entry.
+ *
+ * `holdHistory` keeps what is shown while a move through the history would only confuse it: an
+ * open dialog (back does not switch the screen under it) and the login after a sign-out (back
+ * does not bring a signed-in address back while the login stays).
  */
 
 const GUARD_KEY = 'lendoraHistoryGuard';
@@ -12,6 +16,7 @@ interface GuardWindow {
   location: { href: string };
   sessionStorage?: Pick<Storage, 'getItem' | 'setItem'>;
   addEventListener: Window['addEventListener'];
+  removeEventListener?: Window['removeEventListener'];
 }
 
 function isGuard(state: unknown): boolean {
@@ -69,6 +74,50 @@ export function installHistoryGuard(win: GuardWindow | undefined = typeof window
     },
     { capture: true },
   );
+}
+
+type HoldWindow = Pick<GuardWindow, 'history' | 'addEventListener' | 'removeEventListener'>;
+
+const browserWindow = (): HoldWindow | undefined =>
+  typeof window !== 'undefined' && window.history !== undefined && typeof window.addEventListener === 'function'
+    ? window
+    : undefined;
+
+/**
+ * While held, a back (or forward) in the browser is undone at once, before the navigation sees
+ * it, and `onMove` is told of it; the move that undoes it is not seen either. Returns the release.
+ * The browser reports no direction: a move is taken for one step back, as the guard takes it.
+ * Does nothing where there is no browser history (the devices).
+ */
+export function holdHistory(onMove: () => void = () => {}, win: HoldWindow | undefined = browserWindow()): () => void {
+  if (!win || typeof win.removeEventListener !== 'function') return () => {};
+  let undoing = false;
+  let released = false;
+  const remove = () => win.removeEventListener?.('popstate', listener, { capture: true });
+  const listener = (event: PopStateEvent) => {
+    if (isGuard(event.state)) return; // the guard's own move, which it undoes itself
+    if (undoing) {
+      // The move that undid the last one.
+      undoing = false;
+      event.stopImmediatePropagation();
+      if (released) remove();
+      return;
+    }
+    if (released) {
+      remove();
+      return;
+    }
+    event.stopImmediatePropagation();
+    undoing = true;
+    win.history.go(1);
+    onMove();
+  };
+  win.addEventListener('popstate', listener, { capture: true });
+  return () => {
+    released = true;
+    // The listener stays until the move that undoes the last one has come by.
+    if (!undoing) remove();
+  };
 }
 
 /** For tests: forget that the guard was installed. */

@@ -14,7 +14,7 @@ import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import type { IconName } from '@/components/icons/names';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
-import { QrCameraView } from '@/platform/camera';
+import { prepareQrCamera, QrCameraView } from '@/platform/camera';
 import * as permissions from '@/platform/permissions';
 import type { CameraAccess } from '@/platform/permissions';
 import { useLatestRequest } from '@/screens/common/useLatestRequest';
@@ -66,6 +66,8 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes =
   }, [show, questions]);
 
   useEffect(() => {
+    // The camera's code loads beside the permission question, not after it.
+    prepareQrCamera();
     void ask();
   }, [ask]);
 

@@ -15,6 +15,7 @@ import { PRIMARY } from '@/config/theme';
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { t } from '@/i18n';
+import { prepareQrCameraWhenIdle } from '@/platform/camera';
 import { showAlert } from '@/platform/dialogs';
 import {
   CAMERA_GRANTED,
@@ -80,6 +81,9 @@ export function ScanScreen(): React.JSX.Element {
   const accepted = useRef(false);
   const lookups = useLatestRequest();
   const permissionAsks = useLatestRequest();
+
+  // The camera opens faster with its code and decoder readied while the tab is idle.
+  useEffect(() => prepareQrCameraWhenIdle(), []);
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('blur', () => {

@@ -4,7 +4,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Caption, List } from 'react-native-paper';
+import { Caption, List } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
@@ -15,8 +15,8 @@ import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
 import { showAlert } from '@/platform/dialogs';
-import { getColor } from '@/screens/users/getColor';
 import { askAboutWaitingWork } from '@/screens/waiting/logOutQuestion';
+import { UserAvatar } from '@/screens/users/UserAvatar';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsReset } from '@/store/tools';
 import { usersReset } from '@/store/users';
@@ -24,9 +24,14 @@ import { usersReset } from '@/store/users';
 interface SignedInUser {
   name: string;
   email: string;
+  /** The picture's URL when the answer carries one. */
+  avatar: unknown;
 }
 
-/** The signed-in user's name and e-mail address from "/users/me"; null until (and unless) they come. */
+/**
+ * The signed-in user's name and e-mail address (and picture, where the backend sends it) from
+ * "/users/me"; null until (and unless) they come.
+ */
 function useSignedInUser(): SignedInUser | null {
   const token = useAppSelector((state) => state.globalReducer.token);
   const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
@@ -38,7 +43,7 @@ function useSignedInUser(): SignedInUser | null {
         if (!alive || isSet(answer.error)) return;
         const name = shownText(answer.name);
         const email = shownText(answer.email);
-        if (name !== '' || email !== '') setUser({ name, email });
+        if (name !== '' || email !== '') setUser({ name, email, avatar: answer.avatar });
       })
       .catch(() => {
         // Without an answer the row stays away; logging out works as before.
@@ -50,10 +55,20 @@ function useSignedInUser(): SignedInUser | null {
   return user;
 }
 
+/** The signed-in user's picture as the users list has it, where the list is loaded. */
+function useListedAvatar(): unknown {
+  return useAppSelector((state) => {
+    const { uid } = state.globalReducer;
+    const users = state.userReducer.users;
+    return Array.isArray(users) ? users.find((entry) => entry?.id === uid)?.avatar : undefined;
+  });
+}
+
 export function SettingsScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const user = useSignedInUser();
   const uid = useAppSelector((state) => state.globalReducer.uid);
+  const listedAvatar = useListedAvatar();
 
   /** Empties the object and user lists, then forgets the token; the notifications stay. */
   const logout = (): void => {
@@ -99,7 +114,7 @@ export function SettingsScreen(): React.JSX.Element {
             description={user.email || undefined}
             left={({ style }) => (
               <View style={[style, styles.avatar]}>
-                <Avatar.Icon size={40} icon="account" color="white" style={{ backgroundColor: getColor(user.name) }} />
+                <UserAvatar name={user.name} avatar={isSet(user.avatar) ? user.avatar : listedAvatar} />
               </View>
             )}
           />

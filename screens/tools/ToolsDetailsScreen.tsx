@@ -12,7 +12,7 @@ import { isSet } from '@/api/isSet';
 import { isRecord, shownText } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { API_URL } from '@/config/build';
-import { MailIconButton } from '@/components/ListIcons';
+import { MailRow } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
 import { LoadFailed } from '@/screens/common/loadState';
@@ -47,12 +47,11 @@ function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
       <Divider />
       <List.Item title={t('toolsScreen.description')} description={textOf(tool.description)} />
       <Divider />
-      <List.Item
+      <MailRow
         title={emailTitle}
         description={textOf(tool.owner_email)}
-        right={({ style }) => (
-          <MailIconButton style={style} label={emailTitle} onPress={() => openMail(tool.owner_email)} />
-        )}
+        label={emailTitle}
+        onPress={() => openMail(tool.owner_email)}
       />
       <Divider />
       <List.Item

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Caption, Card, Subheading, Title } from 'react-native-paper';
 
-import { keyOf, textOf } from '@/api/members';
+import { isId, keyOf, textOf } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { t } from '@/i18n';
 import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
@@ -15,10 +15,19 @@ import { toolsRequest } from '@/store/tools';
 /** The list counts as old once this many milliseconds have passed since the screen's own last request. */
 export const REFRESH_AFTER_MS = 30000;
 
-/** Card of one held object: its name and "Lånad " followed by `rented_at` exactly as sent. */
-function renderContent({ item }: { item: Tool }): React.JSX.Element {
+/**
+ * Card of one held object: its name and "Lånad " followed by `rented_at` exactly as sent. A tap
+ * opens the object's details (a record without a usable id has none to open).
+ */
+function ToolCard({ item, onOpen }: { item: Tool; onOpen: (id: Tool['id']) => void }): React.JSX.Element {
+  const openable = isId(item.id);
   return (
-    <Card style={styles.card} elevation={2}>
+    <Card
+      style={styles.card}
+      elevation={2}
+      onPress={openable ? () => onOpen(item.id) : undefined}
+      accessibilityRole={openable ? 'button' : undefined}
+    >
       <Card.Content>
         <Title>{textOf(item.name)}</Title>
         <Caption>{'Lånad ' + textOf(item.rented_at)}</Caption>
@@ -54,6 +63,20 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
     lastRefresh.current = Date.now();
     dispatch(toolsRequest());
   }, [dispatch]);
+
+  const token = useAppSelector((state) => state.globalReducer.token);
+  const endpoint = useAppSelector((state) => state.globalReducer.endpoint);
+  const session = useRef({ token, endpoint });
+  session.current = { token, endpoint };
+  /** Opens the details of a held object, with the session's token and base URL, as the search does. */
+  const openTool = useCallback(
+    (id: Tool['id']) => navigation.navigate('ToolsDetails', { id, ...session.current }),
+    [navigation],
+  );
+  const renderContent = useCallback(
+    ({ item }: { item: Tool }) => <ToolCard item={item} onOpen={openTool} />,
+    [openTool],
+  );
 
   useEffect(() => {
     getTools();

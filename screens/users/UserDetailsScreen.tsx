@@ -6,12 +6,12 @@
  */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Headline, List } from 'react-native-paper';
+import { Avatar, Divider, Headline, List, Paragraph } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import type { Rental } from '@/api/types';
-import { MailIconButton } from '@/components/ListIcons';
+import { MailRow } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail } from '@/platform/linking';
 import { NotUpToDate } from '@/screens/common/loadState';
@@ -64,12 +64,11 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
         </View>
         <Headline style={styles.headline}>{name}</Headline>
         <Divider />
-        <List.Item
+        <MailRow
           title={shownText(email)}
           left={(props) => <List.Icon {...props} icon="email-outline" />}
-          right={({ style }) => (
-            <MailIconButton style={style} label={t('usersScreen.email')} onPress={() => openMail(shownText(email))} />
-          )}
+          label={t('usersScreen.email')}
+          onPress={() => openMail(shownText(email))}
         />
         <Divider />
         {isSet(admin) ? (
@@ -86,7 +85,9 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
           >
             {held.map(renderRentalRow)}
           </List.Accordion>
-        ) : null}
+        ) : (
+          <Paragraph style={styles.noRentals}>{t('usersScreen.noRentedTools')}</Paragraph>
+        )}
       </ScrollView>
     </View>
   );
@@ -99,4 +100,5 @@ const styles = StyleSheet.create({
   headline: { textAlign: 'center', marginBottom: 16, marginHorizontal: 16 },
   // Open, the kit would write the title in the primary colour, 2.6:1 on white.
   accordionTitle: { color: 'rgba(0, 0, 0, 0.87)' },
+  noRentals: { marginHorizontal: 16, marginVertical: 16, color: 'rgba(0, 0, 0, 0.6)' },
 });

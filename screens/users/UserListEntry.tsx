@@ -1,13 +1,12 @@
 /* One row of the users list: picture or coloured placeholder, name with the number of held objects. */
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Avatar, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
-import { isSet } from '@/api/isSet';
 import { ListChevron } from '@/components/ListIcons';
 
-import { getColor } from './getColor';
 import { nameWithRentals } from './names';
+import { UserAvatar } from './UserAvatar';
 
 export const ROW_HEIGHT = 72;
 
@@ -23,11 +22,7 @@ export interface UserListEntryProps {
 function UserListEntryRow({ name, avatar, rentals, onPress }: UserListEntryProps): React.JSX.Element {
   const left = ({ style }: { style: StyleProp<ViewStyle> }) => (
     <View style={[style, styles.avatar]}>
-      {isSet(avatar) && typeof avatar === 'string' ? (
-        <Avatar.Image size={40} source={{ uri: avatar }} />
-      ) : (
-        <Avatar.Icon size={40} icon="account" color="white" style={{ backgroundColor: getColor(name) }} />
-      )}
+      <UserAvatar name={name} avatar={avatar} />
     </View>
   );
   const title = nameWithRentals(name, rentals);

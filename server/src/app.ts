@@ -18,6 +18,7 @@ import { EventHub, eventRoutes } from './events.js';
 import { limitConnectionsPerAddress } from './connections.js';
 import { createRentals } from './rentals.js';
 import { installFaults } from './faults.js';
+import { requestOrigin } from './lan.js';
 import { seedIfEmpty } from './seed.js';
 import { type AppContext, refuse } from './routes/common.js';
 import { userRoutes } from './routes/users.js';
@@ -108,6 +109,18 @@ function hostHeaders(rawHeaders: string[]): number {
   return count;
 }
 
+/** Node's server settings; with a certificate (`--lan`) the same settings on an https server. */
+function serverOptions(config: ServerConfig) {
+  const http = {
+    maxHeaderSize: 32 * 1024,
+    headersTimeout: config.headersTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    requireHostHeader: false, // answered below as JSON instead of Node's empty 400
+  };
+  return config.tls ? { https: { ...http, key: config.tls.key, cert: config.tls.cert } } : { http };
+}
+
 export function buildApp(config: ServerConfig): FastifyInstance {
   const own = ownAnswers(config);
   const app = Fastify({
@@ -118,13 +131,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     // a kept-alive connection may idle for keepAliveTimeout. Node checks them every connectionsCheckingInterval.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.idleTimeoutMs,
-    http: {
-      maxHeaderSize: 32 * 1024,
-      headersTimeout: config.headersTimeoutMs,
-      requestTimeout: config.requestTimeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
-      requireHostHeader: false, // answered below as JSON instead of Node's empty 400
-    },
+    ...serverOptions(config),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: own.clientError,
@@ -156,6 +163,10 @@ export function buildApp(config: ServerConfig): FastifyInstance {
       const origin = publicOrigin(config, address !== null && typeof address === 'object' ? address : null);
       if (app.server.listening) listeningOrigin = origin; // the address does not change while listening
       return origin;
+    },
+    originOf: (request) => {
+      const address = app.server.listening ? app.server.address() : null;
+      return requestOrigin(config.tls, request.headers.host, address !== null && typeof address === 'object' ? address.port : null, ctx.origin());
     },
   };
   app.server.on('close', () => {

@@ -35,6 +35,14 @@ export interface ScryptParams {
 /** One of the equivalent scrypt settings OWASP recommends (N=2^15, r=8, p=3: 32 MiB, CPU as N=2^17 with p=1). */
 export const SCRYPT_DEFAULT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
 
+/** The server's own certificate, when it serves https itself (see lan.ts). */
+export interface TlsSettings {
+  key: string;
+  cert: string;
+  /** The IP addresses the certificate is made for. */
+  hosts: string[];
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -94,6 +102,9 @@ export interface ServerConfig {
 
   /** SQLite's synchronous mode: full survives power loss, normal only a killed process. */
   synchronous: 'full' | 'normal';
+
+  /** https with this certificate (`--lan`), or null for plain http. */
+  tls: TlsSettings | null;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -200,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.LENDORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed,
     faults: parseFaults(text(env.LENDORA_FAULTS)),
+    tls: null,
     ...limits(env),
   };
 }
@@ -267,13 +279,17 @@ function slots(e: (name: string) => string | undefined) {
   };
 }
 
-/** The origin clients use: the fixed public URL, or the address the server listens on. */
+/**
+ * The origin clients use: the fixed public URL, or the address the server listens on (with https,
+ * one of its certificate's addresses when it listens on all of them).
+ */
 export function publicOrigin(config: ServerConfig, listening?: { address: string; port: number } | null): string {
   if (config.publicUrl) return config.publicUrl;
   const port = listening?.port ?? config.port;
-  const address = listening?.address ?? config.host;
+  let address = listening?.address ?? config.host;
+  if (config.tls && (address === '0.0.0.0' || address === '::') && config.tls.hosts.length > 0) address = config.tls.hosts[0];
   const host = address.includes(':') ? `[${address}]` : address;
-  return `http://${host}:${port}`;
+  return `${config.tls ? 'https' : 'http'}://${host}:${port}`;
 }
 
 /** CORS origins allowed to call with credentials. */

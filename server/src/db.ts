@@ -246,6 +246,10 @@ export function createQueries(db: DB) {
       if (row.created_at !== null && issuedAt < Math.floor(Date.parse(row.created_at) / 1000)) return undefined;
       return authUser(row);
     },
+    /** A user's picture as the users list links it, or null. */
+    avatar(id: number, origin: string): string | null {
+      return avatarUrl(s.user.get(id)?.avatar ?? null, origin);
+    },
     setPushId(userId: number, pushId: string | null): void {
       s.setPushId.run(pushId, userId);
     },

@@ -15,7 +15,7 @@ export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(),
 
 /** The policy's directives for a server reached at `own`. */
 export function contentSecurityPolicy(config: ServerConfig, own: string): Record<string, string[]> {
-  const https = (config.publicUrl ?? '').startsWith('https:');
+  const https = config.tls !== null || (config.publicUrl ?? '').startsWith('https:');
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
@@ -39,8 +39,17 @@ export function contentSecurityPolicy(config: ServerConfig, own: string): Record
 const headerOf = (directives: Record<string, string[]>) =>
   Object.entries(directives).map(([name, values]) => [name, ...values].join(' ')).join('; ');
 
+/**
+ * Whether answers carry Strict-Transport-Security: only behind an https public URL (a proxy with a
+ * certificate from an authority in front of the server). Never with the server's own certificate
+ * (`--lan`): the phones were told to accept that one, and a host under HSTS may not be accepted
+ * again when the certificate is renewed (browsers also ignore HSTS for IP addresses).
+ */
+export function sendsHsts(config: ServerConfig): boolean {
+  return config.tls === null && (config.publicUrl ?? '').startsWith('https:');
+}
+
 export function installHeaders(app: FastifyInstance, config: ServerConfig, origin: () => string): void {
-  const https = (config.publicUrl ?? '').startsWith('https:');
   app.register(helmet, {
     global: true,
     contentSecurityPolicy: false, // set below: its text depends on the origin, known once listening, and is built once
@@ -49,7 +58,7 @@ export function installHeaders(app: FastifyInstance, config: ServerConfig, origi
     crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
-    strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
+    strictTransportSecurity: sendsHsts(config) ? { maxAge: 31_536_000 } : false,
   });
   let built = { own: '', header: '' };
   app.addHook('onRequest', async (_request, reply) => {

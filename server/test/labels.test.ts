@@ -57,7 +57,17 @@ describe('QR labels', () => {
     assert.match(String(css.headers['content-type']), /^text\/css/);
     assert.match(css.body, /@page \{ size: A4;/);
     assert.match(css.body, /@media print/);
+    // Printed, the sheet is 4 labels of 47.5 mm across, whatever the screen's grid is.
+    assert.match(css.body.slice(css.body.indexOf('@media print')), /\.sheet \{[^}]*grid-template-columns: repeat\(4, 47\.5mm\)/);
     assert.match(css.body, /break-inside: avoid/);
+  });
+
+  it('says that a register of one page has no page 2, instead of showing page 1 again', async () => {
+    const res = await app.inject({ method: 'GET', url: '/labels?page=2' });
+    assert.equal(res.statusCode, 404);
+    assert.ok(res.body.includes('There is no page 2: the labels fill one page.'));
+    assert.ok(res.body.includes('<a href="/labels">the labels</a>'));
+    assert.equal(labelsOf(res.body).length, 0);
   });
 
   it('escapes the names it prints', async () => {
@@ -87,7 +97,7 @@ describe('QR labels of a long register', () => {
   });
   after(() => app.close());
 
-  it('are split into pages, and a page out of range shows the nearest one', async () => {
+  it('are split into pages, and a page that does not exist is answered as such, with the way to the pages there are', async () => {
     const total = (app.lendora.db.prepare('SELECT COUNT(*) AS n FROM tools').get() as { n: number }).n;
     const pages = Math.ceil(total / LABELS_PER_PAGE);
     const first = await app.inject({ method: 'GET', url: '/labels' });
@@ -97,9 +107,22 @@ describe('QR labels of a long register', () => {
     assert.equal(second[0].id, labelsOf(first.body)[LABELS_PER_PAGE - 1].id + 1);
     assert.match(first.body, new RegExp(`page 1 of ${pages}`));
     assert.match(first.body, /<a href="\/labels\?page=2">2<\/a>/);
-    for (const [asked, shown] of [['0', 1], ['-3', 1], ['abc', 1], [String(pages + 5), pages]] as const) {
-      const body = (await app.inject({ method: 'GET', url: `/labels?page=${asked}` })).body;
-      assert.match(body, new RegExp(`page ${shown} of ${pages}`), `page=${asked}`);
+    for (const [asked, status, line] of [
+      ['0', 400, `“0” is not a page number: the pages are numbered 1 to ${pages}.`],
+      ['-3', 400, `“-3” is not a page number: the pages are numbered 1 to ${pages}.`],
+      ['abc', 400, `“abc” is not a page number: the pages are numbered 1 to ${pages}.`],
+      ['2.5', 400, `“2.5” is not a page number: the pages are numbered 1 to ${pages}.`],
+      [String(pages + 5), 404, `There is no page ${pages + 5}: the labels fill pages 1 to ${pages}.`],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: `/labels?page=${asked}` });
+      assert.equal(res.statusCode, status, `page=${asked}`);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.ok(res.body.includes(line), `page=${asked}: ${res.body}`);
+      assert.equal(labelsOf(res.body).length, 0, `page=${asked} shows no labels`);
+      assert.ok(res.body.includes(`<a href="/labels?page=${pages}">page ${pages}</a>`), `page=${asked} links the last page`);
+    }
+    for (const asked of ['', String(pages)]) {
+      assert.equal((await app.inject({ method: 'GET', url: `/labels?page=${asked}` })).statusCode, 200, `page=${asked}`);
     }
   });
 });

@@ -40,10 +40,48 @@ export function modulesOfSvg(svg: string): boolean[][] {
   return dark;
 }
 
+/**
+ * The dark modules of a QR code as the `qrcode` package prints it to a terminal (`small`): each
+ * character is two modules high (▀ the upper, ▄ the lower, █ both), dark where it is drawn in black
+ * ink (colour code 30); characters in white ink (37) or in none are light.
+ */
+export function modulesOfTerminal(text: string): boolean[][] {
+  const rows: boolean[][] = [];
+  for (const line of text.split('\n')) {
+    const top: boolean[] = [];
+    const bottom: boolean[] = [];
+    let black = false;
+    for (const [, code, char] of line.matchAll(new RegExp(`${String.fromCharCode(27)}\\[([0-9;]*)m|(.)`, 'gu'))) {
+      if (code !== undefined) {
+        if (code === '30') black = true;
+        else if (code === '37' || code === '0') black = false;
+        continue;
+      }
+      top.push(black && (char === '▀' || char === '█'));
+      bottom.push(black && (char === '▄' || char === '█'));
+    }
+    if (top.length > 0) rows.push(top, bottom);
+  }
+  const width = Math.max(...rows.map((row) => row.length));
+  return rows.map((row) => [...row, ...Array<boolean>(width - row.length).fill(false)]);
+}
+
 /** The texts of the QR codes the decoder finds in the SVG. */
 export async function decodeSvgQr(svg: string, scale = 6): Promise<string[]> {
+  return decodeModules(modulesOfSvg(svg), scale);
+}
+
+/** The texts of the QR codes the decoder finds in a terminal's QR code. */
+export async function decodeTerminalQr(text: string, scale = 6): Promise<string[]> {
+  return decodeModules(modulesOfTerminal(text), scale);
+}
+
+/** The texts of the QR codes in a grid of modules, drawn on white with a quiet zone of four modules around it. */
+async function decodeModules(modules: boolean[][], scale: number): Promise<string[]> {
   await prepare();
-  const dark = modulesOfSvg(svg);
+  const margin = 4;
+  const size = Math.max(modules.length, modules[0]?.length ?? 0) + 2 * margin;
+  const dark = Array.from({ length: size }, (_, y) => Array.from({ length: size }, (_, x) => modules[y - margin]?.[x - margin] === true));
   const width = dark.length * scale;
   const data = new Uint8ClampedArray(width * width * 4).fill(255);
   for (let py = 0; py < width; py += 1) {

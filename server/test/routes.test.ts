@@ -32,9 +32,11 @@ describe('API answers', () => {
     assert.deepEqual([claims.name, claims.email], ['Anna Lindqvist', 'anna@lendora.test']);
   });
 
-  it('users/me gives id, email and name at the top level', async () => {
+  it('users/me gives id, email and name at the top level, and the picture as the users list links it', async () => {
     const res = await get('/api/users/me');
-    assert.deepEqual(res.json, { id: 1, email: 'anna@lendora.test', name: 'Anna Lindqvist' });
+    const listed = (await get('/api/users')).json.data.users.find((user: { id: number }) => user.id === 1);
+    assert.deepEqual(res.json, { id: 1, email: 'anna@lendora.test', name: 'Anna Lindqvist', avatar: listed.avatar });
+    assert.match(listed.avatar, /\/images\/avatar-anna\.png$/);
   });
 
   it('users/onesignal stores the push id, or null', async () => {

@@ -11,6 +11,8 @@ import { type RunningServer, startServer } from '../src/server.js';
 const INDEX = '<!doctype html><title>Lendora</title><div id="root"></div>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
 const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000)]);
+const WORKER = `self.addEventListener('fetch', () => {}); // ${'y'.repeat(2000)}`;
+const MANIFEST = JSON.stringify({ name: 'Lendora', short_name: 'Lendora', icons: [], description: 'z'.repeat(2000) });
 
 /** A build as scripts/build-web.mjs leaves it: each file with its .gz and .br twin. */
 function writeBuild(dir: string): void {
@@ -18,6 +20,8 @@ function writeBuild(dir: string): void {
     ['index.html', INDEX],
     ['_expo/static/js/web/index-abc.js', SCRIPT],
     ['zxing/zxing_reader.wasm', WASM],
+    ['sw.js', WORKER],
+    ['manifest.webmanifest', MANIFEST],
   ];
   for (const [name, content] of files) {
     const path = join(dir, name);
@@ -78,7 +82,11 @@ describe('web client: pre-compressed files', () => {
     ['the decoder, gzip accepted', '/zxing/zxing_reader.wasm', 'gzip', 'gzip', 'application/wasm', WASM],
     ['the page', '/', 'gzip, br', 'br', 'text/html', INDEX],
     ['a page address (index.html fallback)', '/tools/search', 'gzip', 'gzip', 'text/html', INDEX],
+    ['the service worker', '/sw.js', 'br', 'br', 'application/javascript', WORKER],
+    ['the web app manifest', '/manifest.webmanifest', 'br', 'br', 'application/manifest+json', MANIFEST],
   ];
+  /** A new build must be found at once: the page, the service worker and the manifest are checked on every load. */
+  const revalidated = (path: string, type: string) => type === 'text/html' || path === '/sw.js' || path.endsWith('.webmanifest');
   for (const [name, path, accept, encoding, type, content] of cases) {
     it(`${name}: ${encoding ?? 'plain'} ${type}, the same bytes once decoded`, async () => {
       const raw = await get(`${server.url}${path}`, accept);
@@ -87,7 +95,7 @@ describe('web client: pre-compressed files', () => {
       assert.equal(typeOf(raw), type);
       assert.deepEqual(decoded(raw), Buffer.from(content));
       if (encoding !== undefined) assert.match(String(raw.headers.vary), /accept-encoding/i);
-      const cache = type === 'text/html' ? 'no-cache' : path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'public, max-age=0';
+      const cache = revalidated(path, type) ? 'no-cache' : path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'public, max-age=0';
       assert.equal(raw.headers['cache-control'], cache);
     });
   }

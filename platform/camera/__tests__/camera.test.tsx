@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { cameraFake, QrCameraView as FakeQrCameraView } from '../fake';
 import { offersTorch, playingTrack, switchTorch } from '../webTorch';
 import { locateZXingFile, prepareDecoder } from '../zxingLocation';
@@ -50,14 +50,54 @@ describe('QR camera', () => {
     expect(useKeepAwake).toHaveBeenCalledWith(undefined, { suppressDeactivateWarnings: true });
   });
 
-  it('web: the on-demand camera is the same QR-only, muted back camera', () => {
+  describe('web: the on-demand camera', () => {
     // index.web.tsx loads this module with import(), which Jest cannot run; it is loaded here directly.
     const { default: WebQrCamera } = jest.requireActual('../WebQrCamera') as typeof import('../WebQrCamera');
-    const onCode = jest.fn();
-    render(<WebQrCamera onCode={onCode} />);
-    expect(lastCameraProps()).toMatchObject({ facing: 'back', mute: true, barcodeScannerSettings: { barcodeTypes: ['qr'] } });
-    lastCameraProps().onBarcodeScanned({ type: 'qr', data: 'x' });
-    expect(onCode).toHaveBeenCalledWith('x');
+    const { BACK_CAMERA } = jest.requireActual('../webStream') as typeof import('../webStream');
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    const getUserMedia = jest.fn();
+    const withCamera = (answer: (constraints: MediaStreamConstraints) => Promise<unknown>) => {
+      getUserMedia.mockReset().mockImplementation(answer);
+      Object.defineProperty(globalThis, 'navigator', { value: { ...globalThis.navigator, mediaDevices: { getUserMedia } }, configurable: true });
+    };
+    afterEach(() => {
+      if (original) Object.defineProperty(globalThis, 'navigator', original);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    it('opens the back camera without sound, and keeps the screen awake', async () => {
+      const { useKeepAwake } = jest.requireMock('expo-keep-awake');
+      useKeepAwake.mockClear();
+      withCamera(() => new Promise(() => {}));
+      render(<WebQrCamera onCode={jest.fn()} />);
+      expect(getUserMedia).toHaveBeenCalledWith(BACK_CAMERA);
+      expect(useKeepAwake).toHaveBeenCalledWith(undefined, { suppressDeactivateWarnings: true });
+    });
+
+    it.each([
+      ['the browser’s refusal', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), 'Permission denied'],
+      ['a failure without a message', {}, 'Camera could not be started'],
+    ])('reports %s as the mount error', async (_what, failure, message) => {
+      withCamera(() => Promise.reject(failure));
+      const onMountError = jest.fn();
+      const onReady = jest.fn();
+      render(<WebQrCamera onCode={jest.fn()} onMountError={onMountError} onReady={onReady} />);
+      await act(async () => {});
+      expect(onMountError).toHaveBeenCalledWith(message);
+      expect(onReady).not.toHaveBeenCalled();
+    });
+
+    it('ends a stream that arrives after the view has gone (the camera light goes off)', async () => {
+      let give: (stream: unknown) => void = () => {};
+      withCamera(() => new Promise((resolve) => (give = resolve)));
+      const track = { stop: jest.fn(), getSettings: () => ({}) };
+      const onReady = jest.fn();
+      const { unmount } = render(<WebQrCamera onCode={jest.fn()} onReady={onReady} />);
+      unmount();
+      await act(async () => give({ getTracks: () => [track], getVideoTracks: () => [track] }));
+      expect(track.stop).toHaveBeenCalledTimes(1);
+      expect(onReady).not.toHaveBeenCalled();
+    });
   });
 
   it('web: the decoder is pointed at the app’s own .wasm and starts loading at once', async () => {

@@ -14,7 +14,7 @@ jest.mock('@/platform/camera/WebQrCamera', () => {
     throw new Error('Loading chunk failed');
   }
   const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: () => <View testID="web-camera" /> };
+  return { __esModule: true, default: () => <View testID="web-camera" />, warmUpDecoder: () => Promise.resolve() };
 });
 
 type WebCamera = typeof import('@/platform/camera/index.web');

@@ -17,7 +17,7 @@ jest.mock('@/platform/camera/WebQrCamera', () => {
     throw new Error('Loading chunk failed');
   }
   const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: () => <View testID="web-camera" /> };
+  return { __esModule: true, default: () => <View testID="web-camera" />, warmUpDecoder: () => Promise.resolve() };
 });
 jest.mock('barcode-detector', () => {
   (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {}; // as the polyfill does

@@ -53,4 +53,43 @@ describe('web dialogs', () => {
     expect(screen.queryAllByRole('alertdialog')).toHaveLength(left);
     expect(onPress).not.toHaveBeenCalled();
   });
+
+  describe('and the browser history', () => {
+    /** A stand-in for the navigation's history hold: who holds it now, and a back while held. */
+    function fakeHold() {
+      const holds = new Set<() => void>();
+      const hold = (onMove: () => void) => {
+        holds.add(onMove);
+        return () => holds.delete(onMove);
+      };
+      const back = () => act(() => [...holds].forEach((onMove) => onMove()));
+      return { hold, holds, back };
+    }
+
+    it.each([
+      ['not cancelable', { cancelable: false }, 1],
+      ['cancelable', { cancelable: true }, 0],
+    ])('a back while a %s dialog shows is held; it closes only a cancelable one', (_name, options, left) => {
+      const { hold, holds, back } = fakeHold();
+      render(<DialogHost holdHistory={hold} />);
+      expect(holds.size).toBe(0);
+      const onPress = jest.fn();
+      showAlert('Log out', undefined, [{ text: 'Cancel', style: 'cancel', onPress }], options);
+      expect(holds.size).toBe(1);
+      back();
+      expect(screen.queryAllByRole('alertdialog')).toHaveLength(left);
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
+    it('lets go of the history once the last dialog is closed', () => {
+      const { hold, holds } = fakeHold();
+      render(<DialogHost holdHistory={hold} />);
+      showAlert('First');
+      showAlert('Second');
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(holds.size).toBe(1);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(holds.size).toBe(0);
+    });
+  });
 });

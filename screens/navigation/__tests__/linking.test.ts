@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath, LINKING_CONFIG, withoutParams } from '../linking';
-import { installHistoryGuard, resetHistoryGuardForTests } from '../historyGuard.web';
+import { holdHistory, installHistoryGuard, resetHistoryGuardForTests } from '../historyGuard.web';
 
 const options = LINKING_CONFIG as Parameters<typeof getPathFromState>[1];
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.sig';
@@ -100,6 +100,10 @@ describe('the history guard', () => {
         },
       },
       addEventListener: (_type: string, listener: (event: PopStateEvent) => void) => void listeners.push(listener),
+      removeEventListener: (_type: string, listener: (event: PopStateEvent) => void) => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      },
     };
     const back = () => {
       if (index === 0) return 'left the app';
@@ -139,5 +143,30 @@ describe('the history guard', () => {
     const reloaded = fakeWindow(session);
     installHistoryGuard(reloaded.win as never);
     expect(reloaded.entries).toHaveLength(1);
+  });
+
+  it('while held, undoes a back before the app hears of it, tells of it, and lets go when released', () => {
+    const { win, listeners, back } = fakeWindow();
+    installHistoryGuard(win as never);
+    win.history.pushState({ id: 'users' }, '', 'http://app/users');
+    win.history.pushState({ id: 'login' }, '', 'http://app/login');
+    const heard: unknown[] = [];
+    const moves: string[] = [];
+    const release = holdHistory(() => moves.push('back'), win as never);
+    listeners.push((event) => heard.push(event.state));
+
+    expect(back()).toBe('http://app/login');
+    expect(back()).toBe('http://app/login');
+    expect(moves).toEqual(['back', 'back']);
+    expect(heard).toEqual([]);
+
+    release();
+    expect(back()).toBe('http://app/users');
+    expect(heard).toEqual([{ id: 'users' }]);
+    expect(moves).toEqual(['back', 'back']);
+  });
+
+  it('does nothing where there is no browser history', () => {
+    expect(() => holdHistory(() => {}, undefined)()).not.toThrow();
   });
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Avatar } from 'react-native-paper';
 
 import type { Notification, Tool, User } from '@/api/types';
 import { setupI18n } from '@/i18n';
@@ -15,6 +17,7 @@ import { incrementUnseen, notificationsSuccess } from '@/store/notifications';
 import { toolsSuccess } from '@/store/tools';
 import { usersSuccess } from '@/store/users';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { UserListEntry } from '@/screens/users/UserListEntry';
 
 import { SettingsScreen } from '../SettingsScreen';
 
@@ -178,5 +181,42 @@ describe('SettingsScreen says who is signed in and which version runs', () => {
     expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
     dialogsFake.press('Log out');
     await waitFor(() => expect(store.getState().globalReducer.token).toBeNull());
+  });
+});
+
+describe('SettingsScreen draws the signed-in user as the users list does', () => {
+  const PICTURE = 'http://127.0.0.1:8080/images/avatar-anna.png';
+
+  /** What the avatar shows: the picture's address, or the placeholder's colour. */
+  function shownAvatar(): { picture?: string; colour?: string } {
+    const image = screen.UNSAFE_queryByType(Avatar.Image);
+    if (image) return { picture: image.props.source.uri };
+    return { colour: StyleSheet.flatten(screen.UNSAFE_getByType(Avatar.Icon).props.style).backgroundColor };
+  }
+
+  async function settingsAvatar(me: object, listed: User[]) {
+    httpFake.respond('/users/me', { json: { id: 7, email: 'anna@lendora.test', ...me } });
+    const store = signedInStore();
+    store.dispatch(usersSuccess({ users: listed }));
+    const view = renderWithProviders(<SettingsScreen />, { store });
+    await screen.findByText('Signed in as');
+    const shown = shownAvatar();
+    view.unmount();
+    return shown;
+  }
+
+  function listAvatar(user: { name: string; avatar: string | null }) {
+    const view = renderWithProviders(<UserListEntry name={user.name} avatar={user.avatar} rentals={0} onPress={() => {}} />);
+    const shown = shownAvatar();
+    view.unmount();
+    return shown;
+  }
+
+  it.each<[string, object, User[], { name: string; avatar: string | null }]>([
+    ['the picture that "/users/me" names', { name: 'Anna Lindqvist', avatar: PICTURE }, [], { name: 'Anna Lindqvist', avatar: PICTURE }],
+    ['the picture of the users list, when "/users/me" names none', { name: 'Anna Lindqvist' }, [{ id: 7, name: 'Anna Lindqvist', avatar: PICTURE } as User], { name: 'Anna Lindqvist', avatar: PICTURE }],
+    ['the colour of the name, without a picture anywhere', { name: 'Anna Lindqvist' }, [{ id: 8, name: 'Bo', avatar: PICTURE } as User], { name: 'Anna Lindqvist', avatar: null }],
+  ])('shows %s', async (_case, me, listed, row) => {
+    expect(await settingsAvatar(me, listed)).toEqual(listAvatar(row));
   });
 });

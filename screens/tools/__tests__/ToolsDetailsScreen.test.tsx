@@ -8,6 +8,7 @@ import { linkingFake } from '@/platform/linking/fake';
 import { buildStore } from '@/store';
 import { setToken } from '@/store/global';
 import { renderBrowse } from '@/test/browseNavigation';
+import { disabledAround } from '@/test/disabledAround';
 
 import { ToolsDetailsScreen } from '../ToolsDetailsScreen';
 
@@ -130,6 +131,11 @@ describe('ToolsDetailsScreen', () => {
     expect(linkingFake.urls).toEqual([]);
     fireEvent.press(screen.getByLabelText('Responsible Email'));
     expect(linkingFake.urls).toEqual(['mailto:eva@example.com']);
+  });
+
+  it('the mail icon is an active control, not part of a row drawn as disabled', async () => {
+    await renderDetails({ json: { data: { tool: FULL } } });
+    expect(disabledAround(screen.getByLabelText('Responsible Email'))).toEqual([]);
   });
 
   it.each([null, ''])('the mail icon does nothing for an address of %j', async (owner_email) => {

@@ -6,6 +6,7 @@ import type { User } from '@/api/types';
 import { setupI18n } from '@/i18n';
 import { linkingFake } from '@/platform/linking/fake';
 import { renderBrowse } from '@/test/browseNavigation';
+import { disabledAround } from '@/test/disabledAround';
 
 import { getColor } from '../getColor';
 import { UserDetailsScreen } from '../UserDetailsScreen';
@@ -84,8 +85,19 @@ describe('UserDetailsScreen', () => {
     expect(screen.queryByText('Stege')).toBeNull();
   });
 
-  it.each([[[]], [undefined]])('has no section without held objects (%j)', async (rentals) => {
+  it.each([[[]], [undefined]])('has no section without held objects (%j), and says that the user holds none', async (rentals) => {
     await renderDetails({ rentals });
     expect(screen.queryByText(/Rented objects/)).toBeNull();
+    expect(screen.getByText('No borrowed objects')).toBeOnTheScreen();
+  });
+
+  it('says nothing of the kind when the user holds objects', async () => {
+    await renderDetails({ rentals: [{ tool_id: 12, tool: { id: 12, name: 'Stege' } }] });
+    expect(screen.queryByText('No borrowed objects')).toBeNull();
+  });
+
+  it('the mail button is an active control, not part of a row drawn as disabled', async () => {
+    await renderDetails({});
+    expect(disabledAround(screen.getByLabelText('Email'))).toEqual([]);
   });
 });

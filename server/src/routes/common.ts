@@ -1,5 +1,5 @@
 /** Helpers shared by the API routes. */
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { DB, Queries } from '../db.js';
 import type { HashQueue, TokenService } from '../auth.js';
@@ -25,6 +25,8 @@ export interface AppContext {
   answers: AnswerCache;
   /** Origin clients reach this server at (for avatar URLs and CORS). */
   origin(): string;
+  /** The origin this request reached the server at, where it may differ (see lan.ts); else origin(). */
+  originOf(request: FastifyRequest): string;
 }
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;

@@ -3,9 +3,12 @@
  * label for every object, its QR code holding the code text the client reads (the prefix, a hyphen
  * and the object id) and the object's name and id printed under it. The codes are inline SVG and
  * the style sheet is a file of its own, so the page needs no inline style or script.
- * Long registers are split into pages of LABELS_PER_PAGE (`/labels?page=2`).
+ * Long registers are split into pages of LABELS_PER_PAGE (`/labels?page=2`); a page that does not
+ * exist is answered as such (404, or 400 for a page that is no number), with links to the pages
+ * there are. On a screen the grid fits the window (two columns on a phone); printed, it is the
+ * A4 sheet of 4 × 6 labels.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { QR_PREFIX_DEFAULT, qrText } from '../seedData.js';
 import type { AppContext } from './common.js';
@@ -28,15 +31,16 @@ header { max-width: 190mm; margin-bottom: 12px; }
 h1 { font-size: 20px; margin: 0 0 6px; }
 header p { margin: 4px 0; font-size: 14px; line-height: 1.4; }
 nav a { margin-right: 10px; }
-.sheet { display: grid; grid-template-columns: repeat(4, 47.5mm); grid-auto-rows: 46mm; }
-.label { margin: 0; padding: 2mm; border: 0.2mm dashed #b5b5b5; display: flex; flex-direction: column;
+.sheet { display: grid; max-width: 190mm; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); }
+.label { margin: 0; padding: 2mm; border: 0.2mm dashed #b5b5b5; display: flex; flex-direction: column; min-width: 0;
   align-items: center; justify-content: center; break-inside: avoid; page-break-inside: avoid; overflow: hidden; }
-.label svg { width: 32mm; height: 32mm; flex: none; }
+.label svg { width: 32mm; height: 32mm; max-width: 100%; flex: none; }
 figcaption { width: 100%; text-align: center; font-size: 8pt; line-height: 1.25; }
 .name { display: block; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .id { display: block; font-family: ui-monospace, Menlo, Consolas, monospace; }
 @media print {
   body { margin: 0; }
+  .sheet { max-width: none; grid-template-columns: repeat(4, 47.5mm); grid-auto-rows: 46mm; }
   .screen-only { display: none; }
   .sheet:not(:last-of-type) { break-after: page; }
 }
@@ -57,16 +61,50 @@ ${svg.replace('<svg ', `<svg role="img" aria-label="QR code ${escapeHtml(code)}"
 </figure>`;
 }
 
+function htmlPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="/labels/labels.css">
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+/** A page number that names no page: said as such, with the way to the pages there are. */
+function noSuchPage(reply: FastifyReply, status: 400 | 404, message: string, pages: number): FastifyReply {
+  const links = pages === 1 ? '<a href="/labels">the labels</a>' : `<a href="/labels">page 1</a> or <a href="/labels?page=${pages}">page ${pages}</a>`;
+  const html = htmlPage('Lendora · QR labels: no such page', `<header>
+<h1>No such page of labels</h1>
+<p role="alert">${escapeHtml(message)}</p>
+<p>Go to ${links}.</p>
+</header>`);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+}
+
 export function labelRoutes(app: FastifyInstance, ctx: AppContext, prefix: string = labelPrefix()): void {
   app.get('/labels/labels.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE),
   );
 
-  app.get<{ Querystring: { page?: string } }>('/labels', async (request, reply) => {
+  app.get<{ Querystring: { page?: string | string[] } }>('/labels', async (request, reply) => {
     const tools = (ctx.q.tools() as LabelTool[]).filter((tool) => Number.isSafeInteger(tool.id));
     const pages = Math.max(1, Math.ceil(tools.length / LABELS_PER_PAGE));
-    const asked = Number.parseInt(String(request.query.page ?? '1'), 10);
-    const page = Number.isFinite(asked) ? Math.min(Math.max(asked, 1), pages) : 1;
+    const asked = request.query.page;
+    const text = Array.isArray(asked) ? asked.join(',') : (asked ?? '').trim();
+    if (text !== '' && !/^[1-9]\d{0,8}$/.test(text)) {
+      return noSuchPage(reply, 400, `“${text}” is not a page number: the pages are numbered 1 to ${pages}.`, pages);
+    }
+    const page = text === '' ? 1 : Number(text);
+    if (page > pages) {
+      return noSuchPage(reply, 404, `There is no page ${page}: the labels fill ${pages === 1 ? 'one page' : `pages 1 to ${pages}`}.`, pages);
+    }
     const shown = tools.slice((page - 1) * LABELS_PER_PAGE, page * LABELS_PER_PAGE);
     const labels = await Promise.all(shown.map((tool) => label(tool, prefix)));
     const sheets: string[] = [];
@@ -75,25 +113,13 @@ export function labelRoutes(app: FastifyInstance, ctx: AppContext, prefix: strin
       pages > 1
         ? `<nav>${Array.from({ length: pages }, (_, i) => (i + 1 === page ? `<strong>${i + 1}</strong>` : `<a href="/labels?page=${i + 1}">${i + 1}</a>`)).join(' ')}</nav>`
         : '';
-    const html = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Lendora · QR labels</title>
-<link rel="stylesheet" href="/labels/labels.css">
-</head>
-<body>
-<header class="screen-only">
+    const html = htmlPage('Lendora · QR labels', `<header class="screen-only">
 <h1>QR labels of the register</h1>
 <p>${tools.length} objects${pages > 1 ? `, page ${page} of ${pages}` : ''}. Each code reads <code>${escapeHtml(prefix)}-</code> and the object's id.</p>
 <p>Print this page on A4 (24 labels a sheet) and stick each label on its object, or scan a label straight from this screen with the app on another device.</p>
 ${nav}
 </header>
-${sheets.join('\n') || '<p>The register holds no objects.</p>'}
-</body>
-</html>
-`;
+${sheets.join('\n') || '<p>The register holds no objects.</p>'}`);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 }

@@ -53,7 +53,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/users/me', async (request) => {
     const { id, email, name } = request.user!;
-    return { id, email, name };
+    return { id, email, name, avatar: ctx.q.avatar(id, ctx.originOf(request)) };
   });
 
   api.post<{ Body: PushIdBody }>('/users/onesignal', {
@@ -64,7 +64,7 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/users', { config: { compress: false } }, async (request, reply) => {
-    const origin = ctx.origin();
+    const origin = ctx.originOf(request);
     const build = () => ({ data: { users: ctx.q.users(origin) } });
     return ctx.config.faults ? build() : ctx.answers.send(request, reply, `users ${origin}`, build);
   });

@@ -23,8 +23,9 @@ export function webRoot(webDir: string | null): string | null {
 /**
  * Serves the web client. scripts/build-web.mjs writes a .br and a .gz twin beside each text asset;
  * a browser that accepts one of them gets it (Content-Encoding set, the type of the file itself),
- * others get the plain file. The path handed to setHeaders is the file actually sent. Pages are
- * revalidated on every load; hashed bundles never change under their names.
+ * others get the plain file. The path handed to setHeaders is the file actually sent. Pages, the
+ * service worker and the manifest are revalidated on every load (a new build must be found at
+ * once); hashed bundles never change under their names.
  */
 export function webRoutes(app: FastifyInstance, root: string): void {
   app.register(fastifyStatic, {
@@ -34,7 +35,7 @@ export function webRoutes(app: FastifyInstance, root: string): void {
     cacheControl: false,
     setHeaders(res, path) {
       const plain = path.replace(/\.(br|gz)$/, '');
-      if (plain.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      if (plain.endsWith('.html') || plain.endsWith(`${sep}sw.js`) || plain.endsWith('.webmanifest')) res.setHeader('cache-control', 'no-cache');
       else if (plain.includes(`${sep}_expo${sep}static${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'public, max-age=0');
     },

@@ -1,0 +1,42 @@
+/*
+ * "A new version is ready — Reload": shown above every screen (the login and the signed-in area
+ * alike) once a new build of the web app has been installed beside the running one. The running
+ * code stays until the user presses Reload; nothing is swapped under a half-filled form.
+ */
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MIN_TOUCH } from '@/components/touchTarget';
+import { t } from '@/i18n';
+import { applyUpdate, onUpdateReady, updateReady } from '@/platform/serviceWorker';
+
+const BAR = '#263238';
+const ACTION = '#90CAF9';
+
+export function UpdateBanner(): React.JSX.Element | null {
+  const ready = useSyncExternalStore(onUpdateReady, updateReady, updateReady);
+  if (!ready) return null;
+  return (
+    <View style={styles.bar} role="status" aria-live="polite" testID="update-banner">
+      <Text style={styles.message}>{t('updateBanner.message')}</Text>
+      <Pressable role="button" onPress={applyUpdate} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+        <Text style={styles.action}>{t('updateBanner.reload')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: BAR,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  message: { flexShrink: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20, paddingVertical: 8 },
+  button: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
+  pressed: { backgroundColor: 'rgba(144, 202, 249, 0.16)' },
+  action: { color: ACTION, fontSize: 14, fontWeight: '600', textTransform: 'uppercase' },
+});

@@ -1,0 +1,275 @@
+/** The network mode (`--lan`): its certificate, https with it, the picture addresses, HSTS and the start-up lines. */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { checkServerIdentity } from 'node:tls';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { startServer, type RunningServer } from '../src/server.js';
+import { sendsHsts } from '../src/headers.js';
+import { CERT_DAYS, CERT_FILE, KEY_FILE, certificateAddresses, lanAddresses, lanCertificate, lanConfig, lanLines, requestOrigin } from '../src/lan.js';
+import { SEED_FACTS } from '../src/seedData.js';
+import { PASSWORD, testConfig } from './helpers.js';
+import { decodeTerminalQr } from './qrDecode.js';
+
+const DAY = 86_400_000;
+
+function iface(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
+  return { address, family, internal, netmask: '', mac: '00:00:00:00:00:00', cidr: null, ...(family === 'IPv6' ? { scopeid: 0 } : {}) } as NetworkInterfaceInfo;
+}
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request over https that trusts only `ca`, to 127.0.0.1 whatever the Host header says. */
+function get(url: string, ca: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    // The certificate must hold for 127.0.0.1, where the request goes, whatever Host says.
+    const req = httpsRequest(url, { ca, headers, checkServerIdentity: (_name, cert) => checkServerIdentity('127.0.0.1', cert) }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Reads an event stream over https until `pattern` has come. */
+function readStream(url: string, ca: string, token: string, pattern: RegExp, started: () => Promise<unknown>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(url, { ca, headers: { authorization: `Bearer ${token}` } }, (res) => {
+      let text = '';
+      let kicked = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => {
+        text += chunk;
+        if (!kicked && text.includes(': connected')) {
+          kicked = true;
+          started().catch(reject);
+        }
+        if (pattern.test(text)) {
+          req.destroy();
+          resolve(text);
+        }
+      });
+    });
+    req.on('error', (err) => ((err as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(err)));
+    req.end();
+  });
+}
+
+describe('the network addresses', () => {
+  it('are the IPv4 addresses of the networks, without loopback, self-assigned or repeated ones', () => {
+    const found = lanAddresses({
+      lo: [iface('127.0.0.1', 'IPv4', true), iface('::1', 'IPv6', true)],
+      wlan0: [iface('192.168.1.20', 'IPv4'), iface('fe80::1', 'IPv6')],
+      eth0: [iface('10.0.0.5', 'IPv4'), iface('169.254.10.2', 'IPv4')],
+      bridge: [iface('192.168.1.20', 'IPv4')],
+    });
+    assert.deepEqual(found, ['192.168.1.20', '10.0.0.5']);
+  });
+});
+
+describe('the certificate', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lendora-lan-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const now = new Date('2027-03-01T12:00:00Z');
+
+  it('is made on the first start for the addresses, kept in the data folder (the key readable by the owner only), and reused', async () => {
+    const hosts = ['192.168.1.20', '127.0.0.1'];
+    const first = await lanCertificate(dir, hosts, now);
+    assert.equal(first.made, true);
+    assert.equal(readFileSync(join(dir, CERT_FILE), 'utf8'), first.cert);
+    assert.equal(statSync(join(dir, KEY_FILE)).mode & 0o777, 0o600);
+
+    const cert = new X509Certificate(first.cert);
+    assert.deepEqual(certificateAddresses(cert), hosts);
+    assert.match(cert.subjectAltName ?? '', /DNS:localhost/);
+    assert.equal(cert.ca, false);
+    assert.ok(cert.checkPrivateKey(createPrivateKey(first.key)));
+    assert.ok(cert.keyUsage?.includes('1.3.6.1.5.5.7.3.1'), 'for server authentication');
+    const days = (new Date(cert.validTo).getTime() - now.getTime()) / DAY;
+    assert.ok(days >= CERT_DAYS - 1 && days <= 398, `valid ${days} days: browsers refuse more than 398`);
+    assert.ok(new Date(cert.validFrom) < now);
+
+    const second = await lanCertificate(dir, ['127.0.0.1', '192.168.1.20'], new Date(now.getTime() + 10 * DAY));
+    assert.deepEqual([second.made, second.fingerprint], [false, first.fingerprint]);
+  });
+
+  const renewals: Array<[string, string[], number, RegExp]> = [
+    ['an address it does not cover', ['192.168.1.33', '127.0.0.1'], 10, /does not cover 192\.168\.1\.33/],
+    ['less than 30 days left', ['192.168.1.20', '127.0.0.1'], 340, /expires soon/],
+  ];
+  for (const [_case, hosts, later, reason] of renewals) {
+    it(`is made anew for ${_case}, and says why`, async () => {
+      const kept = await lanCertificate(dir, ['192.168.1.20', '127.0.0.1'], now);
+      const renewed = await lanCertificate(dir, hosts, new Date(now.getTime() + later * DAY));
+      assert.equal(renewed.made, true);
+      assert.match(renewed.replaced ?? '', reason);
+      assert.notEqual(renewed.fingerprint, kept.fingerprint);
+      assert.deepEqual(certificateAddresses(new X509Certificate(readFileSync(join(dir, CERT_FILE), 'utf8'))), hosts);
+    });
+  }
+
+  it('is kept nowhere for an in-memory data folder', async () => {
+    const made = await lanCertificate(':memory:', ['127.0.0.1'], now);
+    assert.deepEqual([made.made, made.certPath], [true, null]);
+  });
+});
+
+describe('the demo backend over https', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lendora-lan-server-'));
+  let server: RunningServer;
+  let ca: string;
+  let port: number;
+  before(async () => {
+    const { config } = await lanConfig(testConfig({ dataDir: dir, host: '127.0.0.1', port: 0 }), { LENDORA_HOST: '127.0.0.1' }, []);
+    ca = config.tls!.cert;
+    server = await startServer({ ...config, heartbeatMs: 60_000 });
+    port = Number(new URL(server.url).port);
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function login(): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(`${server.url}/api/users/login`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(JSON.parse(body).data.token));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ email: SEED_FACTS.demoUser.email, password: PASSWORD }));
+    });
+  }
+
+  it('answers at https://127.0.0.1 with the certificate made for it, and never sends HSTS', async () => {
+    assert.equal(server.url, `https://127.0.0.1:${port}`);
+    for (const path of ['/labels', '/images/avatar-anna.png', '/api/tools']) {
+      const res = await get(`${server.url}${path}`, ca);
+      assert.equal(res.headers['strict-transport-security'], undefined, path);
+      assert.match(String(res.headers['content-security-policy']), /upgrade-insecure-requests/, path);
+    }
+    assert.equal((await get(`${server.url}/labels`, ca)).status, 200);
+    assert.equal((await get(`${server.url}/images/avatar-anna.png`, ca)).status, 200);
+  });
+
+  // PORT stands for the port the server listens on.
+  for (const [_case, hostTemplate, expected] of [
+    ['the loopback address', '127.0.0.1:PORT', 'https://127.0.0.1:PORT'],
+    ['localhost', 'localhost:PORT', 'https://localhost:PORT'],
+    ['a host of nobody’s choosing', 'evil.example:PORT', 'https://127.0.0.1:PORT'],
+    ['a certificate address on another port', '127.0.0.1:1', 'https://127.0.0.1:PORT'],
+  ]) {
+    it(`links the pictures at the address the client used: ${_case}`, async () => {
+      const token = await login();
+      const host = hostTemplate.replace('PORT', String(port));
+      const users = JSON.parse((await get(`${server.url}/api/users`, ca, { authorization: `Bearer ${token}`, host })).body).data.users;
+      const anna = users.find((u: { id: number }) => u.id === SEED_FACTS.demoUser.id);
+      assert.equal(anna.avatar, `${expected.replace('PORT', String(port))}/images/avatar-anna.png`);
+      const me = JSON.parse((await get(`${server.url}/api/users/me`, ca, { authorization: `Bearer ${token}`, host })).body);
+      assert.equal(me.avatar, anna.avatar);
+    });
+  }
+
+  it('streams events over https', async () => {
+    const token = await login();
+    const admin = await new Promise<string>((resolve, reject) => {
+      const req = httpsRequest(`${server.url}/api/users/login`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(JSON.parse(body).data.token));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ email: SEED_FACTS.admin.email, password: PASSWORD }));
+    });
+    const text = await readStream(`${server.url}/api/events`, ca, token, /"message":"Über https"/, () =>
+      new Promise((resolve, reject) => {
+        const req = httpsRequest(`${server.url}/api/dev/notify`, {
+          method: 'POST', ca, headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+        }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify({ user_id: SEED_FACTS.demoUser.id, message: 'Über https' }));
+      }));
+    assert.match(text, /event: notification/);
+  });
+});
+
+describe('HSTS', () => {
+  const cases: Array<[string, Parameters<typeof testConfig>[0], boolean]> = [
+    ['plain http on loopback', {}, false],
+    ['behind an https public address (a proxy with an authority’s certificate)', { publicUrl: 'https://register.example.com' }, true],
+    ['with the server’s own certificate', { tls: { key: '', cert: '', hosts: ['127.0.0.1'] } }, false],
+    ['with its own certificate and an https public address', { tls: { key: '', cert: '', hosts: ['127.0.0.1'] }, publicUrl: 'https://192.168.1.20:8080' }, false],
+  ];
+  for (const [_case, overrides, sent] of cases) {
+    it(`${_case}: sent = ${sent}`, () => {
+      assert.equal(sendsHsts(testConfig(overrides)), sent);
+    });
+  }
+});
+
+describe('the request origin', () => {
+  const tls = { key: '', cert: '', hosts: ['192.168.1.20', '127.0.0.1'] };
+  const cases: Array<[string | undefined, string]> = [
+    ['192.168.1.20:8443', 'https://192.168.1.20:8443'],
+    ['LOCALHOST:8443', 'https://localhost:8443'],
+    ['192.168.1.21:8443', 'fallback'],
+    ['192.168.1.20:8443/x', 'fallback'],
+    ['192.168.1.20', 'fallback'],
+    ['"><script>:8443', 'fallback'],
+    [undefined, 'fallback'],
+  ];
+  for (const [host, expected] of cases) {
+    it(`Host ${JSON.stringify(host)} gives ${expected}`, () => {
+      assert.equal(requestOrigin(tls, host, 8443, 'fallback'), expected);
+    });
+  }
+
+  it('is the fallback without a certificate', () => {
+    assert.equal(requestOrigin(null, '192.168.1.20:8443', 8443, 'fallback'), 'fallback');
+  });
+});
+
+describe('the start-up lines', () => {
+  let certificate: Awaited<ReturnType<typeof lanCertificate>>;
+  before(async () => {
+    certificate = await lanCertificate(':memory:', ['192.168.1.20', '10.0.0.5', '127.0.0.1']);
+  });
+
+  it('give the phone’s address, a QR code of it, the other addresses, and how to accept the certificate', async () => {
+    const text = (await lanLines(certificate, ['192.168.1.20', '10.0.0.5'], '0.0.0.0', 8443)).join('\n');
+    assert.match(text, /open https:\/\/192\.168\.1\.20:8443\//);
+    assert.deepEqual(await decodeTerminalQr(text), ['https://192.168.1.20:8443/']);
+    assert.match(text, /https:\/\/10\.0\.0\.5:8443\//);
+    assert.match(text, /On this machine: https:\/\/127\.0\.0\.1:8443\//);
+    assert.match(text, /warns once about the certificate/);
+    assert.match(text, /Android[\s\S]*Advanced[\s\S]*iPhone[\s\S]*Show Details/);
+    assert.ok(text.includes(certificate.fingerprint));
+  });
+
+  const quiet: Array<[string, string[], string, RegExp]> = [
+    ['no network', [], '0.0.0.0', /No network address found/],
+    ['a listening address of its own', ['192.168.1.20'], '127.0.0.1', /Listening on 127\.0\.0\.1 only/],
+  ];
+  for (const [_case, addresses, host, line] of quiet) {
+    it(`say so with ${_case}, and print no code`, async () => {
+      const text = (await lanLines(certificate, addresses, host, 8443)).join('\n');
+      assert.match(text, line);
+      assert.doesNotMatch(text, /[▀▄█]/);
+    });
+  }
+});
