@@ -112,10 +112,15 @@ export function returnBody(action: Extract<RentalAction, { kind: 'return' }>): R
   return { defect: action.defect, notes: action.notes || '', ...optional };
 }
 
-function reasonOf(error: unknown): string | null {
+/** A reason longer than this is cut: a dialog or a row is no place for a whole error page. */
+const REASON_MAX = 300;
+
+/** The register's reason, when `error` holds one as text (cut to `REASON_MAX` characters). */
+export function reasonOf(error: unknown): string | null {
   if (typeof error !== 'string') return null;
   const text = error.trim();
-  return text === '' ? null : text;
+  if (text === '') return null;
+  return text.length > REASON_MAX ? `${text.slice(0, REASON_MAX - 1)}…` : text;
 }
 
 /**
@@ -123,12 +128,14 @@ function reasonOf(error: unknown): string | null {
  * a refusal; a 2xx answer that is empty or a JSON object without `error` is done. A 2xx answer that
  * cannot be read as JSON (a proxy's or portal's page, a broken body) is not the register's answer:
  * whether the rental landed is unknown, so it counts as no answer and is settled by reading.
+ * The body is read from a copy, so the answer stays readable. The rental sheet and the Several
+ * objects list both judge their answers here.
  */
 export async function classifyAnswer(answer: Response): Promise<RentalOutcome> {
   if (answer.status === 401) return { kind: 'sessionEnded' };
   let text: string;
   try {
-    text = await answer.text();
+    text = await answer.clone().text();
   } catch {
     return answer.status >= 400 ? { kind: 'refused', reason: null } : { kind: 'noAnswer' };
   }

@@ -18,6 +18,8 @@ import { setupI18n } from '@/i18n';
 import { holdHistory } from '@/screens/navigation/historyGuard';
 import { readTokenNow } from '@/platform/secureToken';
 import { registerServiceWorker } from '@/platform/serviceWorker';
+import { onlineSource } from '@/screens/common/online';
+import { runWaitingWork } from '@/screens/waiting/runWaitingWork';
 import { buildStore, type AppStore } from '@/store';
 
 import { loadAuthedArea } from './authedArea';
@@ -70,12 +72,15 @@ export function Root(): React.JSX.Element {
     void bootstrap(store)
       .catch((error: unknown) => console.error(error))
       .finally(() => setLoaded(true));
+    // Work that waits for the connection is tried whenever the app is online and in the foreground.
+    const waiting = runWaitingWork(store, { online: onlineSource });
     // The exported web build keeps its shell for offline reloads (after load, when idle); the
     // development server's bundle does not.
     if (!__DEV__) registerServiceWorker();
     return () => {
       push.clearHandlers();
       stopEndingSessions();
+      waiting.stop();
     };
   }, []);
 

@@ -3,37 +3,19 @@
  * 390 × 844 phone), for the README: `node scripts/build-web.mjs && node --import tsx e2e/screenshots-failures.ts`.
  * LENDORA_SHOTS_VIEWPORT=360x640 and LENDORA_SHOTS_DIR=<dir> take them at another size, elsewhere.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS } from '../server/src/seedData.ts';
-import { apiToken, nextFrames, signIn } from './support/app.ts';
+import { apiToken, signIn } from './support/app.ts';
 import { launchBrowser, newPage } from './support/browser.ts';
-import { projectRoot, startSystem } from './support/system.ts';
+import { shoot, shotHeight, shotWidth } from './support/shots.ts';
+import { startSystem } from './support/system.ts';
 
-const out = process.env.LENDORA_SHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots');
-const [width, height] = (process.env.LENDORA_SHOTS_VIEWPORT ?? '390x844').split('x').map(Number);
-
-mkdirSync(out, { recursive: true });
 const system = await startSystem({ loginPerAccount: 100 });
-
-/** Takes the picture once two in a row are alike (animations finished), at most after 30 rounds. */
-async function shoot(page: Page, name: string): Promise<void> {
-  let last = await page.screenshot({ caret: 'hide' });
-  for (let round = 0; round < 30; round += 1) {
-    await nextFrames(page);
-    const next = await page.screenshot({ caret: 'hide' });
-    if (next.equals(last)) break;
-    last = next;
-  }
-  writeFileSync(join(out, `${name}.png`), last);
-}
 
 async function signedIn(browser: Browser, clock = false): Promise<Page> {
   const { page } = await newPage(browser);
-  await page.setViewportSize({ width, height });
+  await page.setViewportSize({ width: shotWidth, height: shotHeight });
   if (clock) await page.clock.install();
   await page.goto(system.url);
   await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);

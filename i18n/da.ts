@@ -178,6 +178,7 @@ export const da: LanguageTable = {
     empty: 'Scan eller indtast objekternes koder. Hvert objekt føjes til listen.',
     workordersFailed: 'Kunne ikke hente arbejdsordrerne. Vælg projektet igen.',
     notLanded: 'Det nåede ikke frem til registret. Send igen, eller send, når du er online.',
+    waitingForAnswer: 'En anmodning er stadig på vej. Send alle kan bruges igen, når den er færdig.',
   },
   waiting: {
     title: 'Venter på at blive sendt (%{count})',

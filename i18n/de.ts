@@ -178,6 +178,7 @@ export const de: LanguageTable = {
     empty: 'Scannen oder tippen Sie die Codes der Objekte. Jedes Objekt wird dieser Liste hinzugefügt.',
     workordersFailed: 'Die Arbeitsaufträge konnten nicht geladen werden. Wählen Sie das Projekt erneut.',
     notLanded: 'Es hat das Register nicht erreicht. Senden Sie es erneut oder senden Sie es, sobald Sie online sind.',
+    waitingForAnswer: 'Eine Anfrage ist noch unterwegs. Alle senden ist wieder möglich, sobald sie abgeschlossen ist.',
   },
   waiting: {
     title: 'Wartet auf Senden (%{count})',

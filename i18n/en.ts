@@ -191,6 +191,7 @@ export const en = {
     empty: 'Scan or type the codes of the objects. Each one is added to this list.',
     workordersFailed: "Couldn't load the work orders. Choose the project again.",
     notLanded: 'It did not reach the register. Send it again, or send it when online.',
+    waitingForAnswer: 'A request is still on its way. Send all is ready again once it has ended.',
   },
   waiting: {
     title: 'Waiting to send (%{count})',

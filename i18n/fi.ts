@@ -178,6 +178,7 @@ export const fi: LanguageTable = {
     empty: 'Skannaa tai kirjoita objektien koodit. Jokainen objekti lisätään tälle listalle.',
     workordersFailed: 'Työmääräyksiä ei voitu hakea. Valitse projekti uudelleen.',
     notLanded: 'Se ei mennyt perille rekisteriin. Lähetä uudelleen tai lähetä, kun yhteys palaa.',
+    waitingForAnswer: 'Pyyntö on vielä matkalla. Lähetä kaikki on taas käytettävissä, kun se on päättynyt.',
   },
   waiting: {
     title: 'Odottaa lähetystä (%{count})',

@@ -178,6 +178,7 @@ export const fr: LanguageTable = {
     empty: 'Scannez ou saisissez les codes des objets. Chaque objet s’ajoute à cette liste.',
     workordersFailed: 'Impossible de charger les ordres de travail. Choisissez à nouveau le projet.',
     notLanded: 'La demande n’est pas parvenue au registre. Renvoyez-la, ou envoyez-la une fois en ligne.',
+    waitingForAnswer: 'Une demande est encore en cours. « Tout envoyer » sera de nouveau disponible une fois qu’elle sera terminée.',
   },
   waiting: {
     title: 'En attente d’envoi (%{count})',

@@ -188,6 +188,7 @@ export const nb: LanguageTable = {
     empty: 'Skann eller skriv inn kodene til produktene. Hvert produkt legges til i listen.',
     workordersFailed: 'Kunne ikke hente arbeidsordrene. Velg prosjektet på nytt.',
     notLanded: 'Det nådde ikke registeret. Send på nytt, eller send når du er tilkoblet.',
+    waitingForAnswer: 'En forespørsel er fortsatt underveis. Send alle kan brukes igjen når den er ferdig.',
   },
   waiting: {
     title: 'Venter på å bli sendt (%{count})',

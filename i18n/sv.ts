@@ -190,6 +190,7 @@ export const sv: LanguageTable = {
     empty: 'Skanna eller skriv in objektens koder. Varje objekt läggs till i listan.',
     workordersFailed: 'Kunde inte hämta arbetsordrarna. Välj projektet igen.',
     notLanded: 'Det nådde inte registret. Skicka igen eller skicka när du är uppkopplad.',
+    waitingForAnswer: 'En begäran är fortfarande på väg. Skicka alla fungerar igen när den är klar.',
   },
   waiting: {
     title: 'Väntar på att skickas (%{count})',

@@ -110,6 +110,11 @@ export function BatchList({ batch, online = true, onSessionEnded, onSent }: Batc
           />
         )}
       </ScrollView>
+      {readiness.waitingForAnswer && (
+        <Text testID="batch-waiting-for-answer" accessibilityLiveRegion="polite" style={styles.waitingForAnswer}>
+          {t('batch.waitingForAnswer')}
+        </Text>
+      )}
       {state.rows.length > 0 && (
         <Button
           testID="batch-send-all"
@@ -135,4 +140,5 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   empty: { padding: 16, textAlign: 'center', fontSize: 15, color: colours.quiet },
   sendAll: { margin: 8, borderRadius: 4 },
+  waitingForAnswer: { paddingHorizontal: 12, paddingTop: 8, fontSize: 14, color: colours.quiet },
 });

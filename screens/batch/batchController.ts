@@ -108,6 +108,8 @@ export function createBatchController(deps: BatchDeps): BatchController {
   const tokens = new Map<string, string | null>();
   /** Rows whose request got no answer in time and has not ended yet. */
   const requestsOut = new Set<string>();
+  /** Such requests of this list or an earlier one: while any is out, Send all sends nothing. */
+  let outstanding = 0;
 
   function dispatch(action: BatchAction): void {
     const next = batchReducer(state, action);
@@ -158,7 +160,11 @@ export function createBatchController(deps: BatchDeps): BatchController {
   function watchLate(key: string, answered: Promise<RentalOutcome>): void {
     const gen = generation;
     requestsOut.add(key);
+    outstanding += 1;
+    dispatch({ type: 'requestOut', out: true });
     void answered.then((outcome) => {
+      outstanding -= 1;
+      dispatch({ type: 'requestOut', out: outstanding > 0 });
       if (gen !== generation) {
         if (attached && outcome.kind === 'done') deps.refresh();
         return;
@@ -305,8 +311,9 @@ export function createBatchController(deps: BatchDeps): BatchController {
       generation += 1;
       tokens.clear();
       requestsOut.clear();
-      if (state === initialBatchState) return;
-      state = initialBatchState;
+      const next = outstanding > 0 ? { ...initialBatchState, requestOut: true } : initialBatchState;
+      if (state === initialBatchState && outstanding === 0) return;
+      state = next;
       for (const listener of [...listeners]) listener();
     },
 

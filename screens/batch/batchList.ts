@@ -67,15 +67,21 @@ export interface BatchState {
   sending: boolean;
   /** The counts of the last Send all. */
   lastRun: BatchCounts | null;
+  /**
+   * A request of the list got no answer in time and has not ended yet. Send all waits for it, so
+   * that two requests are never out at once (Check again may already have found its row not landed).
+   */
+  requestOut: boolean;
 }
 
-export const initialBatchState: BatchState = { rows: [], sharedProject: null, sending: false, lastRun: null };
+export const initialBatchState: BatchState = { rows: [], sharedProject: null, sending: false, lastRun: null, requestOut: false };
 
 export type BatchAction =
   | { type: 'add'; key: string }
   | { type: 'lookedUp'; key: string; tool: Tool; uid: unknown }
   | { type: 'lookupFailed'; key: string; lookup: 'notFound' | 'unreachable' }
   | { type: 'remove'; key: string }
+  | { type: 'requestOut'; out: boolean }
   | { type: 'setDefect'; key: string; defect: boolean }
   | { type: 'setNotes'; key: string; notes: string }
   | { type: 'setNextProject'; key: string; project: NextProject }
@@ -167,6 +173,8 @@ export function batchReducer(state: BatchState, action: BatchAction): BatchState
       return updateRow(state, action.key, (row) => ({ ...row, send: action.send }));
     case 'sendStarted':
       return { ...state, sending: true };
+    case 'requestOut':
+      return state.requestOut === action.out ? state : { ...state, requestOut: action.out };
     case 'sendFinished':
       return { ...state, sending: false, lastRun: action.counts };
     default:
@@ -189,6 +197,8 @@ export interface Readiness {
   count: number;
   /** Send all can be pressed. */
   ready: boolean;
+  /** Send all waits for a request of the list that has not ended yet. */
+  waitingForAnswer: boolean;
   /** Rows whose lookup is under way (Send all waits for them). */
   lookingUp: number;
   /** Keys of rows that still need their next project and work order. */
@@ -201,7 +211,8 @@ export function readiness(state: BatchState): Readiness {
   const incomplete = rows.filter(isIncomplete).map((row) => row.key);
   return {
     count: rows.length,
-    ready: !state.sending && rows.length > 0 && lookingUp === 0 && incomplete.length === 0,
+    ready: !state.sending && !state.requestOut && rows.length > 0 && lookingUp === 0 && incomplete.length === 0,
+    waitingForAnswer: state.requestOut && !state.sending && rows.length > 0,
     lookingUp,
     incomplete,
   };

@@ -25,32 +25,36 @@ function subscribeHeight(listener: () => void): () => void {
   };
 }
 
+interface Shown {
+  /** Counts the messages: each one gets a snackbar of its own. */
+  serial: number;
+  text: string;
+}
+
+let serials = 0;
+
 export function FeedbackHost(): React.JSX.Element {
-  const [queue, setQueue] = useState<string[]>([]);
-  const [visible, setVisible] = useState(false);
+  const [queue, setQueue] = useState<Shown[]>([]);
   const bottom = useSyncExternalStore(subscribeHeight, () => tabBarHeight);
 
-  useEffect(() => subscribe((message) => setQueue((waiting) => [...waiting, message])), []);
-  useEffect(() => {
-    if (queue.length > 0) setVisible(true);
-  }, [queue]);
+  useEffect(() => subscribe((text) => setQueue((waiting) => [...waiting, { serial: (serials += 1), text }])), []);
 
   const current = queue[0];
-  const onDismiss = () => {
-    setVisible(false);
-    setQueue((waiting) => waiting.slice(1));
-  };
+  const onDismiss = () => setQueue((waiting) => (waiting[0] === current ? waiting.slice(1) : waiting));
 
+  // A message that follows another gets a snackbar of its own (the key): the kit's snackbar shown
+  // again while it is still fading out would stay hidden, and the message would never be read.
   return (
     <Snackbar
-      visible={visible && current !== undefined}
+      key={current?.serial ?? 0}
+      visible={current !== undefined}
       onDismiss={onDismiss}
       duration={FEEDBACK_DURATION_MS}
       wrapperStyle={[styles.wrapper, { bottom }]}
       role="status"
       testID="feedback"
     >
-      {current ?? ''}
+      {current?.text ?? ''}
     </Snackbar>
   );
 }

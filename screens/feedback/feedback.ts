@@ -3,9 +3,9 @@
  * may announce one; the host shows them one after another.
  */
 import { textOf } from '@/api/members';
+import { classifyAnswer } from '@/api/rentalOutcome';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
-import { judgeRentalAnswer } from '@/screens/rental/rentalAnswer';
 
 type Listener = (message: string) => void;
 
@@ -31,7 +31,7 @@ export function rentalMessage(outcome: RentalOutcome, toolName: unknown): string
   return fill(t(`feedback.${outcome}`), { name: textOf(toolName) });
 }
 
-/** Whether the backend took a rental request (see `judgeRentalAnswer`); no answer is no success. */
+/** Whether the backend took a rental request (see `classifyAnswer`); no answer is no success. */
 export async function rentalAccepted(answer: Response | undefined | void): Promise<boolean> {
-  return answer ? (await judgeRentalAnswer(answer)).kind === 'done' : false;
+  return answer ? (await classifyAnswer(answer)).kind === 'done' : false;
 }

@@ -5,16 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSet } from '@/api/isSet';
 import { isId, recordsOf, textOf } from '@/api/members';
-import { postRental, putRental } from '@/api/requests';
+import type { RentalAction, RentalKind } from '@/api/rentalOutcome';
 import type { ModalData, NextProject } from '@/api/types';
-import { API_URL } from '@/config/build';
 import { colors } from '@/config/palette';
+import { useOnline } from '@/screens/common/online';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
+import { keepSheetForLater } from '@/screens/waiting/keepForLater';
 import { useAppSelector } from '@/store';
 
 import { DefectNotice } from './DefectNotice';
 import { NoAnswerNotice } from './NoAnswerNotice';
-import type { RentalAction } from './rentalAnswer';
 import { Rent } from './Rent';
 import { Return } from './Return';
 import { Transfer } from './Transfer';
@@ -54,7 +54,9 @@ export function ModalScreen(): React.JSX.Element {
   const projects = usableNextProjects(tool.next_projects);
   const nextProjectMode = hasNextProjectList(tool.next_projects);
   const form = chooseForm(data.rental, uid);
-  const action: RentalAction = form === 'return' ? 'return' : data.rental ? 'takeOver' : 'borrow';
+  const action: RentalKind = form === 'return' ? 'return' : data.rental ? 'takeOver' : 'borrow';
+  const online = useOnline();
+  const [keeping, setKeeping] = useState(false);
 
   // Once the sheet has been left (cancel, back, or gone), a late answer refreshes the lists and is
   // told, but changes nothing on the sheet and navigates nowhere.
@@ -80,25 +82,39 @@ export function ModalScreen(): React.JSX.Element {
   const toggleDefect = () => setDefect((value) => !value);
   const handleNoteInput = (text: string) => setNotes(text);
 
-  const rentTool = (...args: [Key?, (string | null)?, Key?]) => {
+  /** The rental the borrow or take-over form asks for, exactly as it is sent. */
+  const rentalOf = (...args: [Key?, (string | null)?, Key?]): RentalAction => {
     const [workorderId, project, projectId] = args;
-    const body = {
-      tool_id: tool.id,
-      workorder_id: (workorderId ?? null) as number | null,
-      project: project ?? null,
-      ...(isSet(projectId) ? { project_id: projectId as number } : {}),
-    };
-    return rental.send(() => postRental(API_URL, data.token, body));
+    const optional = isSet(projectId) ? { projectId: projectId as number } : {};
+    if (action === 'takeOver') return { kind: 'takeOver', toolId: tool.id, ...optional };
+    return { kind: 'borrow', toolId: tool.id, workorderId: (workorderId ?? null) as number | null, project: project ?? null, ...optional };
   };
 
-  const returnTool = (...args: [Key?]) => {
+  /** The return the form asks for. */
+  const returnOf = (...args: [Key?]): RentalAction => {
     const [projectId] = args;
-    const body = {
-      defect,
-      notes: notes || '',
-      ...(isSet(projectId) ? { project_id: projectId as number } : {}),
-    };
-    return rental.send(() => putRental(API_URL, data.token, tool.id, body));
+    return { kind: 'return', toolId: tool.id, defect, notes, ...(isSet(projectId) ? { projectId: projectId as number } : {}) };
+  };
+
+  const rentTool = (...args: [Key?, (string | null)?, Key?]) => rental.send(rentalOf(...args));
+  const returnTool = (...args: [Key?]) => rental.send(returnOf(...args));
+
+  // Offered while the device is offline, or once a look found that an unanswered request did not
+  // take effect; never while a request of the sheet may still land.
+  const canWait = !keeping && !rental.requestOut && (!online || rental.notice?.kind === 'notDone');
+  const sendWhenOnline = async (request: RentalAction) => {
+    if (keeping) return;
+    setKeeping(true);
+    try {
+      const holder = request.kind === 'takeOver' ? { id: data.rental?.user?.id, name: textOf(data.rental?.user?.name) } : null;
+      const outcome = await keepSheetForLater({ uid, action: request, toolName: textOf(tool.name), holder });
+      if (outcome === 'queued') {
+        rental.leave();
+        if (navigation.isFocused()) navigation.goBack();
+      }
+    } finally {
+      setKeeping(false);
+    }
   };
 
   const common = { ...tool, projects, nextProjectMode, goBack, submitting };
@@ -106,11 +122,14 @@ export function ModalScreen(): React.JSX.Element {
     <SafeAreaView style={styles.sheet}>
       <DefectNotice defect={tool.defect} />
       <NoAnswerNotice notice={rental.notice} onCheckAgain={() => void rental.checkAgain()} />
-      {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} />}
+      {form === 'rent' && (
+        <Rent {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={canWait ? (...a) => void sendWhenOnline(rentalOf(...a)) : undefined} />
+      )}
       {form === 'transfer' && (
         <Transfer
           {...common}
           rentTool={(...a) => void rentTool(...a)}
+          sendWhenOnline={canWait ? (...a) => void sendWhenOnline(rentalOf(...a)) : undefined}
           rentedBy={textOf(data.rental?.user?.name)}
         />
       )}
@@ -118,6 +137,7 @@ export function ModalScreen(): React.JSX.Element {
         <Return
           {...common}
           returnTool={(...a) => void returnTool(...a)}
+          sendWhenOnline={canWait ? (...a) => void sendWhenOnline(returnOf(...a)) : undefined}
           onToolDefect={toggleDefect}
           isDefect={defect}
           setNote={handleNoteInput}

@@ -33,12 +33,14 @@ export type RentProps = Partial<Tool> & {
   /** The object is bound to next projects even when none of them can be offered (default: `projects` is non-empty). */
   nextProjectMode?: boolean;
   rentTool: RentToolFn;
+  /** Keeps the borrow as waiting work instead (offered by the sheet while it may wait). */
+  sendWhenOnline?: RentToolFn;
   goBack: () => void;
   submitting: boolean;
 };
 
 /** The borrow form: for a next project and one of its work orders, or for any project or none. */
-export function Rent({ image, name, description, projects, nextProjectMode, rentTool, goBack, submitting }: RentProps) {
+export function Rent({ image, name, description, projects, nextProjectMode, rentTool, sendWhenOnline, goBack, submitting }: RentProps) {
   const nextProjects = projects ?? [];
   const hasNextProjects = nextProjectMode ?? nextProjects.length > 0;
   const allProjects = useAllProjects();
@@ -79,16 +81,14 @@ export function Rent({ image, name, description, projects, nextProjectMode, rent
 
   const selectedWorkorder = (item: PickerItem) => setWorkorder(item);
 
-  const isButtonDisabled = (): boolean => {
-    if (submitting) return true;
-    if (hasNextProjects) return !isSet(workorder.key);
-    return false;
-  };
+  const incomplete = hasNextProjects && !isSet(workorder.key);
+  const isButtonDisabled = (): boolean => submitting || incomplete;
 
-  const onRentPress = () => {
-    if (project) rentTool(workorder.key, project.name, choice.selectedProject);
-    else rentTool(workorder.key, undefined, choice.selectedProject);
+  const withChoices = (send: RentToolFn) => {
+    if (project) send(workorder.key, project.name, choice.selectedProject);
+    else send(workorder.key, undefined, choice.selectedProject);
   };
+  const onRentPress = () => withChoices(rentTool);
 
   return (
     <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
@@ -129,6 +129,8 @@ export function Rent({ image, name, description, projects, nextProjectMode, rent
           onConfirm={onRentPress}
           confirmDisabled={isButtonDisabled()}
           greyWhenDisabled
+          onSendWhenOnline={sendWhenOnline && (() => withChoices(sendWhenOnline))}
+          sendWhenOnlineDisabled={incomplete}
         />
       </ToolCard>
     </ScrollView>

@@ -21,6 +21,8 @@ export type ReturnProps = Partial<Tool> & {
   /** The object is bound to next projects even when none of them can be offered (default: `projects` is non-empty). */
   nextProjectMode?: boolean;
   returnTool: (project_id?: PickerItem['key'] | null) => void;
+  /** Keeps the return as waiting work instead (offered by the sheet while it may wait). */
+  sendWhenOnline?: (project_id?: PickerItem['key'] | null) => void;
   onToolDefect: () => void;
   isDefect: boolean;
   setNote: (text: string) => void;
@@ -36,6 +38,7 @@ export function Return({
   projects,
   nextProjectMode,
   returnTool,
+  sendWhenOnline,
   onToolDefect,
   isDefect,
   setNote,
@@ -83,6 +86,7 @@ export function Return({
           confirmLabel={t('modal.return')}
           onConfirm={onReturnPress}
           confirmDisabled={submitting}
+          onSendWhenOnline={sendWhenOnline && (() => sendWhenOnline(choice.selectedProject))}
         />
       </ToolCard>
     </ScrollView>

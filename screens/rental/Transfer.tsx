@@ -20,6 +20,8 @@ export type TransferProps = Partial<Tool> & {
   /** The object is bound to next projects even when none of them can be offered (default: `projects` is non-empty). */
   nextProjectMode?: boolean;
   rentTool: RentToolFn;
+  /** Keeps the take-over as waiting work instead (offered by the sheet while it may wait). */
+  sendWhenOnline?: RentToolFn;
   /** The holder's name. */
   rentedBy?: string;
   goBack: () => void;
@@ -27,7 +29,7 @@ export type TransferProps = Partial<Tool> & {
 };
 
 /** The take-over form: names the holder, optionally a project, and takes the object over. */
-export function Transfer({ image, name, description, projects, nextProjectMode, rentTool, rentedBy, goBack, submitting }: TransferProps) {
+export function Transfer({ image, name, description, projects, nextProjectMode, rentTool, sendWhenOnline, rentedBy, goBack, submitting }: TransferProps) {
   const hasNextProjects = nextProjectMode ?? (projects ?? []).length > 0;
   const allProjects = useAllProjects();
   const choice = useProjectChoice();
@@ -51,6 +53,7 @@ export function Transfer({ image, name, description, projects, nextProjectMode, 
           confirmLabel={t('modal.transfer')}
           onConfirm={onTransferPress}
           confirmDisabled={submitting}
+          onSendWhenOnline={sendWhenOnline && (() => sendWhenOnline(null, null, choice.selectedProject))}
         />
       </ToolCard>
     </ScrollView>

@@ -9,6 +9,8 @@ export const CANCEL_RED = colors.cancel;
 export const DISABLED_GREY = colors.disabled;
 /** Dark labels on the green and grey confirm buttons (white on green reads at 2.7:1 only). */
 export const CONFIRM_LABEL = colors.onConfirm;
+/** The Send when online button's ink: the primary colour, darkened to read on the sheet's grey. */
+export const WAIT_BLUE = colors.tintDark;
 
 export const formStyles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 30 },
@@ -21,6 +23,7 @@ export const formStyles = StyleSheet.create({
   buttonLabel: { color: 'white' },
   confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
+  wait: { marginTop: 12, marginHorizontal: 6, borderRadius: 4, borderColor: WAIT_BLUE },
   /** Confirm and cancel are at least 48 high (the kit's contained buttons are 36). */
   buttonContent: { minHeight: MIN_TOUCH },
 });

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { isRecord } from '@/api/members';
+import { hasLanded, sendRental, type RentalAction, type RentalKind } from '@/api/rentalOutcome';
 import { lookUpTool } from '@/api/requests';
 import { BadAnswerError } from '@/api/transport';
 import type { Tool } from '@/api/types';
@@ -22,32 +23,27 @@ import { useAppDispatch, type AppStore } from '@/store';
 import { toolsRequest } from '@/store/tools';
 import { usersRequest } from '@/store/users';
 
-import { actionTookEffect, judgeRentalAnswer, type RentalAction } from './rentalAnswer';
-
-/** With no answer this long after the request left, the sheet says so. */
-export const NO_ANSWER_MS = 15_000;
-
 export type RentalNotice =
   /** No answer (yet): the request may have reached the register. `problem` tells why the last look failed. */
   | { kind: 'noAnswer'; checking: boolean; problem: 'unreachable' | 'unreadable' | null }
   /** The look found the action not done: the confirm button may send again. */
   | { kind: 'notDone' };
 
-const OUTCOME: Record<RentalAction, RentalOutcome> = { borrow: 'borrowed', takeOver: 'takenOver', return: 'returned' };
-const REFUSED: Record<RentalAction, TranslationKey> = {
+const OUTCOME: Record<RentalKind, RentalOutcome> = { borrow: 'borrowed', takeOver: 'takenOver', return: 'returned' };
+const REFUSED: Record<RentalKind, TranslationKey> = {
   borrow: 'rentalOutcome.notBorrowed',
   takeOver: 'rentalOutcome.notTakenOver',
   return: 'rentalOutcome.notReturned',
 };
 
 /** The refusal as the user reads it: what did not happen, and the register's reason when it gave one. */
-export function refusalMessage(action: RentalAction, toolName: string, reason: string | null): string {
+export function refusalMessage(action: RentalKind, toolName: string, reason: string | null): string {
   const line = fill(t(REFUSED[action]), { name: toolName });
   return reason === null ? line : `${line}\n\n${reason}`;
 }
 
 export interface RentalRequestOptions {
-  action: RentalAction;
+  action: RentalKind;
   tool: Tool;
   toolName: string;
   /** The token of the sheet (the one its lookup used). */
@@ -63,8 +59,13 @@ export interface RentalRequestOptions {
 export interface RentalRequest {
   submitting: boolean;
   notice: RentalNotice | null;
-  /** Sends the request (once while one is on its way from this sheet). */
-  send(request: () => Promise<Response>): Promise<void>;
+  /**
+   * A request of this sheet has not ended yet (no answer and no transport failure so far): it may
+   * still land, so the rental may not be handed to the waiting work meanwhile.
+   */
+  requestOut: boolean;
+  /** Sends the rental with the sheet's token (once while one is on its way from this sheet). */
+  send(request: RentalAction): Promise<void>;
   /** Reads the object to learn whether the unanswered request took effect. */
   checkAgain(): Promise<void>;
   /** The sheet is being left: answers still on their way change nothing on it. */
@@ -76,28 +77,27 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
   const store = useStore() as AppStore;
   const [submitting, setSubmitting] = useState(false);
   const [notice, setNotice] = useState<RentalNotice | null>(null);
+  const [requestOut, setRequestOut] = useState(false);
   // A request from the confirm button is on its way; a second press sends nothing.
   const sending = useRef(false);
   // The action has been settled by an answer or by a look at the object: later answers only refresh.
   const settled = useRef(false);
   // Only the latest request's silence shows the notice.
   const attempts = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const alive = useRef(true);
+  // Requests of this sheet that have not ended.
+  const out = useRef(0);
+  // A look found the latest request not done: its end without an answer tells nothing new.
+  const foundNotDone = useRef(false);
   const requests = useLatestRequest();
   const looks = useLatestRequest({ onlyLatest: true });
 
   useEffect(() => {
-    const pending = timers.current;
+    alive.current = true;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
+      alive.current = false;
     };
   }, []);
-
-  const clearTimers = () => {
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current.clear();
-  };
 
   const showNoAnswer = () => setNotice({ kind: 'noAnswer', checking: false, problem: null });
 
@@ -113,7 +113,6 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
       return;
     }
     settled.current = true;
-    clearTimers();
     setNotice(null);
     refreshLists();
     if (store.getState().globalReducer.token === sentAs) {
@@ -123,48 +122,37 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
     if (wanted) onSettled();
   };
 
-  const send = async (request: () => Promise<Response>) => {
+  const send = async (request: RentalAction) => {
     if (sending.current || settled.current) return;
     sending.current = true;
     const attempt = ++attempts.current;
     const sentAs = store.getState().globalReducer.token;
     setSubmitting(true);
     setNotice(null);
-    const silent = () => attempt === attempts.current && !settled.current;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (silent()) showNoAnswer();
-    }, NO_ANSWER_MS);
-    timers.current.add(timer);
-    const answered = () => {
-      clearTimeout(timer);
-      timers.current.delete(timer);
-    };
-
-    let response: Response;
-    let wanted: () => boolean;
-    try {
-      const arrived = await requests.send(request);
-      response = arrived.value;
-      wanted = arrived.keep;
-    } catch {
-      answered();
-      if (silent()) showNoAnswer();
-      return;
-    }
-    answered();
-    const verdict = await judgeRentalAnswer(response);
-    switch (verdict.kind) {
+    out.current += 1;
+    foundNotDone.current = false;
+    setRequestOut(true);
+    const silent = () => alive.current && attempt === attempts.current && !settled.current;
+    // The answer is judged as the Several objects list judges it; silence past the limit is told.
+    const sent = sendRental(request, token);
+    void sent.outcome.then((outcome) => {
+      if (outcome.kind === 'noAnswer' && silent()) showNoAnswer();
+    });
+    const arrived = await requests.send(() => sent.answered);
+    out.current -= 1;
+    if (alive.current && out.current === 0) setRequestOut(false);
+    const outcome = arrived.value;
+    switch (outcome.kind) {
       case 'sessionEnded':
         return;
-      case 'unclear':
-        if (silent()) showNoAnswer();
+      case 'noAnswer':
+        if (silent() && !foundNotDone.current) showNoAnswer();
         return;
       case 'done':
-        settle('done', wanted(), sentAs);
+        settle('done', arrived.keep(), sentAs);
         return;
       case 'refused':
-        settle({ reason: verdict.reason }, wanted(), sentAs);
+        settle({ reason: outcome.reason }, arrived.keep(), sentAs);
     }
   };
 
@@ -194,12 +182,13 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
       setNotice({ kind: 'noAnswer', checking: false, problem: 'unreadable' });
       return;
     }
-    if (actionTookEffect(action, found as unknown as Tool, uid)) {
+    if (hasLanded(action, found, uid)) {
       settle('done', true, sentAs);
       return;
     }
     // Not done: the user may send once more. A request still on its way may yet complete the flow.
     sending.current = false;
+    foundNotDone.current = true;
     setSubmitting(false);
     setNotice({ kind: 'notDone' });
   };
@@ -209,5 +198,5 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
     looks.dropAll();
   };
 
-  return { submitting, notice, send, checkAgain, leave };
+  return { submitting, notice, requestOut, send, checkAgain, leave };
 }

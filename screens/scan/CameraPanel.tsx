@@ -35,9 +35,14 @@ export interface CameraPanelProps {
   /** The camera has run for `IDLE_TIMEOUT_MS` without closing. */
   onIdleTimeout: () => void;
   onTypeCode: () => void;
+  /**
+   * Changes with every code accepted while the camera stays open (the Several objects list): each
+   * one starts the idle minute again.
+   */
+  acceptedCodes?: number;
 }
 
-export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelProps): React.JSX.Element {
+export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes = 0 }: CameraPanelProps): React.JSX.Element {
   const [shown, setShown] = useState<Shown>('asking');
   const [started, setStarted] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
@@ -87,7 +92,7 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode }: CameraPanelPr
     if (!live) return;
     const timer = setTimeout(onIdleTimeout, IDLE_TIMEOUT_MS);
     return () => clearTimeout(timer);
-  }, [live, onIdleTimeout]);
+  }, [live, onIdleTimeout, acceptedCodes]);
 
   useEffect(() => {
     if (!live || started) return;

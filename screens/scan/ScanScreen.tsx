@@ -28,8 +28,14 @@ import {
 } from '@/platform/permissions';
 import { readToken } from '@/platform/secureToken';
 import { vibrate, vibratePattern } from '@/platform/vibration';
+import { BatchList } from '@/screens/batch/BatchList';
+import { useBatchScanner } from '@/screens/batch/batchScanner';
+import { useLeaveBatchGuard } from '@/screens/batch/leaveGuard';
+import { useBatchList, type BatchList as BatchListModel } from '@/screens/batch/useBatchList';
+import { useOnline } from '@/screens/common/online';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
 import type { TabScreenProps } from '@/screens/navigation/types';
+import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
 
@@ -45,6 +51,11 @@ const CANCEL_BLUE = colors.tintDark;
 const TYPE_CODE_BLUE = colors.tintDark;
 const IDLE_NOTE_INK = colors.noteInk;
 
+/** The Several objects list, told whether the device is online (only while the list is shown). */
+function ListWithConnection({ batch }: { batch: BatchListModel }): React.JSX.Element {
+  return <BatchList batch={batch} online={useOnline()} />;
+}
+
 /** The Scan tab: reads the register's QR codes, looks the object up and opens the rental sheet. */
 export function ScanScreen(): React.JSX.Element {
   const navigation = useNavigation<TabScreenProps<'Scan'>['navigation']>();
@@ -56,6 +67,13 @@ export function ScanScreen(): React.JSX.Element {
   const [refusedForGood, setRefusedForGood] = useState(false);
   const [typing, setTyping] = useState(false);
   const [closedIdle, setClosedIdle] = useState(false);
+  // Several objects: the list lives as long as the screen, so closing the camera keeps it.
+  const batch = useBatchList();
+  const scanner = useBatchScanner(batch);
+  const leave = useLeaveBatchGuard(batch);
+  const [several, setSeveral] = useState(false);
+  // Codes the list took while the camera stayed open: each restarts the camera's idle minute.
+  const [codesTaken, setCodesTaken] = useState(0);
 
   const scanningNow = useRef(scanning);
   scanningNow.current = scanning;
@@ -153,6 +171,11 @@ export function ScanScreen(): React.JSX.Element {
   };
 
   const onBarCodeRead = (data: string) => {
+    // In the list mode the camera stays open; the scanner takes each code once and vibrates.
+    if (several) {
+      if (scanner.scanned(data)?.kind === 'added') setCodesTaken((count) => count + 1);
+      return;
+    }
     if (typeof data !== 'string' || !hasQrPrefix(data) || accepted.current) return;
     accepted.current = true;
     dispatch(setScanning(false));
@@ -165,6 +188,10 @@ export function ScanScreen(): React.JSX.Element {
   /** A code typed by hand takes the scan's path from the id on: one lookup, the same sheet or alert. */
   const enterCode = (id: string) => {
     setTyping(false);
+    if (several) {
+      if (scanner.typed(id).kind === 'added') setCodesTaken((count) => count + 1);
+      return;
+    }
     if (accepted.current) return;
     accepted.current = true;
     if (scanningNow.current) dispatch(setScanning(false));
@@ -178,6 +205,15 @@ export function ScanScreen(): React.JSX.Element {
     dispatch(setScanning(false));
   }, [dispatch]);
   const typeCode = () => setTyping(true);
+  const toggleSeveral = async () => {
+    if (!several) {
+      setSeveral(true);
+      return;
+    }
+    // Leaving the mode with work not settled asks first; leaving drops the list.
+    if (await leave()) setSeveral(false);
+  };
+  const list = <ListWithConnection batch={batch} />;
 
   let view: React.JSX.Element;
   if (processing) {
@@ -187,9 +223,14 @@ export function ScanScreen(): React.JSX.Element {
       </View>
     );
   } else if (scanning) {
-    view = (
+    const camera = (
       <View style={styles.fill}>
-        <CameraPanel onCode={onBarCodeRead} onIdleTimeout={closeIdleCamera} onTypeCode={typeCode} />
+        <CameraPanel
+          onCode={onBarCodeRead}
+          onIdleTimeout={closeIdleCamera}
+          onTypeCode={typeCode}
+          acceptedCodes={codesTaken}
+        />
         <Button
           mode="text"
           uppercase={false}
@@ -203,19 +244,40 @@ export function ScanScreen(): React.JSX.Element {
         </Button>
       </View>
     );
+    // With the list, the camera takes the top half and the list the bottom half; Cancel closes the camera only.
+    view = several ? (
+      <View style={styles.fill}>
+        {camera}
+        <View style={styles.fill}>{list}</View>
+      </View>
+    ) : (
+      camera
+    );
   } else {
     view = (
-      <View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('titles.scanning')}
-          onPress={() => void prepareCamera()}
-          style={styles.cameraButton}
-        >
-          <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.gradient}>
-            <Icon name="camera" size={100} color="white" />
-          </LinearGradient>
-        </Pressable>
+      <View style={several ? styles.fill : undefined}>
+        <View style={styles.cameraRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('titles.scanning')}
+            onPress={() => void prepareCamera()}
+            style={[styles.cameraButton, styles.cameraButtonBeside]}
+          >
+            <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.gradient}>
+              <Icon name="camera" size={100} color="white" />
+            </LinearGradient>
+          </Pressable>
+          <Pressable
+            testID="several-objects"
+            accessibilityRole="button"
+            accessibilityState={{ selected: several }}
+            accessibilityLabel={t('batch.severalObjects')}
+            onPress={() => void toggleSeveral()}
+            style={[styles.severalToggle, several && styles.severalToggleOn]}
+          >
+            <Text style={[styles.severalText, several && styles.severalTextOn]}>{t('batch.severalObjects')}</Text>
+          </Pressable>
+        </View>
         <Text style={styles.help}>{t('scanScreen.help')}</Text>
         {closedIdle && (
           <View testID="camera-closed-idle" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.idleNote}>
@@ -227,12 +289,14 @@ export function ScanScreen(): React.JSX.Element {
         <Button icon="keyboard-outline" mode="outlined" uppercase={false} textColor={TYPE_CODE_BLUE} onPress={typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
           {t('scanCamera.typeCode')}
         </Button>
+        {several && <View style={styles.idleList}>{list}</View>}
       </View>
     );
   }
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <WaitingWorkList />
       {view}
       {typing && <CodeEntry onDismiss={() => setTyping(false)} onSubmit={enterCode} />}
     </SafeAreaView>
@@ -246,6 +310,24 @@ const styles = StyleSheet.create({
   cancel: { borderRadius: 0, alignSelf: 'stretch' },
   cancelContent: { height: 54 },
   cameraButton: { margin: 20, height: 130, borderRadius: 10, overflow: 'hidden' },
+  cameraRow: { flexDirection: 'row', alignItems: 'center' },
+  cameraButtonBeside: { flex: 1, marginRight: 10 },
+  severalToggle: {
+    width: 104,
+    minHeight: 130,
+    marginRight: 20,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: TYPE_CODE_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+  },
+  severalToggleOn: { backgroundColor: TYPE_CODE_BLUE },
+  severalText: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: TYPE_CODE_BLUE },
+  severalTextOn: { color: 'white' },
+  idleList: { flex: 1, marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.separator },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   help: { textAlign: 'center', fontSize: 16, color: colors.help },
   typeCode: { alignSelf: 'center', marginTop: 24 },

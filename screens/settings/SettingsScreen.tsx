@@ -16,6 +16,7 @@ import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
 import { showAlert } from '@/platform/dialogs';
 import { useBackend } from '@/screens/common/useBackend';
+import { askAboutWaitingWork } from '@/screens/waiting/logOutQuestion';
 import { UserAvatar } from '@/screens/users/UserAvatar';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsReset } from '@/store/tools';
@@ -65,6 +66,7 @@ function useListedAvatar(): unknown {
 export function SettingsScreen(): React.JSX.Element {
   const dispatch = useAppDispatch();
   const user = useSignedInUser();
+  const uid = useAppSelector((state) => state.globalReducer.uid);
   const listedAvatar = useListedAvatar();
 
   /** Empties the object and user lists, then forgets the token; the notifications stay. */
@@ -85,7 +87,17 @@ export function SettingsScreen(): React.JSX.Element {
       t('settingsScreen.alert'),
       [
         { text: t('settingsScreen.cancel'), style: 'cancel' },
-        { text: t('settingsScreen.logout'), onPress: logout },
+        {
+          text: t('settingsScreen.logout'),
+          // Work still waiting to be sent: keep it for the next sign-in, drop it, or stay signed in.
+          onPress: async () => {
+            try {
+              if ((await askAboutWaitingWork(uid)) !== 'cancel') logout();
+            } catch (error) {
+              console.error(error);
+            }
+          },
+        },
       ],
       { cancelable: false },
     );

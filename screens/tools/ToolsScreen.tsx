@@ -8,6 +8,7 @@ import type { Tool } from '@/api/types';
 import { t } from '@/i18n';
 import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
+import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
 
@@ -100,6 +101,7 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
     <View style={styles.page}>
       {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getTools} testID="tools-refreshing" /> : null}
       {view === 'stale' ? <NotUpToDate onRetry={getTools} /> : null}
+      <WaitingWorkList />
       <FlatList
         data={tools}
         keyExtractor={keyOf}

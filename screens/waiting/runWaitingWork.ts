@@ -3,8 +3,7 @@
  * connection service) and whether the app is in the foreground (the platform's app state), and its
  * reports told in the signed-in area's snackbar. Started once at app start, with the store.
  */
-import { AppState, type AppStateStatus } from 'react-native';
-
+import { currentAppState, watchAppState } from '@/platform/appState';
 import type { AppStore } from '@/store';
 import { createConditions, type ConditionsFeed } from '@/store/waiting/conditions';
 import type { WaitingQueue } from '@/store/waiting/queue';
@@ -19,19 +18,13 @@ export interface OnlineSource {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
-/** The app's state, as React Native's AppState reports it. */
+/** The app's state, as the platform reports it ("active", "background", …). */
 export interface AppStateSource {
-  current(): AppStateStatus | string | null | undefined;
-  subscribe(listener: (state: AppStateStatus) => void): () => void;
+  current(): string | null | undefined;
+  subscribe(listener: (state: string) => void): () => void;
 }
 
-const platformAppState: AppStateSource = {
-  current: () => AppState.currentState,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', listener);
-    return () => subscription.remove();
-  },
-};
+const platformAppState: AppStateSource = { current: currentAppState, subscribe: watchAppState };
 
 /** In the foreground unless the platform says the app is in the background (start-up may say nothing yet). */
 const inForeground = (state: unknown) => state !== 'background';

@@ -9,6 +9,7 @@ import { storageFake } from '@/platform/storage/fake';
 import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 
 import { createBatchController, type BatchController } from '../batchController';
+import { readiness } from '../batchList';
 import { batchSummary } from '../summary';
 
 const ME = 7;
@@ -201,6 +202,34 @@ describe('a row without an answer', () => {
     httpFake.respond('/tools/1', new TypeError('Network request failed'));
     expect(await batch.checkAgain('1')).toBe('unreachable');
     expect(rowStates()).toEqual([['1', 'noAnswer']]);
+  });
+
+  it.each([
+    ['the rest of the list, even once Check again found the row not landed', false],
+    ['a new list after the old one was left', true],
+  ])('sends nothing more while the unanswered request is out: %s', async (_name, leaveFirst) => {
+    jest.useFakeTimers();
+    register({ 1: tool(1), 2: tool(2) });
+    await added('1', '2');
+    const late = httpFake.defer((call) => call.url.endsWith('/rentals') && rentalToolId(call) === 1);
+    const running = batch.sendAll();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await running;
+    if (leaveFirst) {
+      batch.clear();
+      await added('2');
+    } else {
+      await expect(batch.checkAgain('1')).resolves.toBe('notLanded');
+    }
+    expect(readiness(batch.getState())).toMatchObject({ ready: false, waitingForAnswer: true });
+    await expect(batch.sendAll()).resolves.toBeNull();
+    expect(rentalCalls().map(rentalToolId)).toEqual([1]);
+
+    late.reject(new TypeError('Network request failed'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(readiness(batch.getState())).toMatchObject({ ready: true, waitingForAnswer: false });
+    await batch.sendAll();
+    expect(rentalCalls().map(rentalToolId)).toEqual(leaveFirst ? [1, 2] : [1, 1, 2]);
   });
 
   it('offers Send when online only once the request has ended', async () => {

@@ -15,7 +15,7 @@ import { setToken } from '@/store/global';
 import { reportInstalledNativeVersion } from '@/test/quietAnimations';
 import { renderSignedIn } from '@/test/scanNavigation';
 
-import { NO_ANSWER_MS } from '../useRentalRequest';
+import { NO_ANSWER_AFTER_MS as NO_ANSWER_MS } from '@/api/rentalOutcome';
 
 const ME = 7;
 const tool: Tool = { id: 1, name: 'Drill', description: 'Cordless', image: null, next_projects: [] };

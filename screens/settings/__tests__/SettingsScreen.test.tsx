@@ -11,6 +11,7 @@ import { dialogsFake } from '@/platform/dialogs/fake';
 import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore, type AppStore } from '@/store';
+import { waitingQueue } from '@/store/waiting/queue';
 import { setToken, setUid } from '@/store/global';
 import { incrementUnseen, notificationsSuccess } from '@/store/notifications';
 import { toolsSuccess } from '@/store/tools';
@@ -80,16 +81,20 @@ describe('SettingsScreen', () => {
   it('"Log out" empties objects and users first, then forgets the token; notifications stay', async () => {
     const store = signedInStore();
     await openConfirmation(store);
+    // Log-out first looks for waiting work in storage, so its steps are watched as they happen.
+    const steps: Array<{ tools: unknown; users: unknown; token: unknown }> = [];
+    const unsubscribe = store.subscribe(() => {
+      const { toolReducer, userReducer, globalReducer } = store.getState();
+      steps.push({ tools: toolReducer.tools, users: userReducer.users, token: globalReducer.token });
+    });
     dialogsFake.press('Log out');
 
-    // The lists are emptied at once, while the token is still held.
-    let state = store.getState();
-    expect(state.toolReducer.tools).toEqual([]);
-    expect(state.userReducer.users).toEqual([]);
-    expect(state.globalReducer.token).toBe('token-1');
-
     await waitFor(() => expect(store.getState().globalReducer.token).toBeNull());
-    state = store.getState();
+    unsubscribe();
+    // The lists were emptied first, while the token was still held.
+    expect(steps[0]).toEqual({ tools: [], users, token: 'token-1' });
+    expect(steps[1]).toEqual({ tools: [], users: [], token: 'token-1' });
+    const state = store.getState();
     expect(state.globalReducer.uid).toBeNull();
     expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
     expect(storageFake.ops).toContainEqual({ op: 'remove', key: TOKEN_KEY });
@@ -110,13 +115,41 @@ describe('SettingsScreen', () => {
     await openConfirmation(store);
     dialogsFake.press('Log out');
 
-    expect(logged).toHaveBeenCalledWith(failure);
+    await waitFor(() => expect(logged).toHaveBeenCalledWith(failure));
     await settle();
     const state = store.getState();
     expect(state.userReducer.users).toEqual(users);
     expect(state.globalReducer.token).toBe('token-1');
     expect(storageFake.data.get(TOKEN_KEY)).toBe('token-1');
     logged.mockRestore();
+  });
+});
+
+describe('SettingsScreen with work waiting to be sent', () => {
+  const saw = { uid: 7, action: { kind: 'borrow' as const, toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' };
+
+  it.each([
+    ['Keep', 'signed out', ['Saw']],
+    ['Drop it', 'signed out', []],
+    ['Cancel', 'still signed in', ['Saw']],
+  ])('asks after the confirmation; %s → %s, waiting work %j', async (button, after, left) => {
+    await waitingQueue.enqueue(saw);
+    const store = signedInStore();
+    await openConfirmation(store);
+    dialogsFake.press('Log out');
+    await waitFor(() => expect(dialogsFake.shown.map((d) => d.title)).toEqual(['Log out', 'Keep the waiting work?']));
+    // Nothing is emptied while the question is open.
+    expect(store.getState().toolReducer.tools).toEqual(tools);
+
+    dialogsFake.press(button);
+    if (after === 'still signed in') {
+      await settle();
+      expect(store.getState().globalReducer.token).toBe('token-1');
+      expect(store.getState().toolReducer.tools).toEqual(tools);
+    } else {
+      await waitFor(() => expect(store.getState().globalReducer.token).toBeNull());
+    }
+    expect((await waitingQueue.list(7)).map((entry) => entry.toolName)).toEqual(left);
   });
 });
 
