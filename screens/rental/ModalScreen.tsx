@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isSet } from '@/api/isSet';
 import { isId, recordsOf, textOf } from '@/api/members';
 import type { RentalAction, RentalKind } from '@/api/rentalOutcome';
-import type { ModalData, NextProject } from '@/api/types';
+import type { ModalData, NextProject, Tool } from '@/api/types';
 import { colors } from '@/config/palette';
 import { useOnline } from '@/screens/common/online';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
@@ -18,7 +18,7 @@ import { NoAnswerNotice } from './NoAnswerNotice';
 import { Rent } from './Rent';
 import { Return } from './Return';
 import { Transfer } from './Transfer';
-import { useRentalRequest } from './useRentalRequest';
+import { useRentalRequest, type RentalRequest } from './useRentalRequest';
 
 type Key = number | string | null | undefined;
 
@@ -42,6 +42,42 @@ function hasNextProjectList(list: unknown): boolean {
   return Array.isArray(list) && list.length > 0;
 }
 
+type RentArgs = [Key?, (string | null)?, Key?];
+
+/** The rental the borrow or take-over form asks for, exactly as it is sent. */
+function rentalOf(action: RentalKind, toolId: Tool['id'], ...args: RentArgs): RentalAction {
+  const [workorderId, project, projectId] = args;
+  const optional = isSet(projectId) ? { projectId: projectId as number } : {};
+  if (action === 'takeOver') return { kind: 'takeOver', toolId, ...optional };
+  return { kind: 'borrow', toolId, workorderId: (workorderId ?? null) as number | null, project: project ?? null, ...optional };
+}
+
+/** The return the form asks for. */
+function returnOf(toolId: Tool['id'], defect: boolean, notes: string | null, ...args: [Key?]): RentalAction {
+  const [projectId] = args;
+  return { kind: 'return', toolId, defect, notes, ...(isSet(projectId) ? { projectId: projectId as number } : {}) };
+}
+
+/** Hands the sheet's rental to the waiting work, and closes the sheet once it is queued. */
+function useKeepForLater(data: ModalData, uid: unknown, rental: RentalRequest, navigation: AuthedNavigation) {
+  const [keeping, setKeeping] = useState(false);
+  const sendWhenOnline = async (request: RentalAction) => {
+    if (keeping) return;
+    setKeeping(true);
+    try {
+      const holder = request.kind === 'takeOver' ? { id: data.rental?.user?.id, name: textOf(data.rental?.user?.name) } : null;
+      const outcome = await keepSheetForLater({ uid, action: request, toolName: textOf(data.tool.name), holder });
+      if (outcome === 'queued') {
+        rental.leave();
+        if (navigation.isFocused()) navigation.goBack();
+      }
+    } finally {
+      setKeeping(false);
+    }
+  };
+  return { keeping, sendWhenOnline };
+}
+
 /** The rental action sheet: shows the matching form and sends the borrow, take-over or return request. */
 export function ModalScreen(): React.JSX.Element {
   const navigation = useNavigation<AuthedNavigation>();
@@ -56,7 +92,6 @@ export function ModalScreen(): React.JSX.Element {
   const form = chooseForm(data.rental, uid);
   const action: RentalKind = form === 'return' ? 'return' : data.rental ? 'takeOver' : 'borrow';
   const online = useOnline();
-  const [keeping, setKeeping] = useState(false);
 
   // Once the sheet has been left (cancel, back, or gone), a late answer refreshes the lists and is
   // told, but changes nothing on the sheet and navigates nowhere.
@@ -74,6 +109,7 @@ export function ModalScreen(): React.JSX.Element {
     },
   });
   const { submitting } = rental;
+  const { keeping, sendWhenOnline } = useKeepForLater(data, uid, rental, navigation);
 
   const goBack = () => {
     rental.leave();
@@ -81,63 +117,28 @@ export function ModalScreen(): React.JSX.Element {
   };
   const toggleDefect = () => setDefect((value) => !value);
   const handleNoteInput = (text: string) => setNotes(text);
-
-  /** The rental the borrow or take-over form asks for, exactly as it is sent. */
-  const rentalOf = (...args: [Key?, (string | null)?, Key?]): RentalAction => {
-    const [workorderId, project, projectId] = args;
-    const optional = isSet(projectId) ? { projectId: projectId as number } : {};
-    if (action === 'takeOver') return { kind: 'takeOver', toolId: tool.id, ...optional };
-    return { kind: 'borrow', toolId: tool.id, workorderId: (workorderId ?? null) as number | null, project: project ?? null, ...optional };
-  };
-
-  /** The return the form asks for. */
-  const returnOf = (...args: [Key?]): RentalAction => {
-    const [projectId] = args;
-    return { kind: 'return', toolId: tool.id, defect, notes, ...(isSet(projectId) ? { projectId: projectId as number } : {}) };
-  };
-
-  const rentTool = (...args: [Key?, (string | null)?, Key?]) => rental.send(rentalOf(...args));
-  const returnTool = (...args: [Key?]) => rental.send(returnOf(...args));
+  const rentTool = (...args: RentArgs) => rental.send(rentalOf(action, tool.id, ...args));
+  const returnTool = (...args: [Key?]) => rental.send(returnOf(tool.id, defect, notes, ...args));
 
   // Offered while the device is offline, or once a look found that an unanswered request did not
   // take effect; never while a request of the sheet may still land.
   const canWait = !keeping && !rental.requestOut && (!online || rental.notice?.kind === 'notDone');
-  const sendWhenOnline = async (request: RentalAction) => {
-    if (keeping) return;
-    setKeeping(true);
-    try {
-      const holder = request.kind === 'takeOver' ? { id: data.rental?.user?.id, name: textOf(data.rental?.user?.name) } : null;
-      const outcome = await keepSheetForLater({ uid, action: request, toolName: textOf(tool.name), holder });
-      if (outcome === 'queued') {
-        rental.leave();
-        if (navigation.isFocused()) navigation.goBack();
-      }
-    } finally {
-      setKeeping(false);
-    }
-  };
+  const waitRent = canWait ? (...a: RentArgs) => void sendWhenOnline(rentalOf(action, tool.id, ...a)) : undefined;
 
   const common = { ...tool, projects, nextProjectMode, goBack, submitting };
   return (
     <SafeAreaView style={styles.sheet}>
       <DefectNotice defect={tool.defect} />
       <NoAnswerNotice notice={rental.notice} onCheckAgain={() => void rental.checkAgain()} />
-      {form === 'rent' && (
-        <Rent {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={canWait ? (...a) => void sendWhenOnline(rentalOf(...a)) : undefined} />
-      )}
+      {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={waitRent} />}
       {form === 'transfer' && (
-        <Transfer
-          {...common}
-          rentTool={(...a) => void rentTool(...a)}
-          sendWhenOnline={canWait ? (...a) => void sendWhenOnline(rentalOf(...a)) : undefined}
-          rentedBy={textOf(data.rental?.user?.name)}
-        />
+        <Transfer {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={waitRent} rentedBy={textOf(data.rental?.user?.name)} />
       )}
       {form === 'return' && (
         <Return
           {...common}
           returnTool={(...a) => void returnTool(...a)}
-          sendWhenOnline={canWait ? (...a) => void sendWhenOnline(returnOf(...a)) : undefined}
+          sendWhenOnline={canWait ? (...a) => void sendWhenOnline(returnOf(tool.id, defect, notes, ...a)) : undefined}
           onToolDefect={toggleDefect}
           isDefect={defect}
           setNote={handleNoteInput}

@@ -5,7 +5,7 @@
  * origin, and a camera that failed to start. While the camera runs it offers the torch (where the
  * camera has one), the aiming hint and the frame; 60 s without a code closes it again.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 
@@ -15,20 +15,17 @@ import type { IconName } from '@/components/icons/names';
 import { colors } from '@/config/palette';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
-import { prepareQrCamera, QrCameraView } from '@/platform/camera';
+import { QrCameraView } from '@/platform/camera';
 import * as permissions from '@/platform/permissions';
 import type { CameraAccess } from '@/platform/permissions';
-import { useLatestRequest } from '@/screens/common/useLatestRequest';
 
-/** The camera closes after this long without an accepted code. */
-export const IDLE_TIMEOUT_MS = 60_000;
-/** A camera that has not shown a picture after this long counts as failed (a device without one stays black). */
-export const START_TIMEOUT_MS = 15_000;
+import { useCameraAccess } from './useCameraAccess';
+
+export { IDLE_TIMEOUT_MS, START_TIMEOUT_MS } from './useCameraAccess';
+
 const FRAME_SIZE = 360;
 /** Dark and see-through, so that the controls stand out on any picture. */
 const TOOL_BACKGROUND = colors.cameraTool;
-
-type Shown = 'asking' | CameraAccess;
 
 export interface CameraPanelProps {
   onCode: (text: string) => void;
@@ -43,70 +40,8 @@ export interface CameraPanelProps {
 }
 
 export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes = 0 }: CameraPanelProps): React.JSX.Element {
-  const [shown, setShown] = useState<Shown>('asking');
-  const [started, setStarted] = useState(false);
-  const [torchAvailable, setTorchAvailable] = useState(false);
-  const [torch, setTorch] = useState(false);
-  // Each question or outside change is a request of its own: an answer that arrives after a newer
-  // one was asked is dropped.
-  const questions = useLatestRequest({ onlyLatest: true });
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
-
-  const show = useCallback((next: Shown) => {
-    setShown(next);
-    setStarted(false);
-    setTorch(false);
-    setTorchAvailable(false);
-  }, []);
-
-  const ask = useCallback(async () => {
-    show('asking');
-    const outcome = await questions.send(() => permissions.askCameraAccess());
-    if (outcome.keep()) show(outcome.value);
-  }, [show, questions]);
-
-  useEffect(() => {
-    // The camera's code loads beside the permission question, not after it.
-    prepareQrCamera();
-    void ask();
-  }, [ask]);
-
-  // Back from the settings (or the browser's permission changed): look again.
-  useEffect(
-    () =>
-      permissions.onCameraAccessMayChange(() => {
-        void questions.send(() => permissions.checkCameraAccess()).then((answer) => {
-          if (!answer.keep()) return;
-          const current = answer.value;
-          const before = shownNow.current;
-          if (current === 'granted' && before === 'refused') show('granted');
-          else if (current === 'refused' && before === 'granted') show('refused');
-        });
-      }),
-    [show, questions],
-  );
-
-  const live = shown === 'granted';
-  useEffect(() => {
-    if (!live) return;
-    const timer = setTimeout(onIdleTimeout, IDLE_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [live, onIdleTimeout, acceptedCodes]);
-
-  useEffect(() => {
-    if (!live || started) return;
-    const timer = setTimeout(() => {
-      console.error('The camera did not start');
-      show('failed');
-    }, START_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [live, started, show]);
-
-  const onMountError = (message: string) => {
-    console.error('The camera could not be started:', message);
-    show(/permission/i.test(message) ? 'refused' : 'failed');
-  };
+  const camera = useCameraAccess(onIdleTimeout, acceptedCodes);
+  const { shown, live, started, torch } = camera;
 
   return (
     <View style={styles.fill}>
@@ -115,9 +50,9 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes =
           onCode={onCode}
           style={styles.fill}
           torch={torch}
-          onReady={() => setStarted(true)}
-          onMountError={onMountError}
-          onTorchAvailable={setTorchAvailable}
+          onReady={camera.onReady}
+          onMountError={camera.onMountError}
+          onTorchAvailable={camera.setTorchAvailable}
         />
       ) : (
         <View style={[styles.fill, styles.dark]} />
@@ -131,20 +66,20 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes =
         )}
         {live && !started && <Waiting text={t('scanCamera.starting')} />}
         {shown === 'asking' && <Waiting text={t('scanCamera.asking')} />}
-        {!live && shown !== 'asking' && <AccessState access={shown} retry={() => void ask()} />}
+        {shown !== 'granted' && shown !== 'asking' && <AccessState access={shown} retry={() => void camera.ask()} />}
       </View>
       <View pointerEvents="box-none" style={styles.toolbar}>
         <Button icon="keyboard-outline" mode="contained" uppercase={false} buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool} contentStyle={styles.target}>
           {t('scanCamera.typeCode')}
         </Button>
-        {live && started && torchAvailable && (
+        {live && started && camera.torchAvailable && (
           <IconButton
             testID="torch"
             icon={torch ? 'flashlight-off' : 'flashlight'}
             mode="contained"
             selected={torch}
             accessibilityLabel={t(torch ? 'scanCamera.torchOff' : 'scanCamera.torchOn')}
-            onPress={() => setTorch((on) => !on)}
+            onPress={camera.toggleTorch}
             style={[styles.tool, ICON_BUTTON_TARGET]}
           />
         )}
