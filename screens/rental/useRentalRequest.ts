@@ -12,12 +12,11 @@ import { hasLanded, sendRental, type RentalAction, type RentalKind } from '@/api
 import { lookUpTool } from '@/api/requests';
 import { BadAnswerError } from '@/api/transport';
 import type { Tool } from '@/api/types';
-import { API_URL } from '@/config/build';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import type { TranslationKey } from '@/i18n/en';
 import { showAlert } from '@/platform/dialogs';
-import { useLatestRequest } from '@/screens/common/useLatestRequest';
+import { useBackend } from '@/screens/common/useBackend';
 import { announce, rentalMessage, type RentalOutcome } from '@/screens/feedback/feedback';
 import { useAppDispatch, type AppStore } from '@/store';
 import { toolsRequest } from '@/store/tools';
@@ -89,8 +88,9 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
   const out = useRef(0);
   // A look found the latest request not done: its end without an answer tells nothing new.
   const foundNotDone = useRef(false);
-  const requests = useLatestRequest();
-  const looks = useLatestRequest({ onlyLatest: true });
+  // The sheet's own token (its lookup's) and the build's API_URL, for the rental and for its check.
+  const requests = useBackend({ from: 'given', endpoint: null, token });
+  const looks = useBackend({ from: 'given', endpoint: null, token }, { onlyLatest: true });
 
   useEffect(() => {
     alive.current = true;
@@ -134,11 +134,13 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
     setRequestOut(true);
     const silent = () => alive.current && attempt === attempts.current && !settled.current;
     // The answer is judged as the Several objects list judges it; silence past the limit is told.
-    const sent = sendRental(request, token);
-    void sent.outcome.then((outcome) => {
-      if (outcome.kind === 'noAnswer' && silent()) showNoAnswer();
+    const arrived = await requests.send((base, sheetToken) => {
+      const sent = sendRental(request, sheetToken, { base });
+      void sent.outcome.then((outcome) => {
+        if (outcome.kind === 'noAnswer' && silent()) showNoAnswer();
+      });
+      return sent.answered;
     });
-    const arrived = await requests.send(() => sent.answered);
     out.current -= 1;
     if (alive.current && out.current === 0) setRequestOut(false);
     const outcome = arrived.value;
@@ -160,8 +162,8 @@ export function useRentalRequest({ action, tool, toolName, token, uid, onSettled
     if (settled.current) return;
     setNotice({ kind: 'noAnswer', checking: true, problem: null });
     const sentAs = store.getState().globalReducer.token;
-    const arrived = await looks.send(() =>
-      lookUpTool(API_URL, token, tool.id).then(
+    const arrived = await looks.send((base, sheetToken) =>
+      lookUpTool(base, sheetToken, tool.id).then(
         (answer) => ({ answer, failure: undefined }),
         (failure: unknown) => ({ answer: undefined, failure }),
       ),
