@@ -30,7 +30,9 @@ function codesOf(tag: string): string[] {
  * now. Always so on the devices; in the browser, after `prepareI18n` has loaded them.
  */
 export function i18nReadyNow(): boolean {
-  return codesOf(deviceTag()).every((code) => !(CODES as readonly string[]).includes(code) || tableNow(code) !== undefined);
+  return codesOf(deviceTag()).every(
+    (code) => !(CODES as readonly string[]).includes(code) || tableNow(code) !== undefined,
+  );
 }
 
 /**
