@@ -10,8 +10,6 @@ type AuthedArea = ComponentType<Record<string, never>>;
 
 let loading: Promise<AuthedArea> | null = null;
 let loaded: AuthedArea | null = null;
-/** The signed-in area's code steps still to run before its first screen is drawn (see `warmUp`). */
-let warmUpSteps: ReadonlyArray<() => unknown> = [];
 
 /** Loads the signed-in area's code once per process; a failed load is tried again by the next call. */
 export function loadAuthedArea(): Promise<AuthedArea> {
@@ -19,7 +17,6 @@ export function loadAuthedArea(): Promise<AuthedArea> {
     loading = import('@/screens/navigation/AuthedNavigator').then(
       (module) => {
         loaded = module.AuthedNavigator;
-        warmUpSteps = Array.isArray(module.FIRST_SCREEN_CODE) ? module.FIRST_SCREEN_CODE : [];
         return module.AuthedNavigator;
       },
       (failure: unknown) => {
@@ -46,45 +43,19 @@ const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Fetches the signed-in area at the next idle moment (a timer where the platform has no idle
- * callback), then, one idle moment each, runs the code its first screen draws with (modules run
- * when first used), so that a sign-in draws the Scan tab without running that code first. Returns
- * the cancel operation. A failed prefetch is silent: the sign-in loads the chunk itself and shows
- * its failure there; a step that fails is left to the sign-in, which runs it again.
+ * callback). Returns the cancel operation. A failed prefetch is silent: the sign-in loads the
+ * chunk itself and shows its failure there.
  */
 export function prefetchAuthedAreaWhenIdle(): () => void {
   if (loaded !== null || loading !== null) return () => {};
   const host = globalThis as IdleHost;
-  let cancelled = false;
-  let cancelNext: () => void = () => {};
-  const whenIdle = (run: () => void) => {
-    if (cancelled) return;
-    if (typeof host.requestIdleCallback === 'function') {
-      const handle = host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-      cancelNext = () => host.cancelIdleCallback?.(handle);
-    } else {
-      const timer = setTimeout(run, 0);
-      cancelNext = () => clearTimeout(timer);
-    }
+  const run = () => {
+    loadAuthedArea().catch(() => {});
   };
-  const warmUp = (index: number) => {
-    if (index >= warmUpSteps.length) return;
-    whenIdle(() => {
-      try {
-        warmUpSteps[index]();
-      } catch {
-        // Left to the sign-in.
-      }
-      warmUp(index + 1);
-    });
-  };
-  whenIdle(() => {
-    loadAuthedArea().then(
-      () => warmUp(0),
-      () => {},
-    );
-  });
-  return () => {
-    cancelled = true;
-    cancelNext();
-  };
+  if (typeof host.requestIdleCallback === 'function') {
+    const handle = host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => host.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }

@@ -74,36 +74,3 @@ describe('prefetch', () => {
     expect(area.authedAreaIfLoaded()).toBe(Area);
   });
 });
-
-describe('warm-up after the prefetch', () => {
-  it.each([
-    ['all steps, one idle moment each, a failing one skipped', Infinity, ['a', 'c']],
-    ['no step after a cancel', 1, ['a']],
-  ])('%s', async (_case, cancelAfter, expected) => {
-    const callbacks: Array<() => void> = [];
-    host.requestIdleCallback = (callback: () => void) => callbacks.push(callback);
-    host.cancelIdleCallback = (handle: number) => callbacks.splice(handle - 1, 1);
-    const ran: string[] = [];
-    const steps = [
-      () => ran.push('a'),
-      () => {
-        throw new Error('module failed');
-      },
-      () => ran.push('c'),
-    ];
-    const area = freshModule(() => ({ AuthedNavigator: () => null, FIRST_SCREEN_CODE: steps }));
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-    const cancel = area.prefetchAuthedAreaWhenIdle();
-    callbacks.shift()?.(); // the chunk's fetch
-    await settle();
-    expect(ran).toEqual([]); // no step in the fetch's own idle moment
-    for (let moment = 0; callbacks.length > 0; moment += 1) {
-      if (moment === cancelAfter) cancel();
-      const before = ran.length;
-      callbacks.shift()?.();
-      expect(ran.length - before).toBeLessThanOrEqual(1);
-    }
-    expect(ran).toEqual(expected);
-  });
-});

@@ -9,7 +9,6 @@ import { t } from '@/i18n';
 import { ConnectionLine } from '@/screens/common/ConnectionLine';
 import { FeedbackHost } from '@/screens/feedback/FeedbackHost';
 import { ModalScreen } from '@/screens/rental/ModalScreen';
-import { ScanScreen } from '@/screens/scan/ScanScreen';
 import { ToolsDetailsScreen } from '@/screens/tools/ToolsDetailsScreen';
 import { ToolsSearchScreen } from '@/screens/tools/ToolsSearchScreen';
 import { UserDetailsScreen } from '@/screens/users/UserDetailsScreen';
@@ -96,16 +95,3 @@ export function AuthedNavigator(): React.JSX.Element {
     </View>
   );
 }
-
-/**
- * The code the first signed-in screen (the tab bar on the Scan tab) draws with, one step each.
- * Modules run when first used: the login screen runs these while it idles (app/authedArea.ts), so
- * that a sign-in only draws.
- */
-export const FIRST_SCREEN_CODE: ReadonlyArray<() => unknown> = [
-  () => ConnectionLine,
-  () => FeedbackHost,
-  () => HeaderBackButton,
-  () => TabNavigator,
-  () => ScanScreen,
-];
