@@ -14,7 +14,7 @@ import { paperSettings } from '@/components/Icon';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
-import { setupI18n } from '@/i18n';
+import { i18nReadyNow, setupI18n } from '@/i18n';
 import { holdHistory } from '@/screens/navigation/historyGuard';
 import { readTokenNow } from '@/platform/secureToken';
 import { registerServiceWorker } from '@/platform/serviceWorker';
@@ -38,7 +38,7 @@ export const store = buildStore();
  * Whether start-up's outcome is already known to be the login screen when Root first renders:
  * nobody is signed in and the platform's token store answers at once that it holds no token (the
  * browser's storage; the devices' keystore has only an asynchronous read, and their first render
- * is the splash). The login form is then drawn in the first render, so the language it is written
+ * is the splash) and the table of the device's language is at hand. The login form is then drawn in the first render, so the language it is written
  * in is installed here; bootstrap installs the same language again in its own order.
  */
 function loginKnownAtStart(target: AppStore): boolean {
@@ -51,6 +51,8 @@ function loginKnownAtStart(target: AppStore): boolean {
     loadAuthedArea().catch(() => {});
     return false;
   }
+  // In the browser a language other than English has its table fetched by start-up first.
+  if (!i18nReadyNow()) return false;
   setupI18n();
   return true;
 }

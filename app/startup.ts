@@ -3,7 +3,7 @@ import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { parseJWT } from '@/auth/parseJWT';
 import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
-import { setupI18n } from '@/i18n';
+import { i18nReadyNow, prepareI18n, setupI18n } from '@/i18n';
 import * as push from '@/platform/push';
 import { readToken, removeToken } from '@/platform/secureToken';
 import { setItem } from '@/platform/storage';
@@ -34,6 +34,8 @@ export async function setPushToken(): Promise<void> {
  */
 export async function bootstrap(store: AppStore): Promise<void> {
   store.dispatch(setEndpoint(API_URL));
+  // The browser fetches the table of a language other than English first; the devices hold all.
+  if (!i18nReadyNow()) await prepareI18n();
   const tag = setupI18n();
   store.dispatch(setLocale(tag));
   let token: string | null;

@@ -100,6 +100,10 @@ export function buildBlankApp(projectRoot: string, metroCache: string, variant: 
       for (const name of ['metro.config.js', 'babel.config.js']) copyFileSync(join(projectRoot, name), join(dir, name));
       mkdirSync(join(dir, 'scripts'));
       copyFileSync(join(projectRoot, 'scripts', 'build-web.mjs'), join(dir, 'scripts', 'build-web.mjs'));
+      // What those three read beside them: the release gate, the native builds' list of unused modules.
+      mkdirSync(join(dir, 'plugins'));
+      copyFileSync(join(projectRoot, 'plugins', 'release.js'), join(dir, 'plugins', 'release.js'));
+      copyFileSync(join(projectRoot, 'scripts', 'native-unused-modules.json'), join(dir, 'scripts', 'native-unused-modules.json'));
       writeFileSync(join(dir, 'scripts', 'bundle-settings.mjs'), NO_BACKEND_CHECK);
       args = [join(dir, 'scripts', 'build-web.mjs'), '--output-dir', 'dist'];
     } else {
