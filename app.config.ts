@@ -43,14 +43,21 @@ const LOGIN_BLUE = '#6190E8';
 /** The camera's purpose text of each language, from the translation tables (English where one has none). */
 export function cameraTexts(root: string = __dirname): Record<(typeof LANGUAGES)[number], string> {
   // The tables are TypeScript, loaded the way Expo loads this file.
-  const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync: (file: string) => Record<string, unknown> };
+  const { loadModuleSync } = require('@expo/require-utils') as {
+    loadModuleSync: (file: string) => Record<string, unknown>;
+  };
   const textOf = (language: string): string | undefined => {
-    const table = loadModuleSync(join(root, 'i18n', `${language}.ts`))[language] as { systemTexts?: { cameraUsage?: string } };
+    const table = loadModuleSync(join(root, 'i18n', `${language}.ts`))[language] as {
+      systemTexts?: { cameraUsage?: string };
+    };
     return table.systemTexts?.cameraUsage;
   };
   const english = textOf('en');
   if (!english) throw new Error('i18n/en.ts has no systemTexts.cameraUsage');
-  return Object.fromEntries(LANGUAGES.map((language) => [language, textOf(language) ?? english])) as Record<(typeof LANGUAGES)[number], string>;
+  return Object.fromEntries(LANGUAGES.map((language) => [language, textOf(language) ?? english])) as Record<
+    (typeof LANGUAGES)[number],
+    string
+  >;
 }
 
 /**
@@ -61,14 +68,27 @@ export const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
   NSPrivacyAccessedAPITypes: [
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'] },
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
   ],
 };
 
-const UPLOAD_GATE_NOTE = 'Error-report uploads (source maps, debug symbols) need SENTRY_AUTH_TOKEN; without it the build skips them.';
+const UPLOAD_GATE_NOTE =
+  'Error-report uploads (source maps, debug symbols) need SENTRY_AUTH_TOKEN; without it the build skips them.';
 
 /**
  * The error reporter's build steps upload only when SENTRY_AUTH_TOKEN is set while the native
@@ -81,7 +101,10 @@ const withErrorReportUploadGate: ConfigPlugin = (config) => {
       const file = join(mod.modRequest.platformProjectRoot, '.xcode.env');
       const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
       if (!text.includes(UPLOAD_GATE_NOTE)) {
-        appendFileSync(file, `\n# ${UPLOAD_GATE_NOTE}\nif [ -z "$SENTRY_AUTH_TOKEN" ]; then export SENTRY_DISABLE_AUTO_UPLOAD=true; fi\n`);
+        appendFileSync(
+          file,
+          `\n# ${UPLOAD_GATE_NOTE}\nif [ -z "$SENTRY_AUTH_TOKEN" ]; then export SENTRY_DISABLE_AUTO_UPLOAD=true; fi\n`,
+        );
       }
       return mod;
     },
@@ -101,7 +124,11 @@ const withErrorReportUploadGate: ConfigPlugin = (config) => {
  * reads SENTRY_ORG / SENTRY_PROJECT itself (and the plugin does not warn on every start).
  */
 function sentryOptions(env: Env): Record<string, string | undefined> {
-  return { organization: env.SENTRY_ORG || undefined, project: env.SENTRY_PROJECT || undefined, url: env.SENTRY_URL || undefined };
+  return {
+    organization: env.SENTRY_ORG || undefined,
+    project: env.SENTRY_PROJECT || undefined,
+    url: env.SENTRY_URL || undefined,
+  };
 }
 
 export function buildConfig(config: Partial<ExpoConfig>, env: Env, argv: readonly string[] = []): ExpoConfig {
@@ -168,7 +195,10 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, argv: readonl
     plugins: [
       'expo-dev-client',
       'expo-system-ui',
-      ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: LOGIN_BLUE, resizeMode: 'contain' }],
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: LOGIN_BLUE, resizeMode: 'contain' },
+      ],
       ['expo-camera', { cameraPermission: cameraText.en, microphonePermission: false, recordAudioAndroid: false }],
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-localization',
@@ -188,7 +218,12 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, argv: readonl
   };
   built = withErrorReportUploadGate(built);
   built = withAndroidReleaseSigning(built);
-  built = withIosStoreReview(built, { systemTexts: Object.fromEntries(LANGUAGES.map((language) => [language, { NSCameraUsageDescription: cameraText[language] }])), teamId });
+  built = withIosStoreReview(built, {
+    systemTexts: Object.fromEntries(
+      LANGUAGES.map((language) => [language, { NSCameraUsageDescription: cameraText[language] }]),
+    ),
+    teamId,
+  });
   return built;
 }
 

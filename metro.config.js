@@ -17,7 +17,9 @@ const config = getDefaultConfig(__dirname);
 //    private one).
 function settingsKey(env) {
   const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_') || ['NODE_ENV', 'LENDORA_RELEASE', 'LENDORA_VERSION'].includes(name))
+    .filter(
+      (name) => name.startsWith('EXPO_PUBLIC_') || ['NODE_ENV', 'LENDORA_RELEASE', 'LENDORA_VERSION'].includes(name),
+    )
     .sort()
     .map((name) => [name, env[name]]);
   return crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
@@ -38,7 +40,8 @@ const WEB_REPLACEMENTS = {
 // 1a. On the phones the icon sets draw from the fonts, but each would carry its font's whole map of
 //     names to code points (MaterialCommunityIcons alone: 7 000 names, about 300 KB of bytecode).
 //     They get the maps of the client's own icons instead (components/icons/glyphs/).
-const GLYPH_MAPS = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](MaterialCommunityIcons|MaterialIcons)\.json$/;
+const GLYPH_MAPS =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](MaterialCommunityIcons|MaterialIcons)\.json$/;
 const OWN_GLYPHS = path.join(__dirname, 'components', 'icons', 'glyphs');
 
 const resolveDefault = config.resolver.resolveRequest;
@@ -64,12 +67,17 @@ Object.assign(config, withSentryResolver(config, undefined));
 //     fails when a listed module is used again (after an update of the SDK, say).
 const unusedLists = require('./scripts/native-unused-modules.json');
 const UNUSED_ON_PHONES = Object.fromEntries(
-  ['android', 'ios'].map((platform) => [platform, new Set((unusedLists[platform] ?? []).map((file) => path.join(__dirname, 'node_modules', file)))]),
+  ['android', 'ios'].map((platform) => [
+    platform,
+    new Set((unusedLists[platform] ?? []).map((file) => path.join(__dirname, 'node_modules', file))),
+  ]),
 );
 const resolveWithSentry = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveWithSentry(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && UNUSED_ON_PHONES[platform]?.has(resolved.filePath) ? { type: 'empty' } : resolved;
+  return resolved.type === 'sourceFile' && UNUSED_ON_PHONES[platform]?.has(resolved.filePath)
+    ? { type: 'empty' }
+    : resolved;
 };
 
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its
@@ -105,7 +113,9 @@ const transformOptionsDefault = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const problems = bundleProblems(options.platform, options.dev, process.env);
   if (problems.length > 0) {
-    throw new Error(`The ${options.platform} bundle is not built: its settings are not complete:\n  ${problems.join('\n  ')}`);
+    throw new Error(
+      `The ${options.platform} bundle is not built: its settings are not complete:\n  ${problems.join('\n  ')}`,
+    );
   }
   const defaults = await transformOptionsDefault(entryPoints, options, getDependenciesOf);
   // Exports only: in the development server the lazily loaded signed-in chunk, transformed with

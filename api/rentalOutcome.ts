@@ -86,12 +86,7 @@ export function hasLanded(kind: RentalKind, tool: HeldRecord, uid: unknown): boo
  * Whether the action can still be sent as it was meant: a borrow while the object is free, a return
  * while the user holds it, a take-over while the same colleague (`expectedHolder`) holds it.
  */
-export function stillApplies(
-  kind: RentalKind,
-  tool: HeldRecord,
-  uid: unknown,
-  expectedHolder?: unknown,
-): boolean {
+export function stillApplies(kind: RentalKind, tool: HeldRecord, uid: unknown, expectedHolder?: unknown): boolean {
   if (kind === 'borrow') return !isHeld(tool);
   if (!isHeld(tool)) return false;
   const holder = holderId(tool);
@@ -177,9 +172,10 @@ export interface SendOptions {
 export function sendRental(action: RentalAction, token: string | null, options: SendOptions = {}): RentalSend {
   const base = options.base ?? API_URL;
   const limitMs = options.limitMs ?? NO_ANSWER_AFTER_MS;
-  const request = action.kind === 'return'
-    ? putRental(base, token, action.toolId, returnBody(action))
-    : postRental(base, token, rentalBody(action));
+  const request =
+    action.kind === 'return'
+      ? putRental(base, token, action.toolId, returnBody(action))
+      : postRental(base, token, rentalBody(action));
   const answered = request.then(classifyAnswer, (): RentalOutcome => ({ kind: 'noAnswer' }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<RentalOutcome>((resolve) => {
@@ -200,7 +196,11 @@ export type ToolRead =
  * Reads the object again, as the scan lookup does (GET /tools/{id}), to see what the register holds
  * now. A 401 ends the session; an answer with `error` set means the register does not know the object.
  */
-export async function readTool(toolId: number | string, token: string | null, base: string = API_URL): Promise<ToolRead> {
+export async function readTool(
+  toolId: number | string,
+  token: string | null,
+  base: string = API_URL,
+): Promise<ToolRead> {
   let answer: Response;
   let decoded: unknown;
   try {

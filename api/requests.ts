@@ -57,7 +57,11 @@ export function getTool(base: string, token: Token, id: string | number): Promis
 }
 
 /** 8, with the answer's status: the scan lookup and the rental sheet's look at the object. */
-export function lookUpTool(base: string, token: Token, id: string | number): Promise<StatusAnswer<Envelope<{ tool?: Tool }>>> {
+export function lookUpTool(
+  base: string,
+  token: Token,
+  id: string | number,
+): Promise<StatusAnswer<Envelope<{ tool?: Tool }>>> {
   return requestAnswer({ base, path: `/tools/${encodeSegment(id)}`, method: 'GET', token: token ?? null });
 }
 

@@ -14,7 +14,9 @@ import { UnauthedNavigator } from './UnauthedNavigator';
  * failed is shown by the top-level error boundary; its "Start again" creates this navigator anew,
  * which loads the code again.
  */
-const useAuthedAreaOnTheWay = retryableLazy<Record<string, never>>(() => loadAuthedArea().then((component) => ({ default: component })));
+const useAuthedAreaOnTheWay = retryableLazy<Record<string, never>>(() =>
+  loadAuthedArea().then((component) => ({ default: component })),
+);
 
 /**
  * Shows the signed-in area while the store holds a non-empty token, the signed-out area otherwise.

@@ -20,7 +20,11 @@ export function UpdateBanner(): React.JSX.Element | null {
   return (
     <View style={styles.bar} role="status" aria-live="polite" testID="update-banner">
       <Text style={styles.message}>{t('updateBanner.message')}</Text>
-      <Pressable role="button" onPress={applyUpdate} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Pressable
+        role="button"
+        onPress={applyUpdate}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
         <Text style={styles.action}>{t('updateBanner.reload')}</Text>
       </Pressable>
     </View>
@@ -37,7 +41,13 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   message: { flexShrink: 1, color: colors.onTint, fontSize: 14, lineHeight: 20, paddingVertical: 8 },
-  button: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
+  button: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
   pressed: { backgroundColor: colors.updateActionPressed },
   action: { color: ACTION, fontSize: 14, fontWeight: '600', textTransform: 'uppercase' },
 });

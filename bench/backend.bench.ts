@@ -13,7 +13,17 @@ import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { buildApp, loadConfig, SEED_FACTS } from '../server/src/index.ts';
-import { type Child, type Load, describeLoad, load, ms, startBackend, startBare, token, wireSize } from './support/backendLoad.ts';
+import {
+  type Child,
+  type Load,
+  describeLoad,
+  load,
+  ms,
+  startBackend,
+  startBare,
+  token,
+  wireSize,
+} from './support/backendLoad.ts';
 import { printFigure } from './support/scanAndListsFigures.ts';
 
 const RUN_S = Math.min(Number(process.env.BACKEND_RUN_S ?? 5), 10);
@@ -25,7 +35,10 @@ const WIRE_GOAL_KB = 100;
 /** Free objects without next projects in the normal seed: one per borrow/return connection. */
 const CYCLE_TOOLS = [9, 11, 12, 14, 17, 19, 21, 22];
 
-const browserHeaders = (bearer: string) => ({ authorization: `Bearer ${bearer}`, 'accept-encoding': 'gzip, deflate, br' });
+const browserHeaders = (bearer: string) => ({
+  authorization: `Bearer ${bearer}`,
+  'accept-encoding': 'gzip, deflate, br',
+});
 
 async function getLoad(url: string, path: string, headers: Record<string, string>): Promise<Load> {
   return load({ url: `${url}${path}`, connections: CONNECTIONS, duration: RUN_S, headers });
@@ -57,7 +70,11 @@ async function cycles(synchronous: 'full' | 'normal'): Promise<Load> {
       setupClient: (client: { setRequests(requests: object[]): void }) => {
         const tool = CYCLE_TOOLS[next++ % CYCLE_TOOLS.length];
         client.setRequests([
-          { method: 'POST', path: '/api/rentals', body: JSON.stringify({ tool_id: tool, workorder_id: 0, project: null }) },
+          {
+            method: 'POST',
+            path: '/api/rentals',
+            body: JSON.stringify({ tool_id: tool, workorder_id: 0, project: null }),
+          },
           { method: 'PUT', path: `/api/rentals/${tool}`, body: JSON.stringify({ defect: false, notes: '' }) },
         ]);
       },
@@ -79,9 +96,13 @@ async function usersBreakdown(): Promise<void> {
     return (performance.now() - started) / runs;
   };
   const usersSql = db.prepare('SELECT id, email, name, avatar, admin FROM users ORDER BY id');
-  const rentalsSql = db.prepare(`SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
+  const rentalsSql =
+    db.prepare(`SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
        WHERE r.status = 1 ORDER BY r.rented_at DESC, r.id DESC`);
-  const query = time(() => { usersSql.all(); rentalsSql.all(); });
+  const query = time(() => {
+    usersSql.all();
+    rentalsSql.all();
+  });
   const whole = time(() => q.users(origin));
   const answer = { data: { users: q.users(origin) } };
   const stringify = time(() => JSON.stringify(answer));
@@ -96,8 +117,11 @@ async function usersBreakdown(): Promise<void> {
     unit: 'ms',
     goal: '',
     ok: null,
-    note: `one build of the 5 000-user answer (${Math.round(text.length / 1024)} KiB JSON), done once per change of the database: `
-      + Object.entries(parts).map(([k, v]) => `${k} ${ms(v)} ms`).join(', '),
+    note:
+      `one build of the 5 000-user answer (${Math.round(text.length / 1024)} KiB JSON), done once per change of the database: ` +
+      Object.entries(parts)
+        .map(([k, v]) => `${k} ${ms(v)} ms`)
+        .join(', '),
   });
 }
 
@@ -115,10 +139,19 @@ async function main(): Promise<void> {
 
     console.error('bare Fastify route');
     const bareLoad = await load({ url: `${bare.url}/bare`, connections: CONNECTIONS, duration: RUN_S });
-    printFigure({ name: 'backend.bare-route', value: Math.round(bareLoad.rps), unit: 'req/s', goal: '', ok: null,
-      note: `${describeLoad(bareLoad)}; the floor every ratio below is taken against (autocannon's latencies are whole ms)` });
+    printFigure({
+      name: 'backend.bare-route',
+      value: Math.round(bareLoad.rps),
+      unit: 'req/s',
+      goal: '',
+      ok: null,
+      note: `${describeLoad(bareLoad)}; the floor every ratio below is taken against (autocannon's latencies are whole ms)`,
+    });
 
-    for (const [seed, server, bearer] of [['normal', normal, normalToken], ['big', big, bigToken]] as const) {
+    for (const [seed, server, bearer] of [
+      ['normal', normal, normalToken],
+      ['big', big, bigToken],
+    ] as const) {
       for (const path of ['/api/tools', '/api/users']) {
         console.error(`${seed} seed: GET ${path}`);
         const l = await getLoad(server.url, path, browserHeaders(bearer));
@@ -127,16 +160,25 @@ async function main(): Promise<void> {
         const size = `${ms(wire.bytes / 1024)} KiB on the wire (${wire.encoding ?? 'identity'})`;
         if (seed === 'big' && path === '/api/users') {
           printFigure({
-            name: 'backend.users-big-rate', value: Math.round(l.rps), unit: 'req/s', goal: `≥ ${USERS_BIG_GOAL} req/s (10 × ${USERS_BIG_BEFORE})`,
+            name: 'backend.users-big-rate',
+            value: Math.round(l.rps),
+            unit: 'req/s',
+            goal: `≥ ${USERS_BIG_GOAL} req/s (10 × ${USERS_BIG_BEFORE})`,
             ok: l.rps >= USERS_BIG_GOAL && l.non2xx === 0 && l.errors === 0,
             note: `${describeLoad(l)}; ${CONNECTIONS} connections; ${ms(l.rps / bareLoad.rps)} × the bare route`,
           });
           printFigure({
-            name: 'backend.users-big-wire', value: ms(wire.bytes / 1000), unit: 'KB', goal: `≤ ${WIRE_GOAL_KB} KB`,
-            ok: wire.bytes <= WIRE_GOAL_KB * 1000, note: size,
+            name: 'backend.users-big-wire',
+            value: ms(wire.bytes / 1000),
+            unit: 'KB',
+            goal: `≤ ${WIRE_GOAL_KB} KB`,
+            ok: wire.bytes <= WIRE_GOAL_KB * 1000,
+            note: size,
           });
         } else {
-          figureOf(name, l, bareLoad, { note: `${describeLoad(l)}; ${size}; rate ÷ bare route (${Math.round(bareLoad.rps)} req/s)` });
+          figureOf(name, l, bareLoad, {
+            note: `${describeLoad(l)}; ${size}; rate ÷ bare route (${Math.round(bareLoad.rps)} req/s)`,
+          });
         }
       }
     }
@@ -151,9 +193,14 @@ async function main(): Promise<void> {
       });
     }
     printFigure({
-      name: 'backend.synchronous-full-cost', value: ms(results.normal.rps / results.full.rps), unit: 'x', goal: '', ok: null,
-      note: `writes per second with synchronous=NORMAL ÷ with FULL (the default): what durability across power loss costs here; `
-        + `p50 ${ms(results.full.p50)} vs ${ms(results.normal.p50)} ms, p99 ${ms(results.full.p99)} vs ${ms(results.normal.p99)} ms`,
+      name: 'backend.synchronous-full-cost',
+      value: ms(results.normal.rps / results.full.rps),
+      unit: 'x',
+      goal: '',
+      ok: null,
+      note:
+        `writes per second with synchronous=NORMAL ÷ with FULL (the default): what durability across power loss costs here; ` +
+        `p50 ${ms(results.full.p50)} vs ${ms(results.normal.p50)} ms, p99 ${ms(results.full.p99)} vs ${ms(results.normal.p99)} ms`,
     });
     await usersBreakdown();
   } finally {
@@ -161,7 +208,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(() => process.exit(0), (err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -75,7 +75,9 @@ function installBatchProbe({ probes, ids }: { probes: Probe[]; ids: number[] }):
   let context: CanvasRenderingContext2D | null = null;
   const watched = new WeakSet<HTMLVideoElement>();
   type FrameMeta = { presentationTime: number; captureTime?: number };
-  type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback(cb: (now: number, meta: FrameMeta) => void): number };
+  type FrameVideo = HTMLVideoElement & {
+    requestVideoFrameCallback(cb: (now: number, meta: FrameMeta) => void): number;
+  };
   const watch = (video: FrameVideo) => {
     watched.add(video);
     const onFrame = (_now: number, meta: FrameMeta) => {
@@ -108,7 +110,8 @@ function installBatchProbe({ probes, ids }: { probes: Probe[]; ids: number[] }):
     'click',
     (event) => {
       const target = event.target as Element | null;
-      if (state.armed && target?.closest('[data-testid="batch-send-all"]')) state.record.sendPressed = performance.now();
+      if (state.armed && target?.closest('[data-testid="batch-send-all"]'))
+        state.record.sendPressed = performance.now();
     },
     true,
   );
@@ -144,7 +147,8 @@ function installBatchProbe({ probes, ids }: { probes: Probe[]; ids: number[] }):
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-const read = (page: Page) => page.evaluate(() => (window as unknown as { __batchBench: { read(): BatchProbeRecord } }).__batchBench.read());
+const read = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __batchBench: { read(): BatchProbeRecord } }).__batchBench.read());
 
 async function round(page: Page, n: number): Promise<{ perObject: number[]; send: number }> {
   await page.evaluate(() => (window as unknown as { __batchBench: { arm(): void } }).__batchBench.arm());
@@ -168,7 +172,10 @@ async function round(page: Page, n: number): Promise<{ perObject: number[]; send
   await page.getByTestId('batch-send-all').getByText(`Send all (${OBJECTS})`).waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.getByTestId('batch-send-all').click();
   await page.waitForFunction(
-    () => Number.isFinite((window as unknown as { __batchBench: { read(): BatchProbeRecord } }).__batchBench.read().allDoneDrawn),
+    () =>
+      Number.isFinite(
+        (window as unknown as { __batchBench: { read(): BatchProbeRecord } }).__batchBench.read().allDoneDrawn,
+      ),
     undefined,
     { timeout: STEP_TIMEOUT_MS, polling: 100 },
   );
@@ -177,7 +184,9 @@ async function round(page: Page, n: number): Promise<{ perObject: number[]; send
   // Everything settled: the list is left without a question, ready for the next round.
   await page.getByRole('button', { name: 'Several objects' }).click();
   await page.getByTestId('batch-list').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-  console.error(`round ${n}: per object ${median(perObject).toFixed(0)} ms (${spread(perObject)}), send of ${OBJECTS}: ${send.toFixed(0)} ms`);
+  console.error(
+    `round ${n}: per object ${median(perObject).toFixed(0)} ms (${spread(perObject)}), send of ${OBJECTS}: ${send.toFixed(0)} ms`,
+  );
   return { perObject, send };
 }
 
@@ -190,7 +199,10 @@ async function main(): Promise<void> {
   writeY4m(
     video,
     VIDEO,
-    pictures.flatMap((picture) => [...Array.from({ length: BLANK_FRAMES }, () => blank), ...Array.from({ length: CODE_FRAMES }, () => picture.luma)]),
+    pictures.flatMap((picture) => [
+      ...Array.from({ length: BLANK_FRAMES }, () => blank),
+      ...Array.from({ length: CODE_FRAMES }, () => picture.luma),
+    ]),
   );
   // The codes are all as long, so their finder patterns sit at the same points in every label.
   const { size, scale, left, top } = pictures[0];

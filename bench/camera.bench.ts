@@ -37,7 +37,15 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, qrText, startServer } from '../server/src/index.ts';
 import { buildClient } from './support/build.ts';
 import { writeFloorPage } from './support/cameraFloor.ts';
-import { arm, floorRun, freshContext, handicap, STEP_TIMEOUT_MS, waitDrawn, type Condition } from './support/cameraPage.ts';
+import {
+  arm,
+  floorRun,
+  freshContext,
+  handicap,
+  STEP_TIMEOUT_MS,
+  waitDrawn,
+  type Condition,
+} from './support/cameraPage.ts';
 import type { CameraProbeRecord, TimedCall } from './support/cameraProbe.ts';
 import { median, printFigure, settled } from './support/scanAndListsFigures.ts';
 import { writeCodeVideo } from './support/scanVideo.ts';
@@ -102,17 +110,27 @@ const isScript = (url: string) => /\.js(\?|$)/.test(url);
 
 function split(record: CameraProbeRecord): Split | null {
   const press = record.pressed;
-  if (press === null || record.doneDrawn === null || record.doneInDom === null || record.codeFrame === null || record.videoInDom === null) return null;
+  if (
+    press === null ||
+    record.doneDrawn === null ||
+    record.doneInDom === null ||
+    record.codeFrame === null ||
+    record.videoInDom === null
+  )
+    return null;
   const after = record.resources.filter((entry) => entry.startTime >= press);
   const chunks = after.filter((entry) => isScript(entry.name));
   const wasm = after.find((entry) => new URL(entry.name).pathname.endsWith('.wasm')) ?? null;
   const lookup = after.find((entry) => new URL(entry.name).pathname.includes('/tools/')) ?? null;
   const streams = record.calls.filter((call) => call.what === 'getUserMedia' && call.start >= press);
-  const stream = streams.filter((call) => call.end !== null && call.start >= (record.videoInDom ?? 0) - 1).at(-1) ?? streams.at(-1);
+  const stream =
+    streams.filter((call) => call.end !== null && call.start >= (record.videoInDom ?? 0) - 1).at(-1) ?? streams.at(-1);
   const doneInDom = record.doneInDom;
   const found = record.reads.filter((read) => read.end !== null && read.end <= doneInDom).at(-1);
   if (stream?.end == null || found?.end == null) return null;
-  const compiled = record.calls.filter((call) => call.what === 'wasm' && call.start >= press && call.end !== null).at(-1);
+  const compiled = record.calls
+    .filter((call) => call.what === 'wasm' && call.start >= press && call.end !== null)
+    .at(-1);
   // Chunks that are already in (the second open) count as asked and fetched at the press.
   const asked = chunks.length > 0 ? Math.min(...chunks.map((entry) => entry.startTime)) : press;
   const fetched = chunks.length > 0 ? Math.max(...chunks.map((entry) => entry.responseEnd)) : press;
@@ -134,7 +152,10 @@ function split(record: CameraProbeRecord): Split | null {
     last = now;
   }
   const chunkUrls = new Set(chunks.map((entry) => entry.name));
-  const chunkScriptMs = record.longFrames.flatMap((frame) => frame.scripts).filter((script) => chunkUrls.has(script.url)).reduce((sum, script) => sum + script.duration, 0);
+  const chunkScriptMs = record.longFrames
+    .flatMap((frame) => frame.scripts)
+    .filter((script) => chunkUrls.has(script.url))
+    .reduce((sum, script) => sum + script.duration, 0);
   const ready = compiled?.end ?? null;
   const placeholder = record.marks.placeholder ?? null;
   const callMs = (what: TimedCall['what']) => {
@@ -151,7 +172,10 @@ function split(record: CameraProbeRecord): Split | null {
     chunkScriptMs,
     placeholderShown: placeholder === null ? null : placeholder - press,
     placeholderHeld: placeholder === null ? null : record.videoInDom - placeholder,
-    placeholderCommits: placeholder === null ? null : record.commits.filter((at) => at > placeholder && at < (record.videoInDom ?? 0)).length,
+    placeholderCommits:
+      placeholder === null
+        ? null
+        : record.commits.filter((at) => at > placeholder && at < (record.videoInDom ?? 0)).length,
     enumerateMs: callMs('enumerateDevices'),
     queryMs: callMs('permissions.query'),
     lookupMs: lookup === null ? null : lookup.responseEnd - lookup.startTime,
@@ -159,12 +183,19 @@ function split(record: CameraProbeRecord): Split | null {
     frameSize: stream.detail,
     readsBeforeCode: record.reads.filter((read) => read.start < found.start).length,
     readWaitedForDecoder: ready !== null && found.start < ready,
-    blockingMs: record.longFrames.filter((frame) => frame.start >= press).reduce((sum, frame) => sum + frame.blocking, 0),
+    blockingMs: record.longFrames
+      .filter((frame) => frame.start >= press)
+      .reduce((sum, frame) => sum + frame.blocking, 0),
   };
 }
 
 /** A fresh page of the client, signed in, the Scan tab idle; then two camera opens. */
-async function clientRun(browser: Browser, url: string, probes: Array<{ x: number; y: number }>, condition?: Condition): Promise<{ first: CameraProbeRecord; second: CameraProbeRecord | null }> {
+async function clientRun(
+  browser: Browser,
+  url: string,
+  probes: Array<{ x: number; y: number }>,
+  condition?: Condition,
+): Promise<{ first: CameraProbeRecord; second: CameraProbeRecord | null }> {
   const { context, page } = await freshContext(browser, probes, SHEET, CLIENT_MARKS, true);
   try {
     await page.goto(url);
@@ -194,7 +225,8 @@ function stat(values: number[]): string {
   if (values.length === 0) return 'no samples';
   return `${round(median(values))} (${round(Math.min(...values))}–${round(Math.max(...values))})`;
 }
-const spreadOf = (values: number[]) => (values.length === 0 ? 'no samples' : `${round(Math.min(...values))}–${round(Math.max(...values))}`);
+const spreadOf = (values: number[]) =>
+  values.length === 0 ? 'no samples' : `${round(Math.min(...values))}–${round(Math.max(...values))}`;
 const numbers = (values: Array<number | null>) => values.filter((value): value is number => value !== null);
 
 /** The steps in short, median (min–max) ms each. */
@@ -225,7 +257,9 @@ async function main(): Promise<void> {
       const found = split(record);
       if (found === null) {
         missed += 1;
-        log(`${label}: the probe missed a step ${JSON.stringify({ ...record, longFrames: record.longFrames.length, resources: record.resources.length })}`);
+        log(
+          `${label}: the probe missed a step ${JSON.stringify({ ...record, longFrames: record.longFrames.length, resources: record.resources.length })}`,
+        );
         return;
       }
       list.push(found);
@@ -237,8 +271,11 @@ async function main(): Promise<void> {
       keep(floorCold, await floorRun(browser, floorServer.url, probes), `floor ${i + 1}`);
       keep(floorWarm, await floorRun(browser, floorServer.url, probes, { warm: true }), `floor warm ${i + 1}`);
       const last = (list: Split[]) => (list.length > 0 ? `${round(list[list.length - 1].total)} ms` : '—');
-      log(`run ${i + 1}/${RUNS}: client ${last(cold)} (again ${last(again)}), floor ${last(floorCold)} (warm ${last(floorWarm)})`);
-      if (cold.length > 0) log(`  client: ${STEPS.map((name) => `${name} ${round(cold[cold.length - 1].steps[name])}`).join(', ')}`);
+      log(
+        `run ${i + 1}/${RUNS}: client ${last(cold)} (again ${last(again)}), floor ${last(floorCold)} (warm ${last(floorWarm)})`,
+      );
+      if (cold.length > 0)
+        log(`  client: ${STEPS.map((name) => `${name} ${round(cold[cold.length - 1].steps[name])}`).join(', ')}`);
     }
 
     const totals = (list: Split[]) => list.map((s) => s.total);
@@ -322,7 +359,11 @@ async function main(): Promise<void> {
     // Handicapped from the press on: over a slow network (the decoder's file and the lookup travel
     // over it), and with the CPU 4× slower (Lighthouse's mobile preset, closer to a phone).
     const handicaps: Array<{ condition: Condition; name: string; text: string }> = [
-      { condition: 'slow-4g', name: 'camera.press-to-sheet-slow4g', text: "over Lighthouse's slow 4G (562.5 ms latency, 1.44 Mbit/s down)" },
+      {
+        condition: 'slow-4g',
+        name: 'camera.press-to-sheet-slow4g',
+        text: "over Lighthouse's slow 4G (562.5 ms latency, 1.44 Mbit/s down)",
+      },
       { condition: 'cpu-4x', name: 'camera.press-to-sheet-cpu4x', text: 'with the CPU 4× slower' },
     ];
     for (const { condition, name, text } of handicaps) {
@@ -331,7 +372,9 @@ async function main(): Promise<void> {
       for (let i = 0; i < HANDICAP_RUNS; i += 1) {
         keep(client, (await clientRun(browser, app.url, probes, condition)).first, `client ${condition} ${i + 1}`);
         keep(bare, await floorRun(browser, floorServer.url, probes, { condition }), `floor ${condition} ${i + 1}`);
-        log(`${condition} ${i + 1}/${HANDICAP_RUNS}: client ${client.length ? round(client[client.length - 1].total) : '—'} ms, floor ${bare.length ? round(bare[bare.length - 1].total) : '—'} ms`);
+        log(
+          `${condition} ${i + 1}/${HANDICAP_RUNS}: client ${client.length ? round(client[client.length - 1].total) : '—'} ms, floor ${bare.length ? round(bare[bare.length - 1].total) : '—'} ms`,
+        );
       }
       printFigure({
         name,

@@ -39,29 +39,39 @@ async function probe(url: string, bearer: string, seconds: number): Promise<Prob
   const latencies: number[] = [];
   let failed = 0;
   const until = performance.now() + seconds * 1000;
-  const once = () => new Promise<void>((resolve) => {
-    const started = performance.now();
-    request(`${url}/api/tools/1`, { agent, headers: { authorization: `Bearer ${bearer}`, 'accept-encoding': 'br' } }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        if (res.statusCode === 200) latencies.push(performance.now() - started);
-        else failed += 1;
-        resolve();
-      });
-    }).on('error', () => {
-      failed += 1;
-      resolve();
-    }).end();
-  });
-  await Promise.all(Array.from({ length: PROBE_CONNECTIONS }, async () => {
-    while (performance.now() < until) await once();
-  }));
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      request(
+        `${url}/api/tools/1`,
+        { agent, headers: { authorization: `Bearer ${bearer}`, 'accept-encoding': 'br' } },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode === 200) latencies.push(performance.now() - started);
+            else failed += 1;
+            resolve();
+          });
+        },
+      )
+        .on('error', () => {
+          failed += 1;
+          resolve();
+        })
+        .end();
+    });
+  await Promise.all(
+    Array.from({ length: PROBE_CONNECTIONS }, async () => {
+      while (performance.now() < until) await once();
+    }),
+  );
   agent.destroy();
   latencies.sort((a, b) => a - b);
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), count: latencies.length, failed };
 }
 
-const describeProbe = (p: Probe) => `p50 ${ms(p.p50)} ms, p99 ${ms(p.p99)} ms over ${p.count} GETs${p.failed ? `, ${p.failed} failed` : ''}`;
+const describeProbe = (p: Probe) =>
+  `p50 ${ms(p.p50)} ms, p99 ${ms(p.p99)} ms over ${p.count} GETs${p.failed ? `, ${p.failed} failed` : ''}`;
 
 async function floodRun(label: string, env: Record<string, string>, goal: boolean): Promise<void> {
   const server = await startBackend(env);
@@ -72,25 +82,38 @@ async function floodRun(label: string, env: Record<string, string>, goal: boolea
     console.error(`${label}: GET alone`);
     const alone = await probe(server.url, bearer, PHASE_S);
     console.error(`${label}: GET during the login flood`);
-    flood = await startChild('bench/support/backendFlood.ts', [server.url, String(FLOOD_CONNECTIONS), String(PHASE_S + 2)]);
+    flood = await startChild('bench/support/backendFlood.ts', [
+      server.url,
+      String(FLOOD_CONNECTIONS),
+      String(PHASE_S + 2),
+    ]);
     const summary = new Promise<string>((resolve) => {
       let out = '';
-      flood!.process.stdout!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+      flood!.process.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+      });
       flood!.process.once('exit', () => resolve(out.split('\n').find((line) => line.startsWith('{')) ?? '{}'));
     });
     await new Promise((r) => setTimeout(r, 1000)); // the flood reaches full strength
     const during = await probe(server.url, bearer, PHASE_S);
-    const floodResult = JSON.parse(await summary) as { requests?: number; rps?: number; statuses?: Record<string, number> };
+    const floodResult = JSON.parse(await summary) as {
+      requests?: number;
+      rps?: number;
+      statuses?: Record<string, number>;
+    };
     const ratio = during.p99 / alone.p99;
-    const statuses = Object.entries(floodResult.statuses ?? {}).map(([code, n]) => `${n} × ${code}`).join(', ');
+    const statuses = Object.entries(floodResult.statuses ?? {})
+      .map(([code, n]) => `${n} × ${code}`)
+      .join(', ');
     printFigure({
       name: `flood.${label}`,
       value: Math.round(ratio * 100) / 100,
       unit: 'x',
       goal: goal ? `≤ ${GOAL} ×` : '',
       ok: goal ? ratio <= GOAL && during.failed === 0 : null,
-      note: `GET /api/tools/1 p99 during ÷ alone. Alone: ${describeProbe(alone)}; during ${FLOOD_CONNECTIONS} flooding connections `
-        + `(${Math.round(floodResult.rps ?? 0)} logins/s answered: ${statuses || 'none'}): ${describeProbe(during)}`,
+      note:
+        `GET /api/tools/1 p99 during ÷ alone. Alone: ${describeProbe(alone)}; during ${FLOOD_CONNECTIONS} flooding connections ` +
+        `(${Math.round(floodResult.rps ?? 0)} logins/s answered: ${statuses || 'none'}): ${describeProbe(during)}`,
     });
   } finally {
     await flood?.stop();
@@ -107,7 +130,10 @@ async function main(): Promise<void> {
   await floodRun('get-p99-ratio-default-limits', oneAddress, false);
 }
 
-main().then(() => process.exit(0), (err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

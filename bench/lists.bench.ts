@@ -19,7 +19,14 @@ import type { Page } from 'playwright-core';
 import { buildClient } from './support/build.ts';
 import { launchBrowser, newPage } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/app.ts';
-import { BIG_SEED, DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_USERS, startServer, type RunningServer } from '../server/src/index.ts';
+import {
+  BIG_SEED,
+  DEMO_PASSWORD_DEFAULT,
+  SEED_FACTS,
+  SEED_USERS,
+  startServer,
+  type RunningServer,
+} from '../server/src/index.ts';
 import { installListsProbe, type ListsProbe, type ListsProbeRecord } from './support/listsProbe.ts';
 import { keepToLoopback, median, pageScript, printFigure, spread } from './support/scanAndListsFigures.ts';
 
@@ -62,7 +69,12 @@ interface Timed {
  * Chromium's own throttling applies it when Lighthouse throttles the browser itself ("devtools"
  * throttling: latency × 3.75, throughput × 0.9).
  */
-const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 const THROTTLED_RUNS = Number(process.env.LISTS_THROTTLED_RUNS ?? 3);
 
 type Throttle = (on: boolean) => Promise<void>;
@@ -71,24 +83,42 @@ type Throttle = (on: boolean) => Promise<void>;
 async function slow4g(page: Page): Promise<Throttle> {
   const cdp = await page.context().newCDPSession(page);
   return async (on) => {
-    await cdp.send('Network.emulateNetworkConditions', on ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send(
+      'Network.emulateNetworkConditions',
+      on ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    );
   };
 }
 
-async function timeTab(page: Page, url: string, tab: string, kind: 'users' | 'tools', expected = 1, throttle?: Throttle): Promise<Timed & { encoding: string }> {
+async function timeTab(
+  page: Page,
+  url: string,
+  tab: string,
+  kind: 'users' | 'tools',
+  expected = 1,
+  throttle?: Throttle,
+): Promise<Timed & { encoding: string }> {
   await page.goto(url);
   await page.getByRole('heading', { name: 'Scanning' }).waitFor();
   await page.waitForTimeout(500);
   // Only the list's own request goes over the slow link: the page is loaded already.
   await throttle?.(true);
   const listPath = kind === 'users' ? '/api/users' : '/api/tools';
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === listPath, { timeout: STEP_TIMEOUT_MS * 3 });
-  await page.evaluate(([k, n]) => (window as unknown as Probe).__listsBench.arm(k as 'users' | 'tools', n as number), [kind, expected]);
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === listPath, {
+    timeout: STEP_TIMEOUT_MS * 3,
+  });
+  await page.evaluate(
+    ([k, n]) => (window as unknown as Probe).__listsBench.arm(k as 'users' | 'tools', n as number),
+    [kind, expected],
+  );
   await page.getByRole('tab', { name: tab }).click();
   await page.waitForFunction(
     (k) => {
       const record = (window as unknown as Probe).__listsBench.read();
-      return (k === 'users' ? record.firstShown : record.allShown) !== null && ((k === 'users' ? record.firstShown : record.allShown) as number) > 0;
+      return (
+        (k === 'users' ? record.firstShown : record.allShown) !== null &&
+        ((k === 'users' ? record.firstShown : record.allShown) as number) > 0
+      );
     },
     kind,
     { timeout: throttle ? STEP_TIMEOUT_MS * 3 : STEP_TIMEOUT_MS },
@@ -184,19 +214,28 @@ async function main(): Promise<void> {
     const bigPage = await open(big);
     const normalPage = await open(normal);
 
-    const series = { users5000: [] as Timed[], users8: [] as Timed[], tools5000: [] as Timed[], tools25: [] as Timed[] };
+    const series = {
+      users5000: [] as Timed[],
+      users8: [] as Timed[],
+      tools5000: [] as Timed[],
+      tools25: [] as Timed[],
+    };
     const rows: Array<{ afterLoad: number; atEnd: number; lastIndex: number }> = [];
     for (let run = 0; run < RUNS; run += 1) {
       series.users5000.push(await timeTab(bigPage, big.url, 'Users', 'users'));
       rows.push(await rowsInDom(bigPage));
       series.users8.push(await timeTab(normalPage, normal.url, 'Users', 'users'));
       series.tools5000.push(await timeTab(bigPage, big.url, 'My objects', 'tools', BIG_SEED.demoUserHolds));
-      series.tools25.push(await timeTab(normalPage, normal.url, 'My objects', 'tools', SEED_FACTS.toolsHeldByDemoUser.length));
+      series.tools25.push(
+        await timeTab(normalPage, normal.url, 'My objects', 'tools', SEED_FACTS.toolsHeldByDemoUser.length),
+      );
       const r = rows[rows.length - 1];
       console.error(`run ${run + 1}: rows ${r.afterLoad} → ${r.atEnd} (last row index ${r.lastIndex})`);
       for (const [label, list] of Object.entries(series)) {
         const t = list[list.length - 1];
-        console.error(`  ${label}: ${shown(t).toFixed(0)} ms ${phaseText(t)}${t.record.firstRows === null ? '' : `, ${t.record.firstRows} rows in the first paint`}`);
+        console.error(
+          `  ${label}: ${shown(t).toFixed(0)} ms ${phaseText(t)}${t.record.firstRows === null ? '' : `, ${t.record.firstRows} rows in the first paint`}`,
+        );
       }
     }
     // The strict holder filter: exactly the user's 50 objects, none of the other 4950.
@@ -212,17 +251,46 @@ async function main(): Promise<void> {
     }
     console.error(`total ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-    const times = (list: Timed[], all = false) => list.map((t) => (all ? since(t.record, t.record.allShown) : shown(t)));
+    const times = (list: Timed[], all = false) =>
+      list.map((t) => (all ? since(t.record, t.record.allShown) : shown(t)));
     const usersBig = median(times(series.users5000));
     const usersNormal = median(times(series.users8));
     const ratio = usersBig / usersNormal;
-    printFigure({ name: 'users.first-render-5000', value: usersBig, unit: 'ms', goal: 'report only', ok: true, note: `tab press → first row painted, median of ${RUNS} (${spread(times(series.users5000))}); ${phaseMedians(series.users5000)}` });
-    printFigure({ name: 'users.first-render-8', value: usersNormal, unit: 'ms', goal: 'report only', ok: true, note: `same with the ${SEED_USERS.length}-user seed (${spread(times(series.users8))}); ${phaseMedians(series.users8)}` });
-    printFigure({ name: 'users.first-render-ratio', value: ratio, unit: 'x', goal: `≤ ${RATIO_GOAL} ×`, ok: ratio <= RATIO_GOAL, note: '5000-user median over 8-user median, request and answer included' });
+    printFigure({
+      name: 'users.first-render-5000',
+      value: usersBig,
+      unit: 'ms',
+      goal: 'report only',
+      ok: true,
+      note: `tab press → first row painted, median of ${RUNS} (${spread(times(series.users5000))}); ${phaseMedians(series.users5000)}`,
+    });
+    printFigure({
+      name: 'users.first-render-8',
+      value: usersNormal,
+      unit: 'ms',
+      goal: 'report only',
+      ok: true,
+      note: `same with the ${SEED_USERS.length}-user seed (${spread(times(series.users8))}); ${phaseMedians(series.users8)}`,
+    });
+    printFigure({
+      name: 'users.first-render-ratio',
+      value: ratio,
+      unit: 'x',
+      goal: `≤ ${RATIO_GOAL} ×`,
+      ok: ratio <= RATIO_GOAL,
+      note: '5000-user median over 8-user median, request and answer included',
+    });
     // The client's own part: the run less the backend's answer time and the transfer.
     const clientPart = (list: Timed[]) => median(list.map((t) => shown(t) - t.phases.toFirstByte - t.phases.download));
     const clientRatio = clientPart(series.users5000) / clientPart(series.users8);
-    printFigure({ name: 'users.first-render-client-ratio', value: clientRatio, unit: 'x', goal: 'report only', ok: true, note: `the same less the backend's answer and the transfer: ${clientPart(series.users5000).toFixed(0)} vs ${clientPart(series.users8).toFixed(0)} ms (parsing ${(median(series.users5000.map((t) => t.phases.bytes)) / 1024).toFixed(0)} KB on the wire included)` });
+    printFigure({
+      name: 'users.first-render-client-ratio',
+      value: clientRatio,
+      unit: 'x',
+      goal: 'report only',
+      ok: true,
+      note: `the same less the backend's answer and the transfer: ${clientPart(series.users5000).toFixed(0)} vs ${clientPart(series.users8).toFixed(0)} ms (parsing ${(median(series.users5000.map((t) => t.phases.bytes)) / 1024).toFixed(0)} KB on the wire included)`,
+    });
     const encodings = [...new Set(throttled.map((t) => t.encoding))].join(', ');
     printFigure({
       name: 'users.first-render-5000-slow4g',
@@ -235,12 +303,54 @@ async function main(): Promise<void> {
     const afterLoad = Math.max(...rows.map((r) => r.afterLoad));
     const atEnd = Math.max(...rows.map((r) => r.atEnd));
     const reachedEnd = rows.every((r) => r.lastIndex === BIG_SEED.users - 1);
-    printFigure({ name: 'users.rows-after-load', value: afterLoad, unit: 'rows', goal: `≤ ${ROWS_GOAL} of ${BIG_SEED.users}`, ok: afterLoad <= ROWS_GOAL, note: `most rows in the DOM 1 s after the first paint (~10 fit the screen), over ${RUNS} runs` });
-    printFigure({ name: 'users.rows-at-end', value: atEnd, unit: 'rows', goal: `≤ ${ROWS_GOAL} of ${BIG_SEED.users}`, ok: atEnd <= ROWS_GOAL && reachedEnd, note: `after a scroll to the end${reachedEnd ? ', last user shown' : ', LAST USER NOT SHOWN'}` });
-    printFigure({ name: 'tools.my-objects-first-card', value: median(times(series.tools5000)), unit: 'ms', goal: 'report only', ok: true, note: `5000 objects, 50 held: tab press → first cards painted (${spread(times(series.tools5000))}); ${phaseMedians(series.tools5000)}; 25 objects: ${median(times(series.tools25)).toFixed(0)} ms` });
-    printFigure({ name: 'tools.my-objects-all-50', value: median(times(series.tools5000, true)), unit: 'ms', goal: 'report only', ok: true, note: `tab press → all 50 cards in the DOM and painted (${spread(times(series.tools5000, true))}); the list adds off-screen cards in batches` });
-    printFigure({ name: 'tools.my-objects-cards', value: cardCount, unit: 'rows', goal: `= ${BIG_SEED.demoUserHolds}`, ok: cardCount === BIG_SEED.demoUserHolds, note: `cards shown of ${BIG_SEED.tools} objects` });
-    printFigure({ name: 'search.requests-per-burst', value: Math.max(...bursts), unit: 'requests', goal: '1 per burst', ok: bursts.every((n) => n === 1), note: `${BURSTS.length} bursts of 6 keys ${KEY_GAP_MS} ms apart, field cleared between: ${bursts.join(', ')} request(s)` });
+    printFigure({
+      name: 'users.rows-after-load',
+      value: afterLoad,
+      unit: 'rows',
+      goal: `≤ ${ROWS_GOAL} of ${BIG_SEED.users}`,
+      ok: afterLoad <= ROWS_GOAL,
+      note: `most rows in the DOM 1 s after the first paint (~10 fit the screen), over ${RUNS} runs`,
+    });
+    printFigure({
+      name: 'users.rows-at-end',
+      value: atEnd,
+      unit: 'rows',
+      goal: `≤ ${ROWS_GOAL} of ${BIG_SEED.users}`,
+      ok: atEnd <= ROWS_GOAL && reachedEnd,
+      note: `after a scroll to the end${reachedEnd ? ', last user shown' : ', LAST USER NOT SHOWN'}`,
+    });
+    printFigure({
+      name: 'tools.my-objects-first-card',
+      value: median(times(series.tools5000)),
+      unit: 'ms',
+      goal: 'report only',
+      ok: true,
+      note: `5000 objects, 50 held: tab press → first cards painted (${spread(times(series.tools5000))}); ${phaseMedians(series.tools5000)}; 25 objects: ${median(times(series.tools25)).toFixed(0)} ms`,
+    });
+    printFigure({
+      name: 'tools.my-objects-all-50',
+      value: median(times(series.tools5000, true)),
+      unit: 'ms',
+      goal: 'report only',
+      ok: true,
+      note: `tab press → all 50 cards in the DOM and painted (${spread(times(series.tools5000, true))}); the list adds off-screen cards in batches`,
+    });
+    printFigure({
+      name: 'tools.my-objects-cards',
+      value: cardCount,
+      unit: 'rows',
+      goal: `= ${BIG_SEED.demoUserHolds}`,
+      ok: cardCount === BIG_SEED.demoUserHolds,
+      note: `cards shown of ${BIG_SEED.tools} objects`,
+    });
+    printFigure({
+      name: 'search.requests-per-burst',
+      value: Math.max(...bursts),
+      unit: 'requests',
+      goal: '1 per burst',
+      ok: bursts.every((n) => n === 1),
+      note: `${BURSTS.length} bursts of 6 keys ${KEY_GAP_MS} ms apart, field cleared between: ${bursts.join(', ')} request(s)`,
+    });
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

@@ -43,7 +43,15 @@ import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer } from '../server/src/in
 import { BLANK_TEXT, buildBlankApp } from './support/blankApp.ts';
 import { benchMetroCache, buildClient } from './support/build.ts';
 import { runLighthouse, type LighthouseResult } from './support/lighthouse.ts';
-import { coldLoad, kib, loginFormInteractive, loginFormLcp, median, textShown, type LoadedFile } from './support/pageLoad.ts';
+import {
+  coldLoad,
+  kib,
+  loginFormInteractive,
+  loginFormLcp,
+  median,
+  textShown,
+  type LoadedFile,
+} from './support/pageLoad.ts';
 
 const root = resolve(process.cwd());
 const LIGHTHOUSE_RUNS = Number(process.env.LOAD_LIGHTHOUSE_RUNS ?? 7);
@@ -61,9 +69,19 @@ const SCAN_TEXT = 'Press the button above to scan';
 
 /** Pieces that must not load with the login screen, each known by texts its code carries. */
 const ELSEWHERE: Array<{ what: string; markers: string[] }> = [
-  { what: 'push SDK', markers: ['OneSignal native module not loaded', 'OneSignal-notificationWillDisplayInForeground'] },
+  {
+    what: 'push SDK',
+    markers: ['OneSignal native module not loaded', 'OneSignal-notificationWillDisplayInForeground'],
+  },
   { what: 'native error SDK', markers: ['sentry.javascript.react-native'] },
-  { what: 'QR decoder', markers: ["Failed to execute 'detect' on 'BarcodeDetector'", 'Both smartPtrType and smartPtr must be specified', 'ConstraintNotSatisfiedError'] },
+  {
+    what: 'QR decoder',
+    markers: [
+      "Failed to execute 'detect' on 'BarcodeDetector'",
+      'Both smartPtrType and smartPtr must be specified',
+      'ConstraintNotSatisfiedError',
+    ],
+  },
   { what: 'rental forms', markers: ['modal.describeDefect', 'modal.transferText', 'modal.rentText'] },
   { what: 'signed-in screens', markers: ['scanScreen.help', 'toolsScreen.refresh', 'usersScreen.admin'] },
   { what: 'dayjs and its locales', markers: ['$isDayjsObject', 'januari_februari'] },
@@ -99,9 +117,13 @@ function filesUnder(dir: string): string[] {
 
 const scripts = (files: LoadedFile[]) => files.filter((file) => file.type === 'script' || /\.js(\?|$)/.test(file.url));
 const fonts = (files: LoadedFile[]) =>
-  files.filter((file) => (file.type === 'font' || FONT.test(new URL(file.url).pathname)) && !TEXT_FACE.test(new URL(file.url).pathname));
+  files.filter(
+    (file) =>
+      (file.type === 'font' || FONT.test(new URL(file.url).pathname)) && !TEXT_FACE.test(new URL(file.url).pathname),
+  );
 const textFace = (files: LoadedFile[]) => files.filter((file) => TEXT_FACE.test(new URL(file.url).pathname));
-const sum = (files: LoadedFile[], key: 'encodedBytes' | 'decodedBytes') => files.reduce((total, file) => total + file[key], 0);
+const sum = (files: LoadedFile[], key: 'encodedBytes' | 'decodedBytes') =>
+  files.reduce((total, file) => total + file[key], 0);
 const name = (url: string) => basename(new URL(url).pathname);
 
 type TimingKey = 'fcp' | 'lcp' | 'tbt' | 'si';
@@ -119,9 +141,13 @@ function lighthouseNote(runs: LighthouseResult[]): string {
  */
 function installSignInProbe(text: string): void {
   const w = window as unknown as { __signinPressed?: number; __signinDrawn?: number };
-  document.addEventListener('pointerdown', () => {
-    w.__signinPressed = performance.now();
-  }, true);
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      w.__signinPressed = performance.now();
+    },
+    true,
+  );
   const observer = new MutationObserver(() => {
     if (w.__signinPressed === undefined || !(document.body?.textContent ?? '').includes(text)) return;
     observer.disconnect();
@@ -147,21 +173,37 @@ async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
     const origin = new URL(url).origin;
-    await context.route((target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:', (route) => route.abort());
+    await context.route(
+      (target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:',
+      (route) => route.abort(),
+    );
     const page = await context.newPage();
-    await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installSignInProbe.toString()})(${JSON.stringify(SCAN_TEXT)}); })();` });
+    await page.addInitScript({
+      content: `(() => { const __name = (f) => f; (${installSignInProbe.toString()})(${JSON.stringify(SCAN_TEXT)}); })();`,
+    });
     await page.goto(url);
     await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
     // A person takes a few seconds over the form; the page is idle meanwhile.
     await page.waitForTimeout(1500);
-    const chunkBefore = await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('AuthedNavigator')));
+    const chunkBefore = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('AuthedNavigator')),
+    );
     await page.getByRole('button', { name: 'LOG IN' }).click();
-    await page.waitForFunction(() => typeof (window as unknown as { __signinDrawn?: number }).__signinDrawn === 'number', null, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __signinDrawn?: number }).__signinDrawn === 'number',
+      null,
+      { timeout: 30_000 },
+    );
     return await page.evaluate((chunk) => {
       const w = window as unknown as { __signinPressed: number; __signinDrawn: number };
-      const login = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/users/login')) as PerformanceResourceTiming | undefined;
-      return { ms: w.__signinDrawn - w.__signinPressed, answerMs: (login?.responseEnd ?? Number.NaN) - w.__signinPressed, chunkBefore: chunk };
+      const login = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/users/login')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        ms: w.__signinDrawn - w.__signinPressed,
+        answerMs: (login?.responseEnd ?? Number.NaN) - w.__signinPressed,
+        chunkBefore: chunk,
+      };
     }, chunkBefore);
   } finally {
     await context.close();
@@ -169,7 +211,7 @@ async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
 }
 
 async function main(): Promise<void> {
-  log('building the web client and the blank app twice (each with a Metro cache of the benchmark\'s own)');
+  log("building the web client and the blank app twice (each with a Metro cache of the benchmark's own)");
   const lendora = buildClient();
   const blank = buildBlankApp(root, benchMetroCache('blank-levers'), 'levers');
   const stock = buildBlankApp(root, benchMetroCache('blank'), 'stock');
@@ -181,7 +223,13 @@ async function main(): Promise<void> {
   // backend's earlier password-hash cost (scrypt N=2^14, r=8, p=1); the demo backend now hashes at
   // OWASP's cost by default, ~0.3 s of the login answer that no client can win back. So the goal
   // figure is taken against a backend at the earlier cost, and the default cost is timed beside it.
-  const signInApp = await startServer({ host: '127.0.0.1', port: 0, webDir: lendora.dist, seed: 'normal', scrypt: { N: 2 ** 14, r: 8, p: 1 } });
+  const signInApp = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    webDir: lendora.dist,
+    seed: 'normal',
+    scrypt: { N: 2 ** 14, r: 8, p: 1 },
+  });
   const appUrl = `${app.url}/`;
   const floorUrl = `${floor.url}/`;
   const stockUrl = `${stockFloor.url}/`;
@@ -191,7 +239,8 @@ async function main(): Promise<void> {
     const login = await coldLoad(browser, appUrl, loginFormInteractive, { keepFiles: true });
     const blankLoad = await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { keepFiles: true });
     const stockLoad = await coldLoad(browser, stockUrl, textShown(BLANK_TEXT), { keepFiles: true });
-    const beforeReady = (load: typeof login) => scripts(load.files).filter((file) => load.readyResources.includes(file.url));
+    const beforeReady = (load: typeof login) =>
+      scripts(load.files).filter((file) => load.readyResources.includes(file.url));
     const loginJs = beforeReady(login);
     const blankJs = beforeReady(blankLoad);
     const stockJs = beforeReady(stockLoad);
@@ -211,7 +260,9 @@ async function main(): Promise<void> {
     const loginText = loginJs.map((file) => file.body).join('\n');
     const findings = ELSEWHERE.map(({ what, markers }) => {
       const inLogin = markers.some((marker) => loginText.includes(marker));
-      const chunks = buildScripts.filter((path) => markers.some((marker) => readFileSync(path, 'utf8').includes(marker))).map((path) => basename(path));
+      const chunks = buildScripts
+        .filter((path) => markers.some((marker) => readFileSync(path, 'utf8').includes(marker)))
+        .map((path) => basename(path));
       return { what, inLogin, chunks };
     });
     const loaded = findings.filter((finding) => finding.inLogin);
@@ -222,7 +273,10 @@ async function main(): Promise<void> {
       goal: '0 pieces',
       ok: loaded.length === 0,
       note: findings
-        .map(({ what, inLogin, chunks }) => `${what}: ${inLogin ? 'LOADED' : 'not loaded'} (${chunks.length > 0 ? `in ${chunks.join(', ')}` : 'not in the web build'})`)
+        .map(
+          ({ what, inLogin, chunks }) =>
+            `${what}: ${inLogin ? 'LOADED' : 'not loaded'} (${chunks.length > 0 ? `in ${chunks.join(', ')}` : 'not in the web build'})`,
+        )
         .join('; '),
     });
 
@@ -234,7 +288,10 @@ async function main(): Promise<void> {
       unit: 'KiB',
       goal: 'no full MDI font (0 KiB)',
       ok: !mdiLoaded,
-      note: loginFonts.length === 0 ? 'the login screen fetches no icon font' : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
+      note:
+        loginFonts.length === 0
+          ? 'the login screen fetches no icon font'
+          : loginFonts.map((file) => `${name(file.url)} ${kib(file.encodedBytes)} KiB`).join(', '),
     });
     const loginFace = textFace(login.files);
     print({
@@ -255,15 +312,29 @@ async function main(): Promise<void> {
       unit: 'KiB',
       goal: 'no full MDI font (0 KiB)',
       ok: !distFonts.some((path) => /MaterialCommunityIcons/i.test(path)),
-      note: distFonts.length === 0 ? 'no icon font in the build: icons are SVG outlines (its font files are the Roboto cuts of the text face)' : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
+      note:
+        distFonts.length === 0
+          ? 'no icon font in the build: icons are SVG outlines (its font files are the Roboto cuts of the text face)'
+          : distFonts.map((path) => relative(lendora.dist, path)).join(', '),
     });
 
     // Cold loads, the three builds taking turns, with and without the 4× CPU slowdown.
-    const times = { login4: [] as number[], blank4: [] as number[], stock4: [] as number[], login1: [] as number[], blank1: [] as number[], stock1: [] as number[] };
+    const times = {
+      login4: [] as number[],
+      blank4: [] as number[],
+      stock4: [] as number[],
+      login1: [] as number[],
+      blank1: [] as number[],
+      stock1: [] as number[],
+    };
     for (let i = 0; i < COLD_RUNS; i++) {
-      times.blank4.push((await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
+      times.blank4.push(
+        (await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs,
+      );
       times.login4.push((await coldLoad(browser, appUrl, loginFormInteractive, { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
-      times.stock4.push((await coldLoad(browser, stockUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs);
+      times.stock4.push(
+        (await coldLoad(browser, stockUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs,
+      );
       times.blank1.push((await coldLoad(browser, floorUrl, textShown(BLANK_TEXT))).readyMs);
       times.login1.push((await coldLoad(browser, appUrl, loginFormInteractive)).readyMs);
       times.stock1.push((await coldLoad(browser, stockUrl, textShown(BLANK_TEXT))).readyMs);
@@ -277,11 +348,46 @@ async function main(): Promise<void> {
     const ratio1 = median(times.login1) / median(times.blank1);
     const stockRatio1 = median(times.login1) / median(times.stock1);
     const twoDigits = (value: number) => Math.round(value * 100) / 100;
-    print({ name: 'load.cold-login', value: Math.round(median(times.login4)), unit: 'ms', goal: `≤ ${COLD_RATIO_GOAL} × blank`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: to an e-mail field that takes input, median of ${COLD_RUNS} (${spread(times.login4)})` });
-    print({ name: 'load.cold-blank', value: Math.round(median(times.blank4)), unit: 'ms', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: blank app built with the client's Metro, Babel and export settings, to its first text, median of ${COLD_RUNS} (${spread(times.blank4)})` });
-    print({ name: 'load.cold-ratio', value: twoDigits(ratio4), unit: '×', goal: `≤ ${COLD_RATIO_GOAL} ×`, ok: ratio4 <= COLD_RATIO_GOAL, note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ first text of the blank app built with the same settings` });
-    print({ name: 'load.cold-blank-stock', value: Math.round(median(times.stock4)), unit: 'ms', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: blank app with Expo's stock settings, to its first text, median of ${COLD_RUNS} (${spread(times.stock4)})` });
-    print({ name: 'load.cold-ratio-stock', value: twoDigits(stockRatio4), unit: '×', goal: 'for comparison', ok: null, note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ first text of the blank app with Expo's stock settings` });
+    print({
+      name: 'load.cold-login',
+      value: Math.round(median(times.login4)),
+      unit: 'ms',
+      goal: `≤ ${COLD_RATIO_GOAL} × blank`,
+      ok: ratio4 <= COLD_RATIO_GOAL,
+      note: `CPU ${CPU_SLOWDOWN}× slower: to an e-mail field that takes input, median of ${COLD_RUNS} (${spread(times.login4)})`,
+    });
+    print({
+      name: 'load.cold-blank',
+      value: Math.round(median(times.blank4)),
+      unit: 'ms',
+      goal: 'for comparison',
+      ok: null,
+      note: `CPU ${CPU_SLOWDOWN}× slower: blank app built with the client's Metro, Babel and export settings, to its first text, median of ${COLD_RUNS} (${spread(times.blank4)})`,
+    });
+    print({
+      name: 'load.cold-ratio',
+      value: twoDigits(ratio4),
+      unit: '×',
+      goal: `≤ ${COLD_RATIO_GOAL} ×`,
+      ok: ratio4 <= COLD_RATIO_GOAL,
+      note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ first text of the blank app built with the same settings`,
+    });
+    print({
+      name: 'load.cold-blank-stock',
+      value: Math.round(median(times.stock4)),
+      unit: 'ms',
+      goal: 'for comparison',
+      ok: null,
+      note: `CPU ${CPU_SLOWDOWN}× slower: blank app with Expo's stock settings, to its first text, median of ${COLD_RUNS} (${spread(times.stock4)})`,
+    });
+    print({
+      name: 'load.cold-ratio-stock',
+      value: twoDigits(stockRatio4),
+      unit: '×',
+      goal: 'for comparison',
+      ok: null,
+      note: `CPU ${CPU_SLOWDOWN}× slower: login screen interactive ÷ first text of the blank app with Expo's stock settings`,
+    });
     print({
       name: 'load.cold-login-1x',
       value: Math.round(median(times.login1)),
@@ -292,14 +398,20 @@ async function main(): Promise<void> {
     });
 
     // The page's own LCP entry (Lighthouse's element audit may fail to name it).
-    const lcp = (await coldLoad(browser, appUrl, loginFormLcp, { cpuSlowdown: CPU_SLOWDOWN })).checked as { element: string; time: number; size: number } | null;
+    const lcp = (await coldLoad(browser, appUrl, loginFormLcp, { cpuSlowdown: CPU_SLOWDOWN })).checked as {
+      element: string;
+      time: number;
+      size: number;
+    } | null;
 
     // LOG IN → Scan tab: against the earlier hash cost (the goal's figure), then the default one.
     const signInsAt = async (url: string, label: string) => {
       const runs: SignIn[] = [];
       for (let i = 0; i < SIGNIN_RUNS; i++) {
         runs.push(await timeSignIn(browser, url));
-        log(`sign-in (${label}) ${i + 1}/${SIGNIN_RUNS}: ${runs[i].ms.toFixed(0)} ms (login answer at ${runs[i].answerMs.toFixed(0)} ms; chunk in before: ${runs[i].chunkBefore})`);
+        log(
+          `sign-in (${label}) ${i + 1}/${SIGNIN_RUNS}: ${runs[i].ms.toFixed(0)} ms (login answer at ${runs[i].answerMs.toFixed(0)} ms; chunk in before: ${runs[i].chunkBefore})`,
+        );
       }
       const ms = median(runs.map((run) => run.ms));
       const answer = median(runs.map((run) => run.answerMs));
@@ -333,7 +445,9 @@ async function main(): Promise<void> {
       loginRuns.push(await runLighthouse(appUrl));
       blankRuns.push(await runLighthouse(floorUrl));
       stockRuns.push(await runLighthouse(stockUrl));
-      log(`lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: login ${loginRuns[i].score} (TBT ${Math.round(loginRuns[i].tbt)}), blank ${blankRuns[i].score}, stock blank ${stockRuns[i].score}`);
+      log(
+        `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: login ${loginRuns[i].score} (TBT ${Math.round(loginRuns[i].tbt)}), blank ${blankRuns[i].score}, stock blank ${stockRuns[i].score}`,
+      );
     }
     const score = lhMedian(loginRuns, 'score');
     const blankScore = lhMedian(blankRuns, 'score');
@@ -354,9 +468,16 @@ async function main(): Promise<void> {
       ok: tbt <= TBT_GOAL_MS,
       note: `Lighthouse's Total Blocking Time of the login screen, median of ${LIGHTHOUSE_RUNS} (${spread(loginRuns.map((run) => run.tbt))}); blank app ${Math.round(lhMedian(blankRuns, 'tbt'))} ms with the same settings, ${Math.round(lhMedian(stockRuns, 'tbt'))} ms with Expo's stock settings`,
     });
-    const named = loginRuns.map((run) => run.lcpElement).find((element): element is { name: string } => 'name' in element);
-    const failure = loginRuns.map((run) => run.lcpElement).find((element): element is { error: string } => 'error' in element);
-    const own = lcp === null ? 'the page recorded no LCP entry' : `the page's own LCP entry at ${CPU_SLOWDOWN}×: ${lcp.element}, ${Math.round(lcp.size)} px² at ${Math.round(lcp.time)} ms`;
+    const named = loginRuns
+      .map((run) => run.lcpElement)
+      .find((element): element is { name: string } => 'name' in element);
+    const failure = loginRuns
+      .map((run) => run.lcpElement)
+      .find((element): element is { error: string } => 'error' in element);
+    const own =
+      lcp === null
+        ? 'the page recorded no LCP entry'
+        : `the page's own LCP entry at ${CPU_SLOWDOWN}×: ${lcp.element}, ${Math.round(lcp.size)} px² at ${Math.round(lcp.time)} ms`;
     print({
       name: 'load.lcp-login',
       value: Math.round(lhMedian(loginRuns, 'lcp')),
@@ -365,8 +486,22 @@ async function main(): Promise<void> {
       ok: null,
       note: `${named ? `LCP element (Lighthouse): ${named.name}` : `Lighthouse cannot name the LCP element: its audit fails (${failure?.error ?? 'no result'})`}; ${own}`,
     });
-    print({ name: 'load.lighthouse-blank', value: blankScore, unit: 'score', goal: 'for comparison', ok: null, note: `blank app with the client's Metro, Babel and export settings, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(blankRuns)}` });
-    print({ name: 'load.lighthouse-blank-stock', value: lhMedian(stockRuns, 'score'), unit: 'score', goal: 'for comparison', ok: null, note: `blank app with Expo's stock settings, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(stockRuns)}` });
+    print({
+      name: 'load.lighthouse-blank',
+      value: blankScore,
+      unit: 'score',
+      goal: 'for comparison',
+      ok: null,
+      note: `blank app with the client's Metro, Babel and export settings, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(blankRuns)}`,
+    });
+    print({
+      name: 'load.lighthouse-blank-stock',
+      value: lhMedian(stockRuns, 'score'),
+      unit: 'score',
+      goal: 'for comparison',
+      ok: null,
+      note: `blank app with Expo's stock settings, median of ${LIGHTHOUSE_RUNS}: ${lighthouseNote(stockRuns)}`,
+    });
   } finally {
     await browser.close();
     await app.close();

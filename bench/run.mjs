@@ -54,7 +54,10 @@ function runBench(file) {
   return new Promise((resolve) => {
     /** @type {Figure[]} */
     const figures = [];
-    const child = spawn(process.execPath, ['--import', 'tsx', join('bench', file)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join('bench', file)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     createInterface({ input: child.stdout }).on('line', (line) => {
       const figure = parseFigure(line.trim());
       if (figure === null) {
@@ -80,7 +83,10 @@ function holds(ok) {
   return ok === true ? 'yes' : ok === false ? 'NO' : '—';
 }
 
-const cell = (/** @type {unknown} */ text) => String(text ?? '').replace(/\|/g, '\\|').replace(/\n/g, ' ');
+const cell = (/** @type {unknown} */ text) =>
+  String(text ?? '')
+    .replace(/\|/g, '\\|')
+    .replace(/\n/g, ' ');
 const benchName = (/** @type {string} */ file) => file.replace(/\.bench\.ts$/, '');
 
 /** @param {string} bench @param {Figure} figure @param {string} date */
@@ -151,12 +157,16 @@ const table = [
 ].join('\n');
 const start = readme.indexOf(START);
 const end = readme.indexOf(END);
-const updated = start >= 0 && end > start ? `${readme.slice(0, start + START.length)}\n${table}\n${readme.slice(end)}` : `${readme.trimEnd()}\n\n${START}\n${table}\n${END}\n`;
+const updated =
+  start >= 0 && end > start
+    ? `${readme.slice(0, start + START.length)}\n${table}\n${readme.slice(end)}`
+    : `${readme.trimEnd()}\n\n${START}\n${table}\n${END}\n`;
 writeFileSync(readmePath, updated);
 
 console.log('\n| Figure | Value | Goal | Holds |');
 for (const [bench, { figures }] of results) {
-  for (const figure of figures) console.log(`| ${bench}: ${figure.name} | ${formatValue(figure)} | ${figure.goal || '—'} | ${holds(figure.ok)} |`);
+  for (const figure of figures)
+    console.log(`| ${bench}: ${figure.name} | ${formatValue(figure)} | ${figure.goal || '—'} | ${holds(figure.ok)} |`);
 }
 console.log(`\nbench/README.md updated${failed ? '; some benchmarks failed (see above)' : ''}.`);
 process.exit(failed ? 1 : 0);

@@ -65,7 +65,10 @@ function ensureBuild(): void {
 
 /** Opens the camera, waits for the sheet, reads the probe, closes the sheet again. */
 async function scanOnce(page: Page, holdBackMs: number): Promise<ScanProbeRecord> {
-  await page.evaluate((ms) => (window as unknown as { __scanBench: { arm(ms: number): void } }).__scanBench.arm(ms), holdBackMs);
+  await page.evaluate(
+    (ms) => (window as unknown as { __scanBench: { arm(ms: number): void } }).__scanBench.arm(ms),
+    holdBackMs,
+  );
   await page.getByRole('button', { name: 'Scanning' }).click();
   await page.getByTestId('confirm').waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.waitForFunction(
@@ -73,7 +76,9 @@ async function scanOnce(page: Page, holdBackMs: number): Promise<ScanProbeRecord
     undefined,
     { timeout: STEP_TIMEOUT_MS },
   );
-  const record = await page.evaluate(() => (window as unknown as { __scanBench: { read(): ScanProbeRecord } }).__scanBench.read());
+  const record = await page.evaluate(() =>
+    (window as unknown as { __scanBench: { read(): ScanProbeRecord } }).__scanBench.read(),
+  );
   await page.getByTestId('cancel').click();
   await page.getByRole('button', { name: 'Scanning' }).waitFor({ timeout: STEP_TIMEOUT_MS });
   return record;
@@ -130,7 +135,9 @@ async function main(): Promise<void> {
     const cold = await scanOnce(page, 0);
     const coldToSheet = (cold.sheetDrawn ?? Number.NaN) - pressed;
     const wasmAfterCamera = wasm.length - wasmBeforeCamera;
-    console.error(`cold scan: ${coldToSheet.toFixed(0)} ms from the press; .wasm requests: login ${wasmOnLogin}, before camera ${wasmBeforeCamera}, camera ${wasmAfterCamera}`);
+    console.error(
+      `cold scan: ${coldToSheet.toFixed(0)} ms from the press; .wasm requests: login ${wasmOnLogin}, before camera ${wasmBeforeCamera}, camera ${wasmAfterCamera}`,
+    );
 
     const scans: Scan[] = [];
     let missed = 0;

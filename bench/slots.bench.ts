@@ -38,10 +38,15 @@ const LOGIN_WAIT_GOAL_MS = 5000;
 const SECRET = randomBytes(32).toString('base64url');
 
 const LIFTED_SLOTS = {
-  LENDORA_CONNECTIONS_PER_ADDRESS: '800', LENDORA_MAX_STREAMS: '799', LENDORA_STREAMS_PER_ADDRESS: '799',
+  LENDORA_CONNECTIONS_PER_ADDRESS: '800',
+  LENDORA_MAX_STREAMS: '799',
+  LENDORA_STREAMS_PER_ADDRESS: '799',
 };
 const BASE_ENV = {
-  LENDORA_SEED: 'big', LENDORA_JWT_SECRET: SECRET, LENDORA_LOGIN_PER_ADDRESS: '1000000', LENDORA_LOGIN_PER_ACCOUNT: '1000000',
+  LENDORA_SEED: 'big',
+  LENDORA_JWT_SECRET: SECRET,
+  LENDORA_LOGIN_PER_ADDRESS: '1000000',
+  LENDORA_LOGIN_PER_ACCOUNT: '1000000',
 };
 
 const portOf = (url: string) => Number(new URL(url).port);
@@ -61,8 +66,11 @@ function printFigure(figure: Figure): void {
 }
 
 function mint(id: number): Promise<string> {
-  return new SignJWT({ sub: id, name: `user ${id}` } as Record<string, unknown>).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt()
-    .setExpirationTime('1h').sign(new TextEncoder().encode(SECRET));
+  return new SignJWT({ sub: id, name: `user ${id}` } as Record<string, unknown>)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode(SECRET));
 }
 
 /** One GET on a new connection from `from`: answered 200 within the deadline, and how long it took. */
@@ -76,11 +84,21 @@ function getOnce(port: number, token: string, from = PROBE_FROM): Promise<{ ok: 
       clearTimeout(deadline);
       resolve({ ok, ms: performance.now() - started });
     };
-    const req = request({ port, host: '127.0.0.1', localAddress: from, path: '/api/tools/1', agent: false, headers: { authorization: `Bearer ${token}` } }, (res) => {
-      res.resume();
-      res.on('end', () => finish(res.statusCode === 200));
-      res.on('error', () => finish(false));
-    });
+    const req = request(
+      {
+        port,
+        host: '127.0.0.1',
+        localAddress: from,
+        path: '/api/tools/1',
+        agent: false,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => finish(res.statusCode === 200));
+        res.on('error', () => finish(false));
+      },
+    );
     const deadline = setTimeout(() => {
       req.destroy();
       finish(false);
@@ -103,23 +121,26 @@ async function probe(port: number, token: string, seconds: number): Promise<Prob
   const times: number[] = [];
   let tried = 0;
   let served = 0;
-  await Promise.all(Array.from({ length: PROBE_WORKERS }, async () => {
-    while (performance.now() < until) {
-      const { ok, ms: took } = await getOnce(port, token);
-      tried += 1;
-      if (ok) {
-        served += 1;
-        times.push(took);
+  await Promise.all(
+    Array.from({ length: PROBE_WORKERS }, async () => {
+      while (performance.now() < until) {
+        const { ok, ms: took } = await getOnce(port, token);
+        tried += 1;
+        if (ok) {
+          served += 1;
+          times.push(took);
+        }
+        await sleep(50);
       }
-      await sleep(50);
-    }
-  }));
+    }),
+  );
   times.sort((a, b) => a - b);
   return { tried, served, p50: times[Math.floor(times.length / 2)] ?? Number.NaN, max: times.at(-1) ?? Number.NaN };
 }
 
 const share = (p: Probe) => (p.tried === 0 ? 0 : Math.round((p.served / p.tried) * 1000) / 10);
-const describeProbe = (p: Probe) => `${p.served} of ${p.tried} new connections served (p50 ${ms(p.p50)} ms, slowest ${ms(p.max)} ms)`;
+const describeProbe = (p: Probe) =>
+  `${p.served} of ${p.tried} new connections served (p50 ${ms(p.p50)} ms, slowest ${ms(p.max)} ms)`;
 
 interface Attack {
   child: Child;
@@ -143,11 +164,14 @@ async function attack(port: number, kind: string, options: object): Promise<Atta
 }
 
 const describeAttack = (s: Record<string, unknown>) => {
-  const statuses = Object.entries((s.statuses ?? {}) as Record<string, number>).map(([k, v]) => `${v} × ${k}`).join(', ');
+  const statuses = Object.entries((s.statuses ?? {}) as Record<string, number>)
+    .map(([k, v]) => `${v} × ${k}`)
+    .join(', ');
   const turnedAway = Number(s.closedByServer ?? 0) + Number(s.refused ?? 0);
-  const held = Number(s.opened ?? 0) > 0
-    ? `at the end ${s.open} of the attacker's sockets were connected (as its side saw them), and it had been closed or refused ${turnedAway} times`
-    : 'the attacker';
+  const held =
+    Number(s.opened ?? 0) > 0
+      ? `at the end ${s.open} of the attacker's sockets were connected (as its side saw them), and it had been closed or refused ${turnedAway} times`
+      : 'the attacker';
   return `${held}${statuses ? ` (answers it got: ${statuses})` : ''}`;
 };
 
@@ -188,7 +212,12 @@ async function slowSockets(label: string, env: Record<string, string>, goal: boo
   }
 }
 
-async function streamAttacks(label: string, env: Record<string, string>, goal: boolean, oneAddressToo: boolean): Promise<void> {
+async function streamAttacks(
+  label: string,
+  env: Record<string, string>,
+  goal: boolean,
+  oneAddressToo: boolean,
+): Promise<void> {
   const server = await startBackend({ ...BASE_ENV, ...env });
   try {
     const port = portOf(server.url);
@@ -225,7 +254,10 @@ async function streamAttacks(label: string, env: Record<string, string>, goal: b
 }
 
 /** Real logins (an account of its own each, right password) one after another, each on a new connection. */
-async function realLogins(port: number, seconds: number): Promise<{ statuses: Record<string, number>; waits: number[] }> {
+async function realLogins(
+  port: number,
+  seconds: number,
+): Promise<{ statuses: Record<string, number>; waits: number[] }> {
   const statuses: Record<string, number> = {};
   const waits: number[] = [];
   const until = performance.now() + seconds * 1000;
@@ -233,13 +265,21 @@ async function realLogins(port: number, seconds: number): Promise<{ statuses: Re
     const body = JSON.stringify({ email: `user${user}@lendora.test`, password: DEMO_PASSWORD_DEFAULT });
     const started = performance.now();
     const status = await new Promise<number | 'closed'>((resolve) => {
-      const req = request({
-        port, host: '127.0.0.1', localAddress: PROBE_FROM, path: '/api/users/login', method: 'POST', agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      });
+      const req = request(
+        {
+          port,
+          host: '127.0.0.1',
+          localAddress: PROBE_FROM,
+          path: '/api/users/login',
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
       req.on('error', () => resolve('closed'));
       req.end(body);
     });
@@ -260,7 +300,9 @@ async function loginFlood(): Promise<void> {
     await sleep(1000);
     const [during, logins] = await Promise.all([probe(port, token, PHASE_S), realLogins(port, PHASE_S)]);
     const stats = await running.stop();
-    const statuses = Object.entries(logins.statuses).map(([k, v]) => `${v} × ${k}`).join(', ');
+    const statuses = Object.entries(logins.statuses)
+      .map(([k, v]) => `${v} × ${k}`)
+      .join(', ');
     const longest = Math.max(...logins.waits);
     const signedIn = logins.statuses['200'] ?? 0;
     printFigure({
@@ -269,8 +311,9 @@ async function loginFlood(): Promise<void> {
       unit: 'ms',
       goal: `≤ ${LOGIN_WAIT_GOAL_MS} ms`,
       ok: longest <= LOGIN_WAIT_GOAL_MS,
-      note: `real logins during the flood, one after another: ${statuses} (median wait ${ms(logins.waits.sort((a, b) => a - b)[Math.floor(logins.waits.length / 2)])} ms); `
-        + `a 503 says Retry-After; ${describeAttack(stats)}`,
+      note:
+        `real logins during the flood, one after another: ${statuses} (median wait ${ms(logins.waits.sort((a, b) => a - b)[Math.floor(logins.waits.length / 2)])} ms); ` +
+        `a 503 says Retry-After; ${describeAttack(stats)}`,
     });
     printFigure({
       name: 'slots.login-flood-signed-in',
@@ -301,7 +344,10 @@ async function main(): Promise<void> {
   await loginFlood();
 }
 
-main().then(() => process.exit(0), (err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

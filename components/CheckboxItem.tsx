@@ -25,7 +25,14 @@ export interface CheckboxItemProps {
 }
 
 /** The label, then the box; a press anywhere on the row toggles. */
-export function CheckboxItem({ label, checked, onPress, style, labelStyle, testID }: CheckboxItemProps): React.JSX.Element {
+export function CheckboxItem({
+  label,
+  checked,
+  onPress,
+  style,
+  labelStyle,
+  testID,
+}: CheckboxItemProps): React.JSX.Element {
   const theme = useTheme<MD2Theme>();
   return (
     <Pressable
@@ -38,7 +45,11 @@ export function CheckboxItem({ label, checked, onPress, style, labelStyle, testI
       style={[styles.row, style]}
     >
       <Text style={[styles.label, { color: theme.colors.text }, labelStyle]}>{label}</Text>
-      <Icon name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? theme.colors.accent : UNCHECKED} />
+      <Icon
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? theme.colors.accent : UNCHECKED}
+      />
     </Pressable>
   );
 }

@@ -24,9 +24,12 @@ const pushSetting = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID;
 const dsnSetting = process.env.EXPO_PUBLIC_SENTRY_DSN;
 
 /** Backend base URL, without a trailing slash. */
-export const API_URL: string = (apiSetting !== undefined && apiSetting !== '' ? apiSetting : `${demoOrigin()}/api`).replace(/\/+$/, '');
+export const API_URL: string = (
+  apiSetting !== undefined && apiSetting !== '' ? apiSetting : `${demoOrigin()}/api`
+).replace(/\/+$/, '');
 /** Prefix to which an object's `image` path is appended. */
-export const IMAGES_URL: string = imagesSetting !== undefined && imagesSetting !== '' ? imagesSetting : `${demoOrigin()}/images/`;
+export const IMAGES_URL: string =
+  imagesSetting !== undefined && imagesSetting !== '' ? imagesSetting : `${demoOrigin()}/images/`;
 /** Text that begins every QR code of the register. */
 export const QR_PREFIX: string = qrSetting !== undefined && qrSetting !== '' ? qrSetting : 'LENDORA';
 /** Push-service (OneSignal) application id, a UUID; empty in development. */

@@ -74,10 +74,12 @@ interface Finding {
 }
 
 async function runAxe(page: Page, rules: string[], exclude: string[]): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8')) // a script tag would be inline code, which the CSP refuses;
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8')); // a script tag would be inline code, which the CSP refuses;
   return page.evaluate(
     async ({ rules: only, exclude: left }) => {
-      type AxeResult = { violations: Array<{ id: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> };
+      type AxeResult = {
+        violations: Array<{ id: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }>;
+      };
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
       const context = { include: [document.body], exclude: left.map((selector) => [selector]) };
       const result = await axe.run(context, { runOnly: { type: 'rule', values: only }, resultTypes: ['violations'] });
@@ -236,7 +238,9 @@ describe('accessibility', () => {
 
     await page.getByRole('tab', { name: 'My objects' }).click();
     await page.getByText(toolName(SEED_FACTS.toolsHeldByDemoUser[0])).waitFor();
-    await page.route('**/api/tools', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }));
+    await page.route('**/api/tools', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }),
+    );
     await page.getByRole('button', { name: 'Refresh' }).click();
     await page.getByText('Not up to date').waitFor();
     await page.context().setOffline(true);
@@ -244,7 +248,9 @@ describe('accessibility', () => {
     await audit(page, 'not up to date, offline');
     await page.context().setOffline(false);
 
-    await page.route('**/api/notifications', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }));
+    await page.route('**/api/notifications', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }),
+    );
     await page.getByRole('tab', { name: 'Notifications' }).click();
     await page.getByText('Your session has ended. Sign in again.').waitFor();
     await audit(page, 'the ended session');

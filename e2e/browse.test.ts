@@ -54,7 +54,16 @@ describe('browsing the register', () => {
     const row = page.getByText(toolName(SEED_FACTS.toolHeldByColleagueId));
     await row.click();
     await page.getByRole('heading', { name: 'Objects' }).waitFor();
-    for (const text of ['Description', 'Använd alltid skyddskåpan.', 'Responsible Email', 'verktygsforrad@lendora.test', 'Defect', 'No', 'Rented to', SEED_FACTS.colleague.name]) {
+    for (const text of [
+      'Description',
+      'Använd alltid skyddskåpan.',
+      'Responsible Email',
+      'verktygsforrad@lendora.test',
+      'Defect',
+      'No',
+      'Rented to',
+      SEED_FACTS.colleague.name,
+    ]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
   });

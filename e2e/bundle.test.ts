@@ -35,7 +35,10 @@ describe('the web build', () => {
     assert.ok(entryScripts.length > 0, 'index.html names its scripts');
     for (const piece of ['QR decoder', 'rental forms', 'signed-in screens'] as const) {
       assert.deepEqual(holding(entryScripts, PIECES[piece]), [], `${piece} in the entry script`);
-      assert.ok(holding(scripts, PIECES[piece]).length > 0, `${piece} is somewhere in the build (the markers are live)`);
+      assert.ok(
+        holding(scripts, PIECES[piece]).length > 0,
+        `${piece} is somewhere in the build (the markers are live)`,
+      );
     }
   });
 

@@ -19,13 +19,20 @@ import { writeQrVideo } from './support/qrVideo.ts';
 import { freePort, projectRoot, startSystem, type System } from './support/system.ts';
 
 /** Starts `expo start --web` on `port`, resolving once Metro says it is waiting for the browser. */
-async function startDevServer(port: number, env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; output: () => string }> {
-  const child = spawn(process.execPath, [join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(port)], {
-    cwd: projectRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+async function startDevServer(
+  port: number,
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn(
+    process.execPath,
+    [join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(port)],
+    {
+      cwd: projectRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
@@ -61,7 +68,10 @@ describe('the web dev server (npm run web)', () => {
     scratch = mkdtempSync(join(tmpdir(), 'lendora-dev-'));
     // `npm run web` copies the QR decoder and the fonts first (its preweb step).
     for (const script of ['copy-zxing.mjs', 'copy-fonts.mjs']) {
-      const copy = spawnSync(process.execPath, [join(projectRoot, 'scripts', script)], { cwd: projectRoot, encoding: 'utf8' });
+      const copy = spawnSync(process.execPath, [join(projectRoot, 'scripts', script)], {
+        cwd: projectRoot,
+        encoding: 'utf8',
+      });
       assert.equal(copy.status, 0, copy.stderr);
     }
     dev = await startDevServer(devPort, {

@@ -13,7 +13,11 @@ const REFUSED = { status: 401, contentType: 'application/json', body: '{"error":
 const FAILED = { status: 500, contentType: 'application/json', body: '{"error":"Internal server error"}' };
 
 /** Takes the shots on `page`, a fresh phone-sized page, against the demo backend at `url`. */
-export async function shootFailureStates(page: Page, url: string, shoot: (page: Page, name: string) => Promise<void>): Promise<void> {
+export async function shootFailureStates(
+  page: Page,
+  url: string,
+  shoot: (page: Page, name: string) => Promise<void>,
+): Promise<void> {
   await page.goto(url);
   await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
   await page.getByRole('heading', { name: 'Scanning' }).waitFor();
@@ -24,7 +28,10 @@ export async function shootFailureStates(page: Page, url: string, shoot: (page: 
   await page.unroute('**/api/users');
 
   await page.getByRole('tab', { name: 'My objects' }).click();
-  await page.getByText(/^Lånad /).first().waitFor();
+  await page
+    .getByText(/^Lånad /)
+    .first()
+    .waitFor();
   await page.route('**/api/tools', (route) => route.fulfill(FAILED));
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Not up to date').waitFor();

@@ -42,7 +42,14 @@ const TABS: Tab[] = [
     full: /^Lånad /,
     failed: "Couldn't load your objects.",
   },
-  { tab: 'Users', title: 'Users', path: '/api/users', empty: '', full: new RegExp(`^${SEED_USERS[0].name}`), failed: "Couldn't load the users." },
+  {
+    tab: 'Users',
+    title: 'Users',
+    path: '/api/users',
+    empty: '',
+    full: new RegExp(`^${SEED_USERS[0].name}`),
+    failed: "Couldn't load the users.",
+  },
   {
     tab: 'Notifications',
     title: 'Notifications',

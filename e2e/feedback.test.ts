@@ -20,7 +20,11 @@ describe('confirmations after the rental actions', () => {
 
   /** A signed-in page whose camera shows the code of `toolId`, with the sheet opened by a scan. */
   async function scanned(toolId: number, question: string): Promise<Page> {
-    const { page } = await signedInPage(await suite.withCamera(qrText(toolId)), suite.system.url, SEED_FACTS.demoUser.email);
+    const { page } = await signedInPage(
+      await suite.withCamera(qrText(toolId)),
+      suite.system.url,
+      SEED_FACTS.demoUser.email,
+    );
     await page.getByRole('button', { name: 'Scanning' }).click();
     await page.getByText(question).waitFor({ timeout: 20_000 });
     return page;
@@ -38,7 +42,10 @@ describe('confirmations after the rental actions', () => {
     assert.equal((await snackbar.innerText()).trim(), text);
     const bar = await page.getByRole('tablist').boundingBox();
     const box = await snackbar.boundingBox();
-    assert.ok(bar && box && box.y + box.height <= bar.y + 1, `the snackbar (${JSON.stringify(box)}) sits above the tab bar (${JSON.stringify(bar)})`);
+    assert.ok(
+      bar && box && box.y + box.height <= bar.y + 1,
+      `the snackbar (${JSON.stringify(box)}) sits above the tab bar (${JSON.stringify(bar)})`,
+    );
     await snackbar.waitFor({ state: 'hidden', timeout: 10_000 });
   }
 

@@ -115,7 +115,15 @@ describe('history and addresses on the web', () => {
   });
 
   it('a reload on a deep address opens the signed-in tabs', async () => {
-    for (const path of ['/object', '/search', '/user', '/rental', '/my-objects', `/object?token=${token}&id=3`, '/no-such-page']) {
+    for (const path of [
+      '/object',
+      '/search',
+      '/user',
+      '/rental',
+      '/my-objects',
+      `/object?token=${token}&id=3`,
+      '/no-such-page',
+    ]) {
       await type(path);
       await page.getByRole('tab', { name: 'Scanning' }).waitFor();
       await at('Scanning', '/');

@@ -48,7 +48,11 @@ describe('the installable web app', () => {
 
   /** A page in a context of its own that runs the app's service worker. */
   async function pageWithWorker(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 }, serviceWorkers: 'allow' });
+    const context = await browser.newContext({
+      locale: 'en-US',
+      viewport: { width: 420, height: 860 },
+      serviceWorkers: 'allow',
+    });
     const page = await context.newPage();
     recordConsole(page);
     return { context, page };
@@ -75,7 +79,10 @@ describe('the installable web app', () => {
       ['Lendora', 'Lendora', 'standalone', '/', '/', '#78A3DF'],
     );
     assert.match(manifest.background_color, /^#[0-9A-F]{6}$/i);
-    assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'), 'a maskable icon');
+    assert.ok(
+      manifest.icons.some((icon) => icon.purpose === 'maskable'),
+      'a maskable icon',
+    );
 
     /** The pixel size of a picture as the page loads it. */
     const size = (src: string) =>
@@ -119,9 +126,22 @@ describe('the installable web app', () => {
       }
       return urls;
     });
-    assert.deepEqual(kept.filter((path) => /^\/(api|images|labels)(\/|$)/.test(path)), [], 'no answer of the API, no picture, no labels page');
-    for (const part of [/^\/index\.html$/, /^\/_expo\/static\/js\/web\/AuthedNavigator-/, /^\/_expo\/static\/js\/web\/WebQrCamera-/, /^\/zxing\/zxing_reader\.wasm$/, /^\/fonts\/roboto\.css$/]) {
-      assert.ok(kept.some((path) => part.test(path)), `the shell holds ${part}`);
+    assert.deepEqual(
+      kept.filter((path) => /^\/(api|images|labels)(\/|$)/.test(path)),
+      [],
+      'no answer of the API, no picture, no labels page',
+    );
+    for (const part of [
+      /^\/index\.html$/,
+      /^\/_expo\/static\/js\/web\/AuthedNavigator-/,
+      /^\/_expo\/static\/js\/web\/WebQrCamera-/,
+      /^\/zxing\/zxing_reader\.wasm$/,
+      /^\/fonts\/roboto\.css$/,
+    ]) {
+      assert.ok(
+        kept.some((path) => part.test(path)),
+        `the shell holds ${part}`,
+      );
     }
     await context.close();
   });
@@ -133,14 +153,22 @@ describe('the installable web app', () => {
 
     // A new build: another page, and the service worker written for it.
     const index = join(web, 'index.html');
-    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="lendora-build" content="next"></head>'));
-    for (const twin of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(web, twin), { force: true });
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('</head>', '<meta name="lendora-build" content="next"></head>'),
+    );
+    for (const twin of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz'])
+      rmSync(join(web, twin), { force: true });
     await writeServiceWorker(web);
 
     // The page looks for a new build (as it does when it comes back to the front).
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
     await page.getByText('A new version is ready').waitFor({ timeout: 30_000 });
-    assert.equal(await page.evaluate(() => (window as unknown as { oldPage?: boolean }).oldPage), true, 'the same page, its code unchanged');
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { oldPage?: boolean }).oldPage),
+      true,
+      'the same page, its code unchanged',
+    );
     assert.equal(await page.locator('meta[name="lendora-build"]').count(), 0);
 
     await page.getByRole('button', { name: 'Reload' }).click();

@@ -41,7 +41,13 @@ describe('the labels page', () => {
       labels: [...document.querySelectorAll('figure.label')].map((label) => {
         const box = label.getBoundingClientRect();
         const code = label.querySelector('svg')!.getBoundingClientRect();
-        return { left: box.left, right: box.right, top: Math.round(box.top), codeWidth: code.width, codeRight: code.right };
+        return {
+          left: box.left,
+          right: box.right,
+          top: Math.round(box.top),
+          codeWidth: code.width,
+          codeRight: code.right,
+        };
       }),
     }));
 

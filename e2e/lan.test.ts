@@ -31,7 +31,11 @@ function acceptCertificate(cert: string): string {
 }
 
 /** A JSON request over https that trusts only `ca`. */
-function httpsJson(url: string, ca: string, options: { method?: string; token?: string; body?: unknown } = {}): Promise<{ status: number; json: unknown }> {
+function httpsJson(
+  url: string,
+  ca: string,
+  options: { method?: string; token?: string; body?: unknown } = {},
+): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -66,7 +70,10 @@ describe('the web client over https on the network', () => {
   });
 
   async function browser(options: LaunchOptions = {}): Promise<Browser> {
-    const launched = await launchBrowser({ ...options, extraArgs: [acceptCertificate(cert), ...(options.extraArgs ?? [])] });
+    const launched = await launchBrowser({
+      ...options,
+      extraArgs: [acceptCertificate(cert), ...(options.extraArgs ?? [])],
+    });
     browsers.push(launched);
     return launched;
   }
@@ -91,7 +98,11 @@ describe('the web client over https on the network', () => {
     await labels.goto(`${system.url}/labels`);
     const picture = await labelPicture(labels, toolId, 640, 480);
     const video = join(videos, 'label.y4m');
-    writeY4m(video, { width: 640, height: 480, fps: 10 }, Array.from({ length: 10 }, () => picture));
+    writeY4m(
+      video,
+      { width: 640, height: 480, fps: 10 },
+      Array.from({ length: 10 }, () => picture),
+    );
 
     const page = await signedIn(await browser({ fakeVideo: video }));
     assert.match(page.url(), /^https:\/\/127\.0\.0\.1:\d+\//);

@@ -30,7 +30,9 @@ describe('when something goes wrong', () => {
     // Every test signs in afresh: more logins a minute than the backend allows one account by default.
     system = await startSystem({ loginPerAccount: 200 });
     // Chromium's fake camera device (its own test picture, no code in it) for the idle close.
-    browser = await launchBrowser({ extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+    browser = await launchBrowser({
+      extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    });
   });
   after(async () => {
     await browser?.close();
@@ -141,7 +143,10 @@ describe('when something goes wrong', () => {
       await page.getByRole('heading', { name: 'My objects' }).waitFor();
       assert.equal(sent, 1, 'the borrow was sent once and never repeated');
 
-      const refreshed = page.waitForEvent('requestfinished', (request) => new URL(request.url()).pathname === '/api/tools');
+      const refreshed = page.waitForEvent(
+        'requestfinished',
+        (request) => new URL(request.url()).pathname === '/api/tools',
+      );
       await heldBack!.route.fulfill({ response: heldBack!.response });
       await refreshed;
       await nextFrames(page);

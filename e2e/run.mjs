@@ -13,8 +13,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 
 if (process.env.LENDORA_E2E_SKIP_BUILD !== '1' || !existsSync(join(root, 'dist', 'index.html'))) {
-  const env = { ...process.env, LENDORA_METRO_CACHE: process.env.LENDORA_METRO_CACHE || join(root, 'e2e', '.artifacts', 'metro-cache') };
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: 'inherit', env });
+  const env = {
+    ...process.env,
+    LENDORA_METRO_CACHE: process.env.LENDORA_METRO_CACHE || join(root, 'e2e', '.artifacts', 'metro-cache'),
+  };
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -56,9 +56,11 @@ describe('scanning an object', () => {
     await page.getByRole('button', { name: 'RETURN' }).click();
     await page.getByRole('button', { name: 'Scanning' }).waitFor();
 
-    const details = await (await fetch(`${suite.system.apiUrl}/tools/${toolId}`, {
-      headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('@lendora/jwtToken'))}` },
-    })).json() as { data: { tool: { defect: boolean; current_rental: unknown; rentals: Array<{ notes: string }> } } };
+    const details = (await (
+      await fetch(`${suite.system.apiUrl}/tools/${toolId}`, {
+        headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('@lendora/jwtToken'))}` },
+      })
+    ).json()) as { data: { tool: { defect: boolean; current_rental: unknown; rentals: Array<{ notes: string }> } } };
     assert.equal(details.data.tool.defect, true);
     assert.equal(details.data.tool.current_rental, null);
     assert.equal(details.data.tool.rentals[0].notes, 'Chuck wobbles');

@@ -42,7 +42,9 @@ describe('scanning in the field', () => {
   });
 
   it('shows the refused state when the browser refuses the camera', async () => {
-    const { context, page } = await newPage(await suite.withCamera(qrText(SEED_FACTS.freeToolId), { askForCamera: true }));
+    const { context, page } = await newPage(
+      await suite.withCamera(qrText(SEED_FACTS.freeToolId), { askForCamera: true }),
+    );
     // The user has refused the camera to this site.
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -56,7 +58,11 @@ describe('scanning in the field', () => {
     await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
     await openCamera(page);
     await page.getByRole('heading', { name: 'No access to the camera' }).waitFor({ timeout: 20_000 });
-    await page.getByText("This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.").waitFor();
+    await page
+      .getByText(
+        "This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.",
+      )
+      .waitFor();
     assert.equal(await page.getByRole('button', { name: 'Try again' }).isVisible(), true);
     assert.equal(await page.getByRole('button', { name: 'CANCEL', exact: true }).isVisible(), true);
     assert.equal(await page.getByText('Do you want to borrow the object?').count(), 0);
@@ -64,7 +70,10 @@ describe('scanning in the field', () => {
 
   it('says the camera needs https or localhost on a page reached over plain http by name', async () => {
     // The name leads to this machine's loopback address, but the page's origin is not a secure one.
-    const page = await signedIn(await browser({ extraArgs: ['--host-resolver-rules=MAP lendora-field.test 127.0.0.1'] }), suite.system.url.replace('127.0.0.1', 'lendora-field.test'));
+    const page = await signedIn(
+      await browser({ extraArgs: ['--host-resolver-rules=MAP lendora-field.test 127.0.0.1'] }),
+      suite.system.url.replace('127.0.0.1', 'lendora-field.test'),
+    );
     await openCamera(page);
     await page.getByRole('heading', { name: 'Camera blocked' }).waitFor({ timeout: 20_000 });
     await page.getByText('The camera needs a secure connection: open the app over https or on localhost.').waitFor();
@@ -97,7 +106,11 @@ describe('scanning in the field', () => {
     await labels.goto(`${suite.system.url}/labels`);
     const picture = await labelPicture(labels, toolId, 640, 480);
     const video = join(suite.videos, 'label.y4m');
-    writeY4m(video, { width: 640, height: 480, fps: 10 }, Array.from({ length: 10 }, () => picture));
+    writeY4m(
+      video,
+      { width: 640, height: 480, fps: 10 },
+      Array.from({ length: 10 }, () => picture),
+    );
 
     const page = await signedIn(await browser({ fakeVideo: video }));
     await openCamera(page);
@@ -105,6 +118,10 @@ describe('scanning in the field', () => {
     await page.getByText(toolName(toolId)).first().waitFor();
     // The object is marked defective: the notice stands above the form.
     await page.getByText('Marked as defective').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Turn the torch on' }).count(), 0, 'the fake camera offers no torch');
+    assert.equal(
+      await page.getByRole('button', { name: 'Turn the torch on' }).count(),
+      0,
+      'the fake camera offers no torch',
+    );
   });
 });

@@ -50,7 +50,10 @@ try {
     const ids = [SEED_FACTS.toolsHeldByDemoUser[1], SEED_FACTS.toolHeldByColleagueId, 12, 14];
     for (const id of ids) {
       await typeCode(page, String(id));
-      await page.getByTestId(`batch-row-${id}`).getByText(/^(Return|Take over|Borrow)$/).waitFor();
+      await page
+        .getByTestId(`batch-row-${id}`)
+        .getByText(/^(Return|Take over|Borrow)$/)
+        .waitFor();
     }
     await shoot(page, 'batch-list');
     await borrowAsColleague(14);

@@ -31,7 +31,9 @@ async function openByCode(page: Page, code: string, question: string): Promise<v
 }
 
 try {
-  const browser = await launchBrowser({ extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+  const browser = await launchBrowser({
+    extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
 
   // The register refuses a borrow: the user took the object on another phone meanwhile.
   {

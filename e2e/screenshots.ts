@@ -59,7 +59,12 @@ try {
   await signIn(page, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
   await page.getByRole('heading', { name: 'Scanning' }).waitFor();
   await shoot(page, 'tab-scan');
-  for (const [tab, name] of [['My objects', 'tab-my-objects'], ['Users', 'tab-users'], ['Notifications', 'tab-notifications'], ['Settings', 'tab-settings']]) {
+  for (const [tab, name] of [
+    ['My objects', 'tab-my-objects'],
+    ['Users', 'tab-users'],
+    ['Notifications', 'tab-notifications'],
+    ['Settings', 'tab-settings'],
+  ]) {
     await page.getByRole('tab', { name: tab }).click();
     await shoot(page, name);
   }

@@ -23,7 +23,10 @@ const DEMO = SEED_FACTS.demoUser.email;
 /** The API requests a page sends, as the backend gets them: path, whether a token went with it, status. */
 function recordApi(page: Page) {
   const sent: Array<{ path: string; withToken: boolean; status: number | null }> = [];
-  const entry = (request: Request) => ({ path: new URL(request.url()).pathname, withToken: request.headers().authorization !== undefined });
+  const entry = (request: Request) => ({
+    path: new URL(request.url()).pathname,
+    withToken: request.headers().authorization !== undefined,
+  });
   page.on('requestfinished', async (request) => {
     if (!new URL(request.url()).pathname.startsWith('/api/')) return;
     sent.push({ ...entry(request), status: (await request.response())?.status() ?? null });
@@ -49,7 +52,11 @@ async function untilExpired(page: Page): Promise<void> {
 async function expectEnded(page: Page): Promise<void> {
   await page.getByText(ENDED).waitFor();
   assert.equal(await page.getByText(ENDED).count(), 1);
-  assert.equal(await page.getByTestId('login-email').inputValue(), DEMO, 'the e-mail field holds the address of the token');
+  assert.equal(
+    await page.getByTestId('login-email').inputValue(),
+    DEMO,
+    'the e-mail field holds the address of the token',
+  );
   assert.equal(await page.getByTestId('login-password').inputValue(), '');
   assert.equal(await page.getByText('Invalid login details!').count(), 0);
   assert.equal(await storedToken(page), null, 'the stored token is gone');
@@ -62,7 +69,9 @@ describe('when something goes wrong', () => {
   let shortLived: System;
 
   before(async () => {
-    browser = await launchBrowser({ extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+    browser = await launchBrowser({
+      extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    });
     system = await startSystem();
     shortLived = await startSystem({ tokenTtl: '3s' });
   });
@@ -82,10 +91,17 @@ describe('when something goes wrong', () => {
       await untilExpired(page);
       await page.getByRole('tab', { name: 'My objects' }).click();
       await expectEnded(page);
-      assert.ok(api.some((request) => request.path === '/api/tools' && request.status === 401), 'the backend refused the list');
+      assert.ok(
+        api.some((request) => request.path === '/api/tools' && request.status === 401),
+        'the backend refused the list',
+      );
       const refusedAt = api.length;
       await nextFrames(page);
-      assert.deepEqual(api.slice(refusedAt).filter((request) => request.withToken), [], 'nothing more is sent with the ended token');
+      assert.deepEqual(
+        api.slice(refusedAt).filter((request) => request.withToken),
+        [],
+        'nothing more is sent with the ended token',
+      );
 
       await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
       await page.getByTestId('login-button').click();
@@ -104,7 +120,9 @@ describe('when something goes wrong', () => {
       await page.getByRole('heading', { name: 'Scanning' }).waitFor();
       const held: Array<() => Promise<void>> = [];
       await page.route(/\/api\/(tools|users|notifications)$/, (route) => {
-        held.push(() => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }));
+        held.push(() =>
+          route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }),
+        );
       });
       for (const tab of ['My objects', 'Users', 'Notifications']) await page.getByRole('tab', { name: tab }).click();
       while (held.length < 3) await nextFrames(page);
@@ -128,7 +146,11 @@ describe('when something goes wrong', () => {
       await next.goto(shortLived.url);
       await expectEnded(next);
       await nextFrames(next);
-      assert.deepEqual(api.filter((request) => request.withToken), [], 'no request carried the expired token');
+      assert.deepEqual(
+        api.filter((request) => request.withToken),
+        [],
+        'no request carried the expired token',
+      );
     } finally {
       await context.close();
     }
@@ -146,16 +168,28 @@ describe('when something goes wrong', () => {
       await page.route('**/api/users', (route) => route.abort('connectionrefused'));
       await page.getByRole('tab', { name: 'Users' }).click();
       await page.getByText("Couldn't load the users.").waitFor();
-      assert.equal(await page.getByRole('button', { name: 'Try again' }).innerText(), 'Try again', 'as written, not in capitals');
+      assert.equal(
+        await page.getByRole('button', { name: 'Try again' }).innerText(),
+        'Try again',
+        'as written, not in capitals',
+      );
       await page.unroute('**/api/users');
       await page.getByRole('button', { name: 'Try again' }).click();
-      await page.getByText(new RegExp(`^${SEED_USERS[0].name}`)).first().waitFor();
+      await page
+        .getByText(new RegExp(`^${SEED_USERS[0].name}`))
+        .first()
+        .waitFor();
       assert.equal(await page.getByText("Couldn't load the users.").count(), 0);
 
       // An error answer over the objects already shown: they stay, not up to date.
       await page.getByRole('tab', { name: 'My objects' }).click();
-      await page.getByText(/^Lånad /).first().waitFor();
-      await page.route('**/api/tools', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal"}' }));
+      await page
+        .getByText(/^Lånad /)
+        .first()
+        .waitFor();
+      await page.route('**/api/tools', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal"}' }),
+      );
       await page.getByRole('button', { name: 'Refresh' }).click();
       await page.getByText('Not up to date').waitFor();
       assert.ok((await page.getByText(/^Lånad /).count()) > 0, 'the older objects stay');
@@ -164,15 +198,21 @@ describe('when something goes wrong', () => {
       await page.getByText('Not up to date').waitFor({ state: 'detached' });
 
       // No notifications could be loaded: that is not "You do not have any notifications".
-      await page.route('**/api/notifications', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }));
+      await page.route('**/api/notifications', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }),
+      );
       await page.getByRole('tab', { name: 'Notifications' }).click();
       await page.getByText("Couldn't load your notifications.").waitFor();
       assert.equal(await page.getByText('You do not have any notifications').count(), 0);
       await page.unroute('**/api/notifications');
       await page.getByRole('button', { name: 'Refresh' }).click();
-      await page.getByText(/^Please return/).first().waitFor();
+      await page
+        .getByText(/^Please return/)
+        .first()
+        .waitFor();
 
-      const statuses = (path: string) => api.filter((request) => request.path === path).map((request) => request.status);
+      const statuses = (path: string) =>
+        api.filter((request) => request.path === path).map((request) => request.status);
       assert.deepEqual(statuses('/api/users'), [null, 200]);
       assert.deepEqual(statuses('/api/tools').slice(-2), [500, 200]);
     } finally {
@@ -195,7 +235,9 @@ describe('when something goes wrong', () => {
       const result = page.getByText('Cirkelsåg Festool HK 55');
       await result.waitFor();
 
-      await page.route(/\/api\/tools\/\d+$/, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Unavailable"}' }));
+      await page.route(/\/api\/tools\/\d+$/, (route) =>
+        route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Unavailable"}' }),
+      );
       await result.click();
       await page.getByText("Couldn't load the object.").waitFor();
       await page.unroute(/\/api\/tools\/\d+$/);
@@ -234,7 +276,10 @@ describe('when something goes wrong', () => {
       await page.getByText('No connection').waitFor({ state: 'detached' });
       await page.getByLabel('My objects, back').click();
       await page.getByRole('button', { name: 'Try again' }).click();
-      await page.getByText(/^Lånad /).first().waitFor();
+      await page
+        .getByText(/^Lånad /)
+        .first()
+        .waitFor();
     } finally {
       await context.close();
     }

@@ -58,13 +58,33 @@ describe('the bundle check', () => {
   for (const [name, text, apiUrl, problems] of [
     ['right URL', 'const a="https://register.example.com/api";', 'https://register.example.com/api', []],
     ['relative URL', 'x("/api")', '/api', []],
-    ["another build's URL", 'const a="https://old.example.com/api";', 'https://register.example.com/api', [
-      'the bundle does not hold the API URL it was built for (https://register.example.com/api)',
-      'the bundle also holds https://old.example.com/api',
-    ]],
-    ['the demo fallback', 'const a="http://"+h+":8080";const f="127.0.0.1:8080";x("/api")', '/api', ['the bundle also holds the demo fallback 127.0.0.1:8080']],
-    ['a setting read at run time', 'const a=process.env.EXPO_PUBLIC_API_URL;x("/api")', '/api', ['the bundle also holds an EXPO_PUBLIC_API_URL read at run time (not inlined)']],
-    ['none asked, one inlined', 'const a="https://old.example.com/api";', '', ['the bundle holds https://old.example.com/api, though none was given']],
+    [
+      "another build's URL",
+      'const a="https://old.example.com/api";',
+      'https://register.example.com/api',
+      [
+        'the bundle does not hold the API URL it was built for (https://register.example.com/api)',
+        'the bundle also holds https://old.example.com/api',
+      ],
+    ],
+    [
+      'the demo fallback',
+      'const a="http://"+h+":8080";const f="127.0.0.1:8080";x("/api")',
+      '/api',
+      ['the bundle also holds the demo fallback 127.0.0.1:8080'],
+    ],
+    [
+      'a setting read at run time',
+      'const a=process.env.EXPO_PUBLIC_API_URL;x("/api")',
+      '/api',
+      ['the bundle also holds an EXPO_PUBLIC_API_URL read at run time (not inlined)'],
+    ],
+    [
+      'none asked, one inlined',
+      'const a="https://old.example.com/api";',
+      '',
+      ['the bundle holds https://old.example.com/api, though none was given'],
+    ],
   ] as const) {
     it(`finds ${name}`, () => {
       assert.deepEqual(bundleSettingsProblems(fixture(name.replace(/\W+/g, '-'), text), apiUrl), problems);

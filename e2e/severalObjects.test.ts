@@ -39,12 +39,18 @@ describe('several objects and waiting work', () => {
 
   /** The register's own records: every rental of the object, oldest first. */
   function rentalsOf(toolId: number): Array<{ user_id: number; status: number }> {
-    const db = (system.app as unknown as { lendora: { db: { prepare(sql: string): { all(...args: unknown[]): unknown[] } } } }).lendora.db;
-    return db.prepare('SELECT user_id, status FROM rentals WHERE tool_id = ? ORDER BY id').all(toolId) as Array<{ user_id: number; status: number }>;
+    const db = (
+      system.app as unknown as { lendora: { db: { prepare(sql: string): { all(...args: unknown[]): unknown[] } } } }
+    ).lendora.db;
+    return db.prepare('SELECT user_id, status FROM rentals WHERE tool_id = ? ORDER BY id').all(toolId) as Array<{
+      user_id: number;
+      status: number;
+    }>;
   }
 
   /** Who holds the object now, by the register's records (null: nobody). */
-  const holderOf = (toolId: number): number | null => rentalsOf(toolId).find((rental) => rental.status === 1)?.user_id ?? null;
+  const holderOf = (toolId: number): number | null =>
+    rentalsOf(toolId).find((rental) => rental.status === 1)?.user_id ?? null;
 
   /** A borrow sent straight to the backend, as a colleague's phone would. */
   async function borrowAs(email: string, toolId: number): Promise<void> {
@@ -105,12 +111,12 @@ describe('several objects and waiting work', () => {
       await announced(page, '2 borrowed, 2 returned, 1 taken over');
       for (const id of [mineA, colleagues, 12, mineB, 14]) await row(page, id).getByText('Done').waitFor();
 
-      assert.deepEqual(
-        [mineA, mineB, colleagues, 12, 14].map(holderOf),
-        [null, null, ME.id, ME.id, ME.id],
-      );
+      assert.deepEqual([mineA, mineB, colleagues, 12, 14].map(holderOf), [null, null, ME.id, ME.id, ME.id]);
       // One request each: every object shows exactly one rental more than the seed gave it.
-      assert.deepEqual([12, 14].map((id) => rentalsOf(id).length), [1, 1]);
+      assert.deepEqual(
+        [12, 14].map((id) => rentalsOf(id).length),
+        [1, 1],
+      );
     });
 
     it('takes a code once: the same code again is ignored, with one lookup', async () => {
@@ -170,12 +176,18 @@ describe('several objects and waiting work', () => {
         await row(page, id).getByText('Will be sent when online').waitFor();
       }
       await page.getByText('Waiting to send (2)').waitFor();
-      assert.deepEqual([17, 18].map((id) => rentalsOf(id).length), [0, 0]);
+      assert.deepEqual(
+        [17, 18].map((id) => rentalsOf(id).length),
+        [0, 0],
+      );
 
       await context.setOffline(false);
       await announced(page, 'Waiting work: 2 borrowed');
       await page.getByTestId('waiting-work').waitFor({ state: 'hidden' });
-      assert.deepEqual([24, 17, 18].map((id) => rentalsOf(id)), [24, 17, 18].map(() => [{ user_id: ME.id, status: 1 }]));
+      assert.deepEqual(
+        [24, 17, 18].map((id) => rentalsOf(id)),
+        [24, 17, 18].map(() => [{ user_id: ME.id, status: 1 }]),
+      );
     });
 
     it('sends nothing when a colleague took the object meanwhile, and says who holds it', async () => {

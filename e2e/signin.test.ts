@@ -61,7 +61,10 @@ describe('signing in and out', () => {
     assert.equal(await email.inputValue(), `  ${user.email} `);
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await page.getByText('Invalid login details!').waitFor();
-    assert.deepEqual(bodies.map((body) => JSON.parse(body).email), [`  ${user.email} `]);
+    assert.deepEqual(
+      bodies.map((body) => JSON.parse(body).email),
+      [`  ${user.email} `],
+    );
     await context.close();
   });
 

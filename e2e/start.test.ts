@@ -19,7 +19,10 @@ import { apiToken } from './support/app.ts';
 import { freePort, projectRoot } from './support/system.ts';
 
 /** Runs `npm start` (with `args` after `--`) until it has printed its start-up lines. */
-async function start(env: Record<string, string>, args: string[] = []): Promise<{ child: ChildProcess; output: () => string }> {
+async function start(
+  env: Record<string, string>,
+  args: string[] = [],
+): Promise<{ child: ChildProcess; output: () => string }> {
   const child = spawn('npm', ['start', ...(args.length > 0 ? ['--', ...args] : [])], {
     cwd: projectRoot,
     env: { ...process.env, ...env },
@@ -77,7 +80,9 @@ describe('npm start', () => {
     const second = await start(env);
     try {
       const token = await apiToken(`${url}/api`, SEED_FACTS.demoUser.email, DEMO_PASSWORD_DEFAULT);
-      const tools = (await (await fetch(`${url}/api/tools`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      const tools = (await (
+        await fetch(`${url}/api/tools`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as {
         data: { tools: Array<{ id: number; rented_by_id: number | null }> };
       };
       const borrowed = tools.data.tools.find((tool) => tool.id === SEED_FACTS.freeToolId);
@@ -110,7 +115,12 @@ describe('npm start -- --lan', () => {
     const port = await freePort();
     const url = `https://127.0.0.1:${port}`;
     // Loopback only: the suite never listens where another machine could reach it.
-    const env = { LENDORA_PORT: String(port), LENDORA_DATA_DIR: dataDir, LENDORA_SKIP_BUILD: '1', LENDORA_HOST: '127.0.0.1' };
+    const env = {
+      LENDORA_PORT: String(port),
+      LENDORA_DATA_DIR: dataDir,
+      LENDORA_SKIP_BUILD: '1',
+      LENDORA_HOST: '127.0.0.1',
+    };
 
     const first = await start(env, ['--lan']);
     let fingerprint: string;
@@ -139,7 +149,11 @@ describe('npm start -- --lan', () => {
   });
 
   it('refuses an option it does not know', async () => {
-    const child = spawn('npm', ['start', '--', '--lna'], { cwd: projectRoot, env: { ...process.env, LENDORA_SKIP_BUILD: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['start', '--', '--lna'], {
+      cwd: projectRoot,
+      env: { ...process.env, LENDORA_SKIP_BUILD: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stderr!.on('data', (chunk) => (output += chunk));
     const code = await new Promise((resolve) => child.once('exit', resolve));

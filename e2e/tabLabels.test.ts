@@ -47,7 +47,9 @@ describe('tab labels', () => {
         await page.evaluate(() => document.fonts.ready);
         const boxes: LabelBox[] = await page.evaluate(() =>
           [...document.querySelectorAll('[role="tab"]')].map((tab) => {
-            const label = [...tab.querySelectorAll('div')].find((node) => node.childElementCount === 0 && node.textContent);
+            const label = [...tab.querySelectorAll('div')].find(
+              (node) => node.childElementCount === 0 && node.textContent,
+            );
             if (!label) throw new Error('a tab without a label');
             const style = getComputedStyle(label);
             const context2d = document.createElement('canvas').getContext('2d');
@@ -66,7 +68,10 @@ describe('tab labels', () => {
         );
         assert.equal(boxes.length, 5);
         for (const box of boxes) {
-          assert.ok(box.bottom - box.top >= box.fontHeight, `"${box.text}": a line of ${box.bottom - box.top} for a font ${box.fontHeight} high`);
+          assert.ok(
+            box.bottom - box.top >= box.fontHeight,
+            `"${box.text}": a line of ${box.bottom - box.top} for a font ${box.fontHeight} high`,
+          );
           assert.ok(box.bottom <= box.barBottom, `"${box.text}" ends inside the bar`);
         }
       } finally {

@@ -41,7 +41,8 @@ async function expectOneTypeface(page: Page, screen: string): Promise<void> {
   })()`)) as { families: string[]; loaded: string[]; sources: string[] };
   assert.deepEqual(found.families, ['Roboto'], `${screen}: text families`);
   assert.ok(found.loaded.includes('Roboto 400'), `${screen}: ${found.loaded.join(', ')}`);
-  for (const source of found.sources) assert.match(source, new RegExp(`^${new URL('/fonts/roboto-', page.url()).href}`), source);
+  for (const source of found.sources)
+    assert.match(source, new RegExp(`^${new URL('/fonts/roboto-', page.url()).href}`), source);
 }
 
 describe('touch targets', () => {
@@ -99,7 +100,11 @@ describe('touch targets', () => {
   });
 
   it('on the camera view', async () => {
-    const { page } = await signedInPage(await suite.withCamera('OTHER-12'), suite.system.url, SEED_FACTS.demoUser.email);
+    const { page } = await signedInPage(
+      await suite.withCamera('OTHER-12'),
+      suite.system.url,
+      SEED_FACTS.demoUser.email,
+    );
     await page.getByRole('button', { name: 'Scanning' }).click();
     await page.getByRole('button', { name: 'CANCEL' }).waitFor();
     await expectTargets(page, 'camera', 1);

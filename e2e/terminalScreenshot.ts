@@ -20,8 +20,11 @@ function lineHtml(line: string): string {
   let html = '';
   let ground = '';
   let ink = '';
-  const span = (text: string) => (ground || ink ? `<span class="${[ground, ink].filter(Boolean).join(' ')}">${escape(text)}</span>` : escape(text));
-  for (const [, code, text] of line.matchAll(new RegExp(`${String.fromCharCode(27)}\\[([0-9;]*)m|([^${String.fromCharCode(27)}]+)`, 'g'))) {
+  const span = (text: string) =>
+    ground || ink ? `<span class="${[ground, ink].filter(Boolean).join(' ')}">${escape(text)}</span>` : escape(text);
+  for (const [, code, text] of line.matchAll(
+    new RegExp(`${String.fromCharCode(27)}\\[([0-9;]*)m|([^${String.fromCharCode(27)}]+)`, 'g'),
+  )) {
     if (text !== undefined) html += span(text);
     else if (code === '0') [ground, ink] = ['', ''];
     else if (code === '47') ground = 'on-white';

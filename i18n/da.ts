@@ -81,8 +81,10 @@ export const da: LanguageTable = {
     asking: 'Venter på tilladelse til at bruge kameraet…',
     starting: 'Starter kameraet…',
     refusedTitle: 'Ingen adgang til kameraet',
-    refusedDevice: 'Lendora har ikke tilladelse til at bruge kameraet. Giv tilladelse i indstillingerne, og vend så tilbage hertil.',
-    refusedWeb: 'Denne side har ikke tilladelse til at bruge kameraet. Tillad kameraet i browserens webstedsindstillinger, og prøv igen.',
+    refusedDevice:
+      'Lendora har ikke tilladelse til at bruge kameraet. Giv tilladelse i indstillingerne, og vend så tilbage hertil.',
+    refusedWeb:
+      'Denne side har ikke tilladelse til at bruge kameraet. Tillad kameraet i browserens webstedsindstillinger, og prøv igen.',
     openSettings: 'Åbn indstillinger',
     tryAgain: 'Prøv igen',
     noCameraTitle: 'Intet kamera fundet',
@@ -194,7 +196,8 @@ export const da: LanguageTable = {
     replace: 'Erstat',
     busy: 'Arbejdet for %{name} er sendt, og resultatet kendes endnu ikke. Prøv igen, når det er afklaret.',
     keepTitle: 'Behold det ventende arbejde?',
-    keepMessage: 'Der er arbejde, som venter på at blive sendt. Vil du beholde det på enheden til næste login eller fjerne det?',
+    keepMessage:
+      'Der er arbejde, som venter på at blive sendt. Vil du beholde det på enheden til næste login eller fjerne det?',
     keep: 'Behold',
     dropAll: 'Fjern det',
     summary: 'Ventende arbejde: %{summary}',

@@ -81,16 +81,20 @@ export const de: LanguageTable = {
     asking: 'Warten auf die Erlaubnis, die Kamera zu verwenden…',
     starting: 'Kamera wird gestartet…',
     refusedTitle: 'Kein Zugriff auf die Kamera',
-    refusedDevice: 'Lendora darf die Kamera nicht verwenden. Erlauben Sie es in den Einstellungen und kehren Sie dann hierher zurück.',
-    refusedWeb: 'Diese Seite darf die Kamera nicht verwenden. Erlauben Sie die Kamera in den Website-Einstellungen Ihres Browsers und versuchen Sie es erneut.',
+    refusedDevice:
+      'Lendora darf die Kamera nicht verwenden. Erlauben Sie es in den Einstellungen und kehren Sie dann hierher zurück.',
+    refusedWeb:
+      'Diese Seite darf die Kamera nicht verwenden. Erlauben Sie die Kamera in den Website-Einstellungen Ihres Browsers und versuchen Sie es erneut.',
     openSettings: 'Einstellungen öffnen',
     tryAgain: 'Erneut versuchen',
     noCameraTitle: 'Keine Kamera gefunden',
-    noCamera: 'Dieses Gerät hat keine Kamera, die die App verwenden kann. Geben Sie stattdessen den Code des Objekts ein.',
+    noCamera:
+      'Dieses Gerät hat keine Kamera, die die App verwenden kann. Geben Sie stattdessen den Code des Objekts ein.',
     insecureTitle: 'Kamera blockiert',
     insecure: 'Die Kamera braucht eine sichere Verbindung: Öffnen Sie die App über https oder auf localhost.',
     failedTitle: 'Die Kamera konnte nicht gestartet werden',
-    failed: 'Möglicherweise verwendet eine andere App die Kamera. Versuchen Sie es erneut, oder geben Sie den Code des Objekts ein.',
+    failed:
+      'Möglicherweise verwendet eine andere App die Kamera. Versuchen Sie es erneut, oder geben Sie den Code des Objekts ein.',
     torchOn: 'Taschenlampe einschalten',
     torchOff: 'Taschenlampe ausschalten',
     typeCode: 'Code eingeben',
@@ -156,7 +160,8 @@ export const de: LanguageTable = {
     sendWhenOnline: 'Senden, sobald online',
     queued: 'Wird gesendet, sobald Sie online sind',
     leaveTitle: 'Liste verlassen?',
-    leaveMessage: 'Einige Objekte in der Liste wurden nicht gesendet. Wenn Sie die Liste verlassen, wird sie verworfen.',
+    leaveMessage:
+      'Einige Objekte in der Liste wurden nicht gesendet. Wenn Sie die Liste verlassen, wird sie verworfen.',
     leave: 'Verlassen',
     stay: 'Bleiben',
     borrowedOne: '%{count} ausgeliehen',
@@ -194,7 +199,8 @@ export const de: LanguageTable = {
     replace: 'Ersetzen',
     busy: 'Der Vorgang für %{name} wurde gesendet, sein Ergebnis ist noch nicht bekannt. Versuchen Sie es erneut, wenn es geklärt ist.',
     keepTitle: 'Wartende Vorgänge behalten?',
-    keepMessage: 'Es warten Vorgänge auf das Senden. Auf diesem Gerät für die nächste Anmeldung behalten oder verwerfen?',
+    keepMessage:
+      'Es warten Vorgänge auf das Senden. Auf diesem Gerät für die nächste Anmeldung behalten oder verwerfen?',
     keep: 'Behalten',
     dropAll: 'Alle verwerfen',
     summary: 'Wartende Vorgänge: %{summary}',

@@ -95,7 +95,8 @@ export const en = {
     starting: 'Starting the camera…',
     refusedTitle: 'No access to the camera',
     refusedDevice: 'Lendora is not allowed to use the camera. Allow it in the settings, then come back here.',
-    refusedWeb: "This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.",
+    refusedWeb:
+      "This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.",
     openSettings: 'Open settings',
     tryAgain: 'Try again',
     noCameraTitle: 'No camera found',

@@ -82,7 +82,8 @@ export const fi: LanguageTable = {
     starting: 'Kamera käynnistyy…',
     refusedTitle: 'Ei pääsyä kameraan',
     refusedDevice: 'Lendoralla ei ole lupaa käyttää kameraa. Salli se asetuksista ja palaa sitten tänne.',
-    refusedWeb: 'Tällä sivulla ei ole lupaa käyttää kameraa. Salli kamera selaimen sivustoasetuksista ja yritä uudelleen.',
+    refusedWeb:
+      'Tällä sivulla ei ole lupaa käyttää kameraa. Salli kamera selaimen sivustoasetuksista ja yritä uudelleen.',
     openSettings: 'Avaa asetukset',
     tryAgain: 'Yritä uudelleen',
     noCameraTitle: 'Kameraa ei löytynyt',
@@ -194,7 +195,8 @@ export const fi: LanguageTable = {
     replace: 'Korvaa',
     busy: 'Objektin %{name} työ on lähetetty, eikä sen tulosta vielä tiedetä. Yritä uudelleen, kun asia on selvinnyt.',
     keepTitle: 'Säilytetäänkö odottava työ?',
-    keepMessage: 'Työtä odottaa lähetystä. Säilytetäänkö se tällä laitteella seuraavaa kirjautumista varten vai poistetaanko se?',
+    keepMessage:
+      'Työtä odottaa lähetystä. Säilytetäänkö se tällä laitteella seuraavaa kirjautumista varten vai poistetaanko se?',
     keep: 'Säilytä',
     dropAll: 'Poista se',
     summary: 'Odottavat työt: %{summary}',

@@ -81,8 +81,10 @@ export const fr: LanguageTable = {
     asking: "En attente de l'autorisation d'utiliser la caméra…",
     starting: 'Démarrage de la caméra…',
     refusedTitle: "Pas d'accès à la caméra",
-    refusedDevice: "Lendora n'est pas autorisée à utiliser la caméra. Autorisez-la dans les réglages, puis revenez ici.",
-    refusedWeb: "Cette page n'est pas autorisée à utiliser la caméra. Autorisez la caméra dans les paramètres du site de votre navigateur, puis réessayez.",
+    refusedDevice:
+      "Lendora n'est pas autorisée à utiliser la caméra. Autorisez-la dans les réglages, puis revenez ici.",
+    refusedWeb:
+      "Cette page n'est pas autorisée à utiliser la caméra. Autorisez la caméra dans les paramètres du site de votre navigateur, puis réessayez.",
     openSettings: 'Ouvrir les réglages',
     tryAgain: 'Réessayer',
     noCameraTitle: 'Aucune caméra trouvée',
@@ -178,7 +180,8 @@ export const fr: LanguageTable = {
     empty: 'Scannez ou saisissez les codes des objets. Chaque objet s’ajoute à cette liste.',
     workordersFailed: 'Impossible de charger les ordres de travail. Choisissez à nouveau le projet.',
     notLanded: 'La demande n’est pas parvenue au registre. Renvoyez-la, ou envoyez-la une fois en ligne.',
-    waitingForAnswer: 'Une demande est encore en cours. « Tout envoyer » sera de nouveau disponible une fois qu’elle sera terminée.',
+    waitingForAnswer:
+      'Une demande est encore en cours. « Tout envoyer » sera de nouveau disponible une fois qu’elle sera terminée.',
   },
   waiting: {
     title: 'En attente d’envoi (%{count})',
@@ -194,7 +197,8 @@ export const fr: LanguageTable = {
     replace: 'Remplacer',
     busy: 'L’opération pour %{name} a été envoyée et son résultat n’est pas encore connu. Réessayez une fois qu’il sera établi.',
     keepTitle: 'Garder les opérations en attente\u00a0?',
-    keepMessage: 'Des opérations attendent d’être envoyées. Les garder sur cet appareil pour votre prochaine connexion, ou les supprimer\u00a0?',
+    keepMessage:
+      'Des opérations attendent d’être envoyées. Les garder sur cet appareil pour votre prochaine connexion, ou les supprimer\u00a0?',
     keep: 'Garder',
     dropAll: 'Tout supprimer',
     summary: 'Opérations en attente\u00a0: %{summary}',

@@ -92,7 +92,8 @@ export const nb: LanguageTable = {
     starting: 'Starter kameraet…',
     refusedTitle: 'Ingen tilgang til kameraet',
     refusedDevice: 'Lendora har ikke lov til å bruke kameraet. Gi tillatelse i innstillingene, og kom så tilbake hit.',
-    refusedWeb: 'Denne siden har ikke lov til å bruke kameraet. Tillat kameraet i nettleserens nettstedsinnstillinger, og prøv igjen.',
+    refusedWeb:
+      'Denne siden har ikke lov til å bruke kameraet. Tillat kameraet i nettleserens nettstedsinnstillinger, og prøv igjen.',
     openSettings: 'Åpne innstillinger',
     tryAgain: 'Prøv igjen',
     noCameraTitle: 'Fant ikke noe kamera',
@@ -204,7 +205,8 @@ export const nb: LanguageTable = {
     replace: 'Erstatt',
     busy: 'Arbeidet for %{name} er sendt, og utfallet er ikke kjent ennå. Prøv igjen når det er avklart.',
     keepTitle: 'Beholde arbeidet som venter?',
-    keepMessage: 'Det finnes arbeid som venter på å bli sendt. Vil du beholde det på enheten til neste innlogging, eller fjerne det?',
+    keepMessage:
+      'Det finnes arbeid som venter på å bli sendt. Vil du beholde det på enheten til neste innlogging, eller fjerne det?',
     keep: 'Behold',
     dropAll: 'Fjern det',
     summary: 'Ventende arbeid: %{summary}',

@@ -36,7 +36,8 @@ function chainOf(facility: LookupFacility): string[] {
 function textIn(table: LanguageTable | undefined, path: string[]): string | undefined {
   let node: unknown = table;
   for (const part of path) {
-    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined;
+    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part))
+      return undefined;
     node = (node as Record<string, unknown>)[part];
   }
   return typeof node === 'string' ? node : undefined;

@@ -94,7 +94,8 @@ export const sv: LanguageTable = {
     starting: 'Startar kameran…',
     refusedTitle: 'Ingen åtkomst till kameran',
     refusedDevice: 'Lendora får inte använda kameran. Tillåt det i inställningarna och kom sedan tillbaka hit.',
-    refusedWeb: 'Den här sidan får inte använda kameran. Tillåt kameran i webbläsarens webbplatsinställningar och försök igen.',
+    refusedWeb:
+      'Den här sidan får inte använda kameran. Tillåt kameran i webbläsarens webbplatsinställningar och försök igen.',
     openSettings: 'Öppna inställningar',
     tryAgain: 'Försök igen',
     noCameraTitle: 'Ingen kamera hittades',
@@ -206,7 +207,8 @@ export const sv: LanguageTable = {
     replace: 'Ersätt',
     busy: 'Arbetet för %{name} har skickats och utfallet är ännu inte känt. Försök igen när det är klarlagt.',
     keepTitle: 'Behålla väntande arbete?',
-    keepMessage: 'Det finns arbete som väntar på att skickas. Vill du behålla det på enheten till nästa inloggning eller ta bort det?',
+    keepMessage:
+      'Det finns arbete som väntar på att skickas. Vill du behålla det på enheten till nästa inloggning eller ta bort det?',
     keep: 'Behåll',
     dropAll: 'Ta bort det',
     summary: 'Väntande arbete: %{summary}',

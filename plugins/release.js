@@ -20,7 +20,9 @@ const URL_SETTINGS = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_IMAGES_URL'];
 
 /** LENDORA_RELEASE as given: true, false, null when unset or empty, undefined when unreadable. */
 function releaseSetting(env) {
-  const value = String(env.LENDORA_RELEASE ?? '').trim().toLowerCase();
+  const value = String(env.LENDORA_RELEASE ?? '')
+    .trim()
+    .toLowerCase();
   if (value === '') return null;
   if (ON.includes(value)) return true;
   if (OFF.includes(value)) return false;
@@ -46,7 +48,9 @@ function isHttpsUrl(value) {
 /** The backend settings a release lacks: both must be https URLs. */
 function httpsProblems(env, what) {
   return URL_SETTINGS.filter((name) => !isHttpsUrl(env[name])).map((name) =>
-    env[name] ? `${name} must be an https URL in ${what} (it is ${env[name]}).` : `${name} is required in ${what} (an https URL).`,
+    env[name]
+      ? `${name} must be an https URL in ${what} (it is ${env[name]}).`
+      : `${name} is required in ${what} (an https URL).`,
   );
 }
 
@@ -68,7 +72,8 @@ function bundleProblems(platform, dev, env) {
   if (platform === 'web' || dev || problems.length > 0) return problems;
   if (isReleaseBundle(platform, dev, env)) return httpsProblems(env, `a release bundle (${platform})`);
   return URL_SETTINGS.filter((name) => !env[name]).map(
-    (name) => `${name} is required in a ${platform} bundle built without development mode, which has no development server to fall back on.`,
+    (name) =>
+      `${name} is required in a ${platform} bundle built without development mode, which has no development server to fall back on.`,
   );
 }
 
@@ -100,13 +105,24 @@ function configProblems(env, argv) {
     problems.push('LENDORA_BUILD_NUMBER must be at most 2100000000 (the largest Android versionCode).');
   }
   const command = expoCommand(argv);
-  if (release && env.EAS_BUILD !== 'true' && NATIVE_PROJECT_COMMANDS.includes(command) && env.LENDORA_BUILD_NUMBER === undefined) {
+  if (
+    release &&
+    env.EAS_BUILD !== 'true' &&
+    NATIVE_PROJECT_COMMANDS.includes(command) &&
+    env.LENDORA_BUILD_NUMBER === undefined
+  ) {
     problems.push(
       'LENDORA_BUILD_NUMBER is required for a release built on this machine: each store upload needs a higher build number (EAS builds number themselves).',
     );
   }
-  if (env.LENDORA_APPLE_TEAM_ID !== undefined && env.LENDORA_APPLE_TEAM_ID !== '' && !/^[A-Z0-9]{10}$/.test(env.LENDORA_APPLE_TEAM_ID)) {
-    problems.push(`LENDORA_APPLE_TEAM_ID must be the 10-character Apple team ID, like ABCDE12345 (it is ${env.LENDORA_APPLE_TEAM_ID}).`);
+  if (
+    env.LENDORA_APPLE_TEAM_ID !== undefined &&
+    env.LENDORA_APPLE_TEAM_ID !== '' &&
+    !/^[A-Z0-9]{10}$/.test(env.LENDORA_APPLE_TEAM_ID)
+  ) {
+    problems.push(
+      `LENDORA_APPLE_TEAM_ID must be the 10-character Apple team ID, like ABCDE12345 (it is ${env.LENDORA_APPLE_TEAM_ID}).`,
+    );
   }
   return problems;
 }

@@ -18,7 +18,12 @@
 
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const SIGNING_SETTINGS = ['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD'];
+const SIGNING_SETTINGS = [
+  'LENDORA_ANDROID_KEYSTORE',
+  'LENDORA_ANDROID_KEYSTORE_PASSWORD',
+  'LENDORA_ANDROID_KEY_ALIAS',
+  'LENDORA_ANDROID_KEY_PASSWORD',
+];
 const MARK = '// Release signing from LENDORA_ANDROID_* settings';
 const GATE_MARK = '// A release built on this machine is signed with the release key and numbered';
 
@@ -64,17 +69,21 @@ const RELEASE_GATE = [
 function withReleaseSigningGradle(contents) {
   if (contents.includes(MARK) && contents.includes(GATE_MARK)) return contents;
   const debugSigning = /(signingConfigs\s*\{\s*\n\s*debug\s*\{[^}]*\}\n)/;
-  if (!debugSigning.test(contents)) throw new Error('app/build.gradle: no signingConfigs { debug { … } } block to add release signing to');
+  if (!debugSigning.test(contents))
+    throw new Error('app/build.gradle: no signingConfigs { debug { … } } block to add release signing to');
   let next = contents.replace(debugSigning, `$1${RELEASE_SIGNING}\n`);
-  const releaseType = /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{)((?:\s*\/\/[^\n]*)*)(\s*)signingConfig signingConfigs\.debug/;
-  if (!releaseType.test(next)) throw new Error('app/build.gradle: the release build type is not signed with signingConfigs.debug as expected');
+  const releaseType =
+    /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{)((?:\s*\/\/[^\n]*)*)(\s*)signingConfig signingConfigs\.debug/;
+  if (!releaseType.test(next))
+    throw new Error('app/build.gradle: the release build type is not signed with signingConfigs.debug as expected');
   next = next.replace(releaseType, '$1$3signingConfig signingConfigs.release');
   return next + RELEASE_GATE;
 }
 
 const withAndroidReleaseSigning = (config) =>
   withAppBuildGradle(config, (mod) => {
-    if (mod.modResults.language !== 'groovy') throw new Error('Release signing is written for a Groovy app/build.gradle');
+    if (mod.modResults.language !== 'groovy')
+      throw new Error('Release signing is written for a Groovy app/build.gradle');
     mod.modResults.contents = withReleaseSigningGradle(mod.modResults.contents);
     return mod;
   });

@@ -19,7 +19,8 @@ const { writeFileSync } = require('node:fs');
 const EXTENSION = 'OneSignalNotificationServiceExtension';
 
 const unquote = (value) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value);
-const unset = (value) => value === undefined || value === null || unquote(value) === 'undefined' || unquote(value) === '';
+const unset = (value) =>
+  value === undefined || value === null || unquote(value) === 'undefined' || unquote(value) === '';
 
 /** The build configurations (by id) of one native target. */
 function configurationsOf(project, target) {
@@ -32,7 +33,9 @@ function configurationsOf(project, target) {
 /** The extension target's settings made those of the app: deployment target and team. */
 function alignExtension(project, { appName, teamId }) {
   const targets = project.pbxNativeTargetSection();
-  const entries = Object.entries(targets).filter(([key, value]) => !key.endsWith('_comment') && typeof value === 'object');
+  const entries = Object.entries(targets).filter(
+    ([key, value]) => !key.endsWith('_comment') && typeof value === 'object',
+  );
   const app = entries.find(([, target]) => unquote(target.name) === appName);
   const extension = entries.find(([, target]) => unquote(target.name) === EXTENSION);
   if (!app || !extension) return false;

@@ -34,11 +34,22 @@ function run(cmd, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (existsSync(join(root, 'scripts', 'copy-zxing.mjs'))) run(process.execPath, [join(root, 'scripts', 'copy-zxing.mjs')]);
-if (existsSync(join(root, 'scripts', 'copy-fonts.mjs'))) run(process.execPath, [join(root, 'scripts', 'copy-fonts.mjs')]);
+if (existsSync(join(root, 'scripts', 'copy-zxing.mjs')))
+  run(process.execPath, [join(root, 'scripts', 'copy-zxing.mjs')]);
+if (existsSync(join(root, 'scripts', 'copy-fonts.mjs')))
+  run(process.execPath, [join(root, 'scripts', 'copy-fonts.mjs')]);
 const args = process.argv.slice(2);
 const clear = release && !args.includes('--clear') ? ['--clear'] : [];
-run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...clear, ...args]);
+run(process.execPath, [
+  join(root, 'node_modules', 'expo', 'bin', 'cli'),
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  'dist',
+  ...clear,
+  ...args,
+]);
 
 /** The folder Expo wrote: the last --output-dir / -o given, else dist/. */
 function outputDir() {
@@ -50,7 +61,20 @@ function outputDir() {
   return resolve(root, dir);
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.wasm',
+  '.ico',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.map',
+]);
 
 /** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {

@@ -37,7 +37,8 @@ const LIBRARY_HOSTS = /^https?:\/\/[^/]*\.sentry\.io\//;
  * (a development build that falls back to the demo backend) no API URL may be inlined at all.
  */
 export function bundleSettingsProblems(dir, apiUrl) {
-  if (apiUrl === undefined || apiUrl === '') return inlinedUrls(bundleFiles(dir)).map((url) => `the bundle holds ${url}, though none was given`);
+  if (apiUrl === undefined || apiUrl === '')
+    return inlinedUrls(bundleFiles(dir)).map((url) => `the bundle holds ${url}, though none was given`);
   const files = bundleFiles(dir);
   if (files.length === 0) return [`no bundle under ${dir}`];
   const texts = files.map((file) => [relative(dir, file), readFileSync(file).toString('latin1')]);
@@ -46,7 +47,8 @@ export function bundleSettingsProblems(dir, apiUrl) {
   const quotedOrPlain = apiUrl.startsWith('/') ? [`"${apiUrl}"`, `'${apiUrl}'`, `\`${apiUrl}\``] : [apiUrl];
   // In bytecode, strings sit side by side without quotes: a relative URL can only be matched bare.
   const hasIt =
-    quotedOrPlain.some((form) => all.includes(form)) || (apiUrl.startsWith('/') && files.some((f) => f.endsWith('.hbc')) && all.includes(apiUrl));
+    quotedOrPlain.some((form) => all.includes(form)) ||
+    (apiUrl.startsWith('/') && files.some((f) => f.endsWith('.hbc')) && all.includes(apiUrl));
   if (!hasIt) problems.push(`the bundle does not hold the API URL it was built for (${apiUrl})`);
   const others = new Set(inlinedUrls(files).filter((url) => trimmed(url) !== trimmed(apiUrl)));
   if (!apiUrl.includes(DEMO_FALLBACK) && all.includes(DEMO_FALLBACK)) others.add(`the demo fallback ${DEMO_FALLBACK}`);
@@ -74,7 +76,11 @@ export function assertBundleSettings(dir, apiUrl, label = 'bundle') {
     console.error('Its transform cache came from a build with other settings; build again with --clear.');
     process.exit(1);
   }
-  console.log(apiUrl ? `${label}: holds its API URL (${apiUrl}) and no other` : `${label}: holds no inlined API URL (none was given)`);
+  console.log(
+    apiUrl
+      ? `${label}: holds its API URL (${apiUrl}) and no other`
+      : `${label}: holds no inlined API URL (none was given)`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -22,7 +22,18 @@
  * --write-unused rewrites scripts/native-unused-modules.json from the export's analysis.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -70,7 +81,10 @@ function run(cmd, args, options = {}) {
 // --- types ---------------------------------------------------------------------------------
 function types() {
   console.log('\n== type-check as the native bundler resolves modules');
-  check(run(process.execPath, [require.resolve('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.native.json']), 'tsc -p tsconfig.native.json');
+  check(
+    run(process.execPath, [require.resolve('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.native.json']),
+    'tsc -p tsconfig.native.json',
+  );
 }
 
 // --- export --------------------------------------------------------------------------------
@@ -90,11 +104,23 @@ const WEB_ONLY = [
  */
 const LEFT_OUT = [
   [/node_modules\/react-native-gesture-handler\//, 'the gesture handler (nothing uses it)'],
-  [/node_modules\/@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/glyphmaps\//, "the icon fonts' full glyph maps"],
+  [
+    /node_modules\/@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/glyphmaps\//,
+    "the icon fonts' full glyph maps",
+  ],
   [/^package\.json$/, 'package.json'],
 ];
 /** Packages whose unused modules are left out of the phones' bundles (metro.config.js). */
-const PRUNED_PACKAGES = ['@sentry/core', '@sentry/browser', '@sentry/react', '@sentry/react-native', '@sentry-internal/feedback', '@sentry-internal/browser-utils', '@sentry-internal/replay', '@sentry-internal/replay-canvas'];
+const PRUNED_PACKAGES = [
+  '@sentry/core',
+  '@sentry/browser',
+  '@sentry/react',
+  '@sentry/react-native',
+  '@sentry-internal/feedback',
+  '@sentry-internal/browser-utils',
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+];
 const UNUSED_LIST = join(root, 'scripts', 'native-unused-modules.json');
 /** A minimal entry of this project: Expo and React Native drawing one text. */
 const MINIMAL_ENTRY = [
@@ -113,7 +139,13 @@ const MINIMAL_ENTRY = [
  * @param {import('node:child_process').SpawnSyncOptions} [options]
  */
 function expo(args, env, options = {}) {
-  const result = spawnSync(process.execPath, [EXPO_CLI, ...args], { cwd: root, env: { ...baseEnv, ...env }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
+  const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
+    cwd: root,
+    env: { ...baseEnv, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    ...options,
+  });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
@@ -127,7 +159,20 @@ function expo(args, env, options = {}) {
  */
 function embed(platform, entry, out, env, { sourcemap = false } = {}) {
   const bundle = join(out, `${platform}.hbc`);
-  const args = ['export:embed', '--platform', platform, '--dev', 'false', '--bytecode', '--entry-file', entry, '--bundle-output', bundle, '--assets-dest', join(out, `${platform}-assets`)];
+  const args = [
+    'export:embed',
+    '--platform',
+    platform,
+    '--dev',
+    'false',
+    '--bytecode',
+    '--entry-file',
+    entry,
+    '--bundle-output',
+    bundle,
+    '--assets-dest',
+    join(out, `${platform}-assets`),
+  ];
   if (sourcemap) args.push('--sourcemap-output', `${bundle}.map`);
   const result = expo(args, env);
   return { ...result, bundle };
@@ -216,21 +261,46 @@ function readUnusedList() {
  */
 function checkUnusedModules(platform, sources) {
   const listed = (readUnusedList()[platform] ?? []).map((file) => join(root, 'node_modules', file));
-  const bundled = sources.filter((source) => !source.startsWith('polyfill:') && !source.startsWith(' ')).map((source) => join(root, source));
+  const bundled = sources
+    .filter((source) => !source.startsWith('polyfill:') && !source.startsWith(' '))
+    .map((source) => join(root, source));
   const bundledSet = new Set(bundled);
   const gone = listed.filter((file) => !existsSync(file));
   const kept = listed.filter((file) => bundledSet.has(file));
-  const { unused, sideEffectFree, unresolved } = unusedModules([...bundled, ...listed.filter((file) => existsSync(file))], PRUNED_PACKAGES, platform);
+  const { unused, sideEffectFree, unresolved } = unusedModules(
+    [...bundled, ...listed.filter((file) => existsSync(file))],
+    PRUNED_PACKAGES,
+    platform,
+  );
   const unusedSet = new Set(unused);
   const usedAgain = listed.filter((file) => existsSync(file) && !(unusedSet.has(file) && sideEffectFree.get(file)));
   const more = unused.filter((file) => bundledSet.has(file) && sideEffectFree.get(file));
   const fix = 'run node scripts/check-native.mjs export --write-unused';
-  const short = (/** @type {string[]} */ files) => files.slice(0, 5).map((file) => relative(join(root, 'node_modules'), file)).join(', ');
-  check(unresolved.length === 0, `${platform}: every import of the error reporter's packages resolved${unresolved.length ? ` (${unresolved.slice(0, 3).join('; ')})` : ''}`);
-  check(kept.length === 0, `${platform}: the ${listed.length} unused modules are left out of the bundle${kept.length ? ` (still in: ${short(kept)})` : ''}`);
-  check(gone.length === 0 && usedAgain.length === 0, `${platform}: each module left out is still unused, in a side-effect-free package${gone.length + usedAgain.length ? ` (${short([...gone, ...usedAgain])}: ${fix})` : ''}`);
-  if (!WRITE_UNUSED) check(more.length === 0, `${platform}: no other unused module of those packages is in the bundle${more.length ? ` (${more.length}: ${short(more)}; ${fix})` : ''}`);
-  return unused.filter((file) => sideEffectFree.get(file)).map((file) => relative(join(root, 'node_modules'), file).replace(/\\/g, '/'));
+  const short = (/** @type {string[]} */ files) =>
+    files
+      .slice(0, 5)
+      .map((file) => relative(join(root, 'node_modules'), file))
+      .join(', ');
+  check(
+    unresolved.length === 0,
+    `${platform}: every import of the error reporter's packages resolved${unresolved.length ? ` (${unresolved.slice(0, 3).join('; ')})` : ''}`,
+  );
+  check(
+    kept.length === 0,
+    `${platform}: the ${listed.length} unused modules are left out of the bundle${kept.length ? ` (still in: ${short(kept)})` : ''}`,
+  );
+  check(
+    gone.length === 0 && usedAgain.length === 0,
+    `${platform}: each module left out is still unused, in a side-effect-free package${gone.length + usedAgain.length ? ` (${short([...gone, ...usedAgain])}: ${fix})` : ''}`,
+  );
+  if (!WRITE_UNUSED)
+    check(
+      more.length === 0,
+      `${platform}: no other unused module of those packages is in the bundle${more.length ? ` (${more.length}: ${short(more)}; ${fix})` : ''}`,
+    );
+  return unused
+    .filter((file) => sideEffectFree.get(file))
+    .map((file) => relative(join(root, 'node_modules'), file).replace(/\\/g, '/'));
 }
 
 function exportBundles() {
@@ -245,41 +315,73 @@ function exportBundles() {
   try {
     for (const platform of /** @type {const} */ (['android', 'ios'])) {
       const app = embed(platform, join(root, 'index.ts'), join(out, 'app'), BUILD_SETTINGS, { sourcemap: true });
-      check(app.ok, `${platform}: expo export:embed --dev false --bytecode${app.ok ? '' : `\n${app.output.slice(-2000)}`}`);
+      check(
+        app.ok,
+        `${platform}: expo export:embed --dev false --bytecode${app.ok ? '' : `\n${app.output.slice(-2000)}`}`,
+      );
       // Both with source maps: without them Hermes keeps its debug information in the bytecode.
       const minimal = embed(platform, minimalEntry, join(out, 'minimal'), BUILD_SETTINGS, { sourcemap: true });
-      check(minimal.ok, `${platform}: the minimal entry's bundle${minimal.ok ? '' : `\n${minimal.output.slice(-2000)}`}`);
+      check(
+        minimal.ok,
+        `${platform}: the minimal entry's bundle${minimal.ok ? '' : `\n${minimal.output.slice(-2000)}`}`,
+      );
       if (!app.ok || !minimal.ok) continue;
       const size = statSync(app.bundle).size;
       const floor = statSync(minimal.bundle).size;
       const ratio = size / floor;
-      check(ratio <= BYTECODE_RATIO, `${platform}: bytecode ${size} bytes, ${ratio.toFixed(2)} × the minimal entry's ${floor} (at most ${BYTECODE_RATIO} ×)`);
+      check(
+        ratio <= BYTECODE_RATIO,
+        `${platform}: bytecode ${size} bytes, ${ratio.toFixed(2)} × the minimal entry's ${floor} (at most ${BYTECODE_RATIO} ×)`,
+      );
       const own = bundleSettingsProblemsOf(app.bundle);
       check(own.length === 0, `${platform}: holds its API URL and no other${own.length ? ` (${own.join('; ')})` : ''}`);
       const bytes = readFileSync(app.bundle).toString('latin1');
-      check(!bytes.includes(':8080'), `${platform}: no address of the demo backend (port 8080), none built from a development server's host`);
+      check(
+        !bytes.includes(':8080'),
+        `${platform}: no address of the demo backend (port 8080), none built from a development server's host`,
+      );
       /** @type {{ scripts: Record<string, string> }} */
       const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
       const scriptsInside = Object.values(packageJson.scripts).filter((command) => bytes.includes(command));
-      check(scriptsInside.length === 0, `${platform}: package.json is not in the bytecode${scriptsInside.length ? ` (its scripts are: ${scriptsInside.slice(0, 3).join('; ')})` : ''}`);
+      check(
+        scriptsInside.length === 0,
+        `${platform}: package.json is not in the bytecode${scriptsInside.length ? ` (its scripts are: ${scriptsInside.slice(0, 3).join('; ')})` : ''}`,
+      );
       /** @type {SourceMap} */
       const map = JSON.parse(readFileSync(`${app.bundle}.map`, 'utf8'));
-      const sources = map.sources.map((source) => (/^(polyfill:| )/.test(source) ? source : relative(root, join(root, source)).replace(/\\/g, '/')));
+      const sources = map.sources.map((source) =>
+        /^(polyfill:| )/.test(source) ? source : relative(root, join(root, source)).replace(/\\/g, '/'),
+      );
       for (const [pattern, what] of [...WEB_ONLY, ...LEFT_OUT]) {
         const found = sources.filter((source) => pattern.test(source));
-        check(found.length === 0, `${platform}: bundle without ${what}${found.length ? ` (${found.slice(0, 5).join(', ')})` : ''}`);
+        check(
+          found.length === 0,
+          `${platform}: bundle without ${what}${found.length ? ` (${found.slice(0, 5).join(', ')})` : ''}`,
+        );
       }
       const replay = sources.filter((source) => /@sentry-internal\/replay/.test(source));
-      check(replay.length === 0, `${platform}: no error-reporter replay code${replay.length ? ` (${replay.length} files)` : ''}`);
+      check(
+        replay.length === 0,
+        `${platform}: no error-reporter replay code${replay.length ? ` (${replay.length} files)` : ''}`,
+      );
       unusedFound[platform] = checkUnusedModules(platform, sources);
-      const shares = shareByPackage(map, sources).slice(0, 12).map(([name, share]) => `${name} ${(share * 100).toFixed(1)} %`);
-      console.log(`        ${platform}: ${(size / 1024).toFixed(0)} KiB bytecode (minimal entry ${(floor / 1024).toFixed(0)} KiB), ${sources.length} sources`);
+      const shares = shareByPackage(map, sources)
+        .slice(0, 12)
+        .map(([name, share]) => `${name} ${(share * 100).toFixed(1)} %`);
+      console.log(
+        `        ${platform}: ${(size / 1024).toFixed(0)} KiB bytecode (minimal entry ${(floor / 1024).toFixed(0)} KiB), ${sources.length} sources`,
+      );
       console.log(`        ${platform}: largest shares of the bytecode: ${shares.join(', ')}`);
     }
     if (WRITE_UNUSED && unusedFound.android && unusedFound.ios) {
       const list = readUnusedList();
-      writeFileSync(UNUSED_LIST, `${JSON.stringify({ ...list, android: unusedFound.android.sort(), ios: unusedFound.ios.sort() }, null, 2)}\n`);
-      console.log(`        wrote ${relative(root, UNUSED_LIST)}: ${unusedFound.android.length} (android), ${unusedFound.ios.length} (ios) modules; export again to check`);
+      writeFileSync(
+        UNUSED_LIST,
+        `${JSON.stringify({ ...list, android: unusedFound.android.sort(), ios: unusedFound.ios.sort() }, null, 2)}\n`,
+      );
+      console.log(
+        `        wrote ${relative(root, UNUSED_LIST)}: ${unusedFound.android.length} (android), ${unusedFound.ios.length} (ios) modules; export again to check`,
+      );
     }
     releaseGate(out, minimalEntry);
   } finally {
@@ -295,23 +397,87 @@ function exportBundles() {
  * @param {string} minimalEntry
  */
 function releaseGate(out, minimalEntry) {
-  console.log('\n== the release gate of the phones\' bundles');
-  const LAN = { EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api', EXPO_PUBLIC_IMAGES_URL: 'http://192.168.1.20:8080/images/' };
+  console.log("\n== the release gate of the phones' bundles");
+  const LAN = {
+    EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api',
+    EXPO_PUBLIC_IMAGES_URL: 'http://192.168.1.20:8080/images/',
+  };
   /** @type {[what: string, args: string[], env: NodeJS.ProcessEnv, word: RegExp][]} */
   const refusals = [
-    ['expo export --platform android without backend settings', ['export', '--platform', 'android', '--output-dir', join(out, 'refused')], {}, /EXPO_PUBLIC_API_URL is required in a release bundle/],
-    ['an embedded iOS bundle with LENDORA_RELEASE=true and an http backend', ['export:embed', '--platform', 'ios', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { ...LAN, LENDORA_RELEASE: 'true' }, /EXPO_PUBLIC_API_URL must be an https URL/],
-    ['an embedded Android bundle with LENDORA_RELEASE=0 and no backend settings', ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { LENDORA_RELEASE: '0' }, /EXPO_PUBLIC_API_URL is required in a android bundle built without development mode/],
-    ['an embedded Android bundle with LENDORA_RELEASE=maybe', ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', minimalEntry, '--bundle-output', join(out, 'refused.js')], { ...BUILD_SETTINGS, LENDORA_RELEASE: 'maybe' }, /LENDORA_RELEASE must be 1, true or yes/],
+    [
+      'expo export --platform android without backend settings',
+      ['export', '--platform', 'android', '--output-dir', join(out, 'refused')],
+      {},
+      /EXPO_PUBLIC_API_URL is required in a release bundle/,
+    ],
+    [
+      'an embedded iOS bundle with LENDORA_RELEASE=true and an http backend',
+      [
+        'export:embed',
+        '--platform',
+        'ios',
+        '--dev',
+        'false',
+        '--entry-file',
+        minimalEntry,
+        '--bundle-output',
+        join(out, 'refused.js'),
+      ],
+      { ...LAN, LENDORA_RELEASE: 'true' },
+      /EXPO_PUBLIC_API_URL must be an https URL/,
+    ],
+    [
+      'an embedded Android bundle with LENDORA_RELEASE=0 and no backend settings',
+      [
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        minimalEntry,
+        '--bundle-output',
+        join(out, 'refused.js'),
+      ],
+      { LENDORA_RELEASE: '0' },
+      /EXPO_PUBLIC_API_URL is required in a android bundle built without development mode/,
+    ],
+    [
+      'an embedded Android bundle with LENDORA_RELEASE=maybe',
+      [
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        minimalEntry,
+        '--bundle-output',
+        join(out, 'refused.js'),
+      ],
+      { ...BUILD_SETTINGS, LENDORA_RELEASE: 'maybe' },
+      /LENDORA_RELEASE must be 1, true or yes/,
+    ],
   ];
   for (const [what, args, env, word] of refusals) {
     const result = expo(args, env);
-    check(!result.ok && word.test(result.output), `refused: ${what}${!result.ok && word.test(result.output) ? '' : ` (${result.ok ? 'it was built' : result.output.slice(-600)})`}`);
+    check(
+      !result.ok && word.test(result.output),
+      `refused: ${what}${!result.ok && word.test(result.output) ? '' : ` (${result.ok ? 'it was built' : result.output.slice(-600)})`}`,
+    );
   }
   /** @type {[what: string, platform: Platform, env: NodeJS.ProcessEnv][]} */
   const made = [
-    ['an embedded Android bundle with LENDORA_RELEASE=yes and https settings', 'android', { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' }],
-    ['an embedded iOS bundle with LENDORA_RELEASE=0 and a LAN backend over http', 'ios', { ...LAN, LENDORA_RELEASE: '0' }],
+    [
+      'an embedded Android bundle with LENDORA_RELEASE=yes and https settings',
+      'android',
+      { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' },
+    ],
+    [
+      'an embedded iOS bundle with LENDORA_RELEASE=0 and a LAN backend over http',
+      'ios',
+      { ...LAN, LENDORA_RELEASE: '0' },
+    ],
   ];
   for (const [what, platform, env] of made) {
     const result = embed(platform, minimalEntry, join(out, 'made'), env);
@@ -338,7 +504,10 @@ function bundleSettingsProblemsOf(bundle) {
 /** A copy of the project's own files (tracked and new, not ignored), node_modules linked in. */
 function scratchCopy() {
   const dir = mkdtempSync(join(tmpdir(), 'lendora-prebuild-'));
-  const list = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
+  const list = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   const files = list.status === 0 ? list.stdout.split('\0').filter(Boolean) : null;
   if (files === null) throw new Error('git ls-files failed: the prebuild check needs a git checkout');
   for (const file of files) {
@@ -352,10 +521,18 @@ function scratchCopy() {
 
 /** @param {string} dir @param {NodeJS.ProcessEnv} env */
 function prebuildIn(dir, env) {
-  return run(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env } });
+  return run(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
+    cwd: dir,
+    env: { ...baseEnv, ...env },
+  });
 }
 
-const KEPT_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'];
+const KEPT_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
 const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
@@ -370,10 +547,21 @@ const REMOVED_PERMISSIONS = [
  */
 function checkAndroidSigning(gradle, label) {
   const releaseType = /buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
-  check(/signingConfig signingConfigs\.release/.test(releaseType) && !/signingConfigs\.debug/.test(releaseType), `${label} Android: the release build type is signed with the release key, never the debug key`);
+  check(
+    /signingConfig signingConfigs\.release/.test(releaseType) && !/signingConfigs\.debug/.test(releaseType),
+    `${label} Android: the release build type is signed with the release key, never the debug key`,
+  );
   const signing = /signingConfigs\s*\{[\s\S]*?\n\s{8}release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
-  const fromSettings = ['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD'].every((name) => signing.includes(`System.getenv('${name}')`));
-  check(fromSettings && !/storePassword\s+['"]/.test(signing), `${label} Android: the release key and its passwords come from LENDORA_ANDROID_* when Gradle runs (none written into the project)`);
+  const fromSettings = [
+    'LENDORA_ANDROID_KEYSTORE',
+    'LENDORA_ANDROID_KEYSTORE_PASSWORD',
+    'LENDORA_ANDROID_KEY_ALIAS',
+    'LENDORA_ANDROID_KEY_PASSWORD',
+  ].every((name) => signing.includes(`System.getenv('${name}')`));
+  check(
+    fromSettings && !/storePassword\s+['"]/.test(signing),
+    `${label} Android: the release key and its passwords come from LENDORA_ANDROID_* when Gradle runs (none written into the project)`,
+  );
   const gate = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
   check(
     gate.includes("System.getenv('EAS_BUILD') == 'true') return") &&
@@ -393,20 +581,44 @@ function checkAndroidSigning(gradle, label) {
 function checkAndroid(dir, label) {
   const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
-  const kept = permissions.filter(([, , rest]) => !rest.includes('tools:node="remove"')).map(([, name]) => name).sort();
-  const removed = permissions.filter(([, , rest]) => rest.includes('tools:node="remove"')).map(([, name]) => name).sort();
-  check(JSON.stringify(kept) === JSON.stringify(KEPT_PERMISSIONS), `${label} Android: permissions are ${KEPT_PERMISSIONS.join(', ')} (${kept.join(', ')})`);
-  check(JSON.stringify(removed) === JSON.stringify(REMOVED_PERMISSIONS), `${label} Android: libraries' ${REMOVED_PERMISSIONS.length} unused permissions are removed (${removed.join(', ')})`);
+  const kept = permissions
+    .filter(([, , rest]) => !rest.includes('tools:node="remove"'))
+    .map(([, name]) => name)
+    .sort();
+  const removed = permissions
+    .filter(([, , rest]) => rest.includes('tools:node="remove"'))
+    .map(([, name]) => name)
+    .sort();
+  check(
+    JSON.stringify(kept) === JSON.stringify(KEPT_PERMISSIONS),
+    `${label} Android: permissions are ${KEPT_PERMISSIONS.join(', ')} (${kept.join(', ')})`,
+  );
+  check(
+    JSON.stringify(removed) === JSON.stringify(REMOVED_PERMISSIONS),
+    `${label} Android: libraries' ${REMOVED_PERMISSIONS.length} unused permissions are removed (${removed.join(', ')})`,
+  );
   const main = manifest.match(/<application [^>]*>/)?.[0] ?? '';
-  check(!/usesCleartextTraffic="true"/.test(main), `${label} Android: no cleartext traffic in the main manifest (debug only)`);
+  check(
+    !/usesCleartextTraffic="true"/.test(main),
+    `${label} Android: no cleartext traffic in the main manifest (debug only)`,
+  );
   const strings = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
-  check(/expo_system_ui_user_interface_style[^>]*>light</.test(strings), `${label} Android: system views kept light (expo-system-ui)`);
+  check(
+    /expo_system_ui_user_interface_style[^>]*>light</.test(strings),
+    `${label} Android: system views kept light (expo-system-ui)`,
+  );
   const colors = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8');
   check(/splashscreen_background">#6190E8</i.test(colors), `${label} Android: splash in the login screen's blue`);
   const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
-  check(gradle.includes('sentry.gradle') && gradle.includes("System.getenv('SENTRY_AUTH_TOKEN')"), `${label} Android: error-reporter build step, uploading only with SENTRY_AUTH_TOKEN`);
+  check(
+    gradle.includes('sentry.gradle') && gradle.includes("System.getenv('SENTRY_AUTH_TOKEN')"),
+    `${label} Android: error-reporter build step, uploading only with SENTRY_AUTH_TOKEN`,
+  );
   const properties = readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8');
-  check(/^onesignal\.disableLocation=true$/m.test(properties), `${label} Android: the push SDK's location module left out (onesignal.disableLocation)`);
+  check(
+    /^onesignal\.disableLocation=true$/m.test(properties),
+    `${label} Android: the push SDK's location module left out (onesignal.disableLocation)`,
+  );
   checkAndroidSigning(gradle, label);
   return gradle;
 }
@@ -417,7 +629,12 @@ function checkAndroid(dir, label) {
  * @returns {Map<string, Set<string>>}
  */
 function privacyReasons(manifest) {
-  return new Map((manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, new Set(entry.NSPrivacyAccessedAPITypeReasons ?? [])]));
+  return new Map(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+      entry.NSPrivacyAccessedAPIType,
+      new Set(entry.NSPrivacyAccessedAPITypeReasons ?? []),
+    ]),
+  );
 }
 
 /** The required-reason APIs (category → reasons) that the installed native libraries declare. */
@@ -429,7 +646,14 @@ function librariesPrivacyReasons() {
   const walk = (folder, depth) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
-      if (entry.isDirectory() && depth > 0 && !['android', 'node_modules', 'src', 'build', 'lib', '__tests__', 'e2e', 'third-party-podspecs'].includes(entry.name)) walk(path, depth - 1);
+      if (
+        entry.isDirectory() &&
+        depth > 0 &&
+        !['android', 'node_modules', 'src', 'build', 'lib', '__tests__', 'e2e', 'third-party-podspecs'].includes(
+          entry.name,
+        )
+      )
+        walk(path, depth - 1);
       else if (entry.name === 'PrivacyInfo.xcprivacy') {
         for (const [category, reasons] of privacyReasons(plist.parse(readFileSync(path, 'utf8')))) {
           found.set(category, new Set([...(found.get(category) ?? []), ...reasons]));
@@ -450,17 +674,37 @@ function librariesPrivacyReasons() {
 function checkIos(dir, label, { apsEnvironment, teamId }) {
   const plist = require('@expo/plist').default;
   const iosDir = join(dir, 'ios');
-  const app = readdirSync(iosDir).find((name) => existsSync(join(iosDir, name, 'Info.plist')) && !name.startsWith('OneSignal'));
+  const app = readdirSync(iosDir).find(
+    (name) => existsSync(join(iosDir, name, 'Info.plist')) && !name.startsWith('OneSignal'),
+  );
   if (app === undefined) return check(false, `${label} iOS: an app folder with an Info.plist`);
   const info = plist.parse(readFileSync(join(iosDir, app, 'Info.plist'), 'utf8'));
-  check(typeof info.NSCameraUsageDescription === 'string' && info.NSCameraUsageDescription.length > 0, `${label} iOS: camera usage text`);
-  for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+  check(
+    typeof info.NSCameraUsageDescription === 'string' && info.NSCameraUsageDescription.length > 0,
+    `${label} iOS: camera usage text`,
+  );
+  for (const key of [
+    'NSFaceIDUsageDescription',
+    'NSMicrophoneUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+  ]) {
     check(!(key in info), `${label} iOS: no ${key}`);
   }
-  check(Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('remote-notification'), `${label} iOS: remote-notification background mode`);
+  check(
+    Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('remote-notification'),
+    `${label} iOS: remote-notification background mode`,
+  );
   check(info.UIUserInterfaceStyle === 'Light', `${label} iOS: light interface style`);
-  check(info.ITSAppUsesNonExemptEncryption === false, `${label} iOS: ITSAppUsesNonExemptEncryption false (no export-compliance question at upload)`);
-  check(JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(LANGUAGES), `${label} iOS: CFBundleLocalizations ${LANGUAGES.join(', ')} (${info.CFBundleLocalizations})`);
+  check(
+    info.ITSAppUsesNonExemptEncryption === false,
+    `${label} iOS: ITSAppUsesNonExemptEncryption false (no export-compliance question at upload)`,
+  );
+  check(
+    JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(LANGUAGES),
+    `${label} iOS: CFBundleLocalizations ${LANGUAGES.join(', ')} (${info.CFBundleLocalizations})`,
+  );
   const project = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
   const texts = cameraTexts();
   const translated = LANGUAGES.filter((language) => {
@@ -469,41 +713,90 @@ function checkIos(dir, label, { apsEnvironment, teamId }) {
     const entry = /^NSCameraUsageDescription = "((?:[^"\\]|\\.)*)";$/m.exec(readFileSync(file, 'utf8'));
     return entry !== null && entry[1].replace(/\\(.)/g, '$1') === texts[language];
   });
-  check(translated.length === LANGUAGES.length, `${label} iOS: the camera text in each language's InfoPlist.strings, as the translation tables have it, in the Xcode project (${translated.join(', ')})`);
+  check(
+    translated.length === LANGUAGES.length,
+    `${label} iOS: the camera text in each language's InfoPlist.strings, as the translation tables have it, in the Xcode project (${translated.join(', ')})`,
+  );
   const privacyFile = join(iosDir, app, 'PrivacyInfo.xcprivacy');
   const declared = existsSync(privacyFile) ? privacyReasons(plist.parse(readFileSync(privacyFile, 'utf8'))) : new Map();
   const needed = librariesPrivacyReasons();
-  const uncovered = [...needed].flatMap(([category, reasons]) => [...reasons].filter((reason) => !declared.get(category)?.has(reason)).map((reason) => `${category} ${reason}`));
+  const uncovered = [...needed].flatMap(([category, reasons]) =>
+    [...reasons].filter((reason) => !declared.get(category)?.has(reason)).map((reason) => `${category} ${reason}`),
+  );
   check(
     project.includes('PrivacyInfo.xcprivacy') && needed.size >= 4 && uncovered.length === 0,
     `${label} iOS: the privacy manifest gives every reason the libraries declare (${[...needed.keys()].map((category) => category.replace('NSPrivacyAccessedAPICategory', '')).join(', ')})${uncovered.length ? `; missing ${uncovered.join(', ')}` : ''}`,
   );
   const entitlements = plist.parse(readFileSync(join(iosDir, app, `${app}.entitlements`), 'utf8'));
-  check(entitlements['aps-environment'] === apsEnvironment, `${label} iOS: aps-environment ${apsEnvironment} (${entitlements['aps-environment']})`);
+  check(
+    entitlements['aps-environment'] === apsEnvironment,
+    `${label} iOS: aps-environment ${apsEnvironment} (${entitlements['aps-environment']})`,
+  );
   const group = (entitlements['com.apple.security.application-groups'] ?? [])[0];
   check(typeof group === 'string', `${label} iOS: app group shared with the notification service extension (${group})`);
   const nse = join(iosDir, 'OneSignalNotificationServiceExtension');
-  check(existsSync(nse) && readdirSync(nse).some((name) => /^NotificationService\.(swift|m)$/.test(name)), `${label} iOS: notification service extension`);
-  check(project.includes('OneSignalNotificationServiceExtension'), `${label} iOS: the extension is a target of the Xcode project`);
-  const configurations = [...project.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t\t\t\};/g)].map(([, settings]) => settings);
+  check(
+    existsSync(nse) && readdirSync(nse).some((name) => /^NotificationService\.(swift|m)$/.test(name)),
+    `${label} iOS: notification service extension`,
+  );
+  check(
+    project.includes('OneSignalNotificationServiceExtension'),
+    `${label} iOS: the extension is a target of the Xcode project`,
+  );
+  const configurations = [
+    ...project.matchAll(/isa = XCBuildConfiguration;\s*buildSettings = \{([\s\S]*?)\n\t\t\t\};/g),
+  ].map(([, settings]) => settings);
   /** @param {string} settings @param {string} name */
   const setting = (settings, name) => new RegExp(`\\b${name} = "?([^";]*)"?;`).exec(settings)?.[1];
   const ofApp = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === app);
-  const ofExtension = configurations.filter((settings) => setting(settings, 'PRODUCT_NAME') === 'OneSignalNotificationServiceExtension');
-  const appTargets = [...new Set(configurations.filter((settings) => !ofExtension.includes(settings)).map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET')).filter(Boolean))];
+  const ofExtension = configurations.filter(
+    (settings) => setting(settings, 'PRODUCT_NAME') === 'OneSignalNotificationServiceExtension',
+  );
+  const appTargets = [
+    ...new Set(
+      configurations
+        .filter((settings) => !ofExtension.includes(settings))
+        .map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET'))
+        .filter(Boolean),
+    ),
+  ];
   const extensionTargets = [...new Set(ofExtension.map((settings) => setting(settings, 'IPHONEOS_DEPLOYMENT_TARGET')))];
-  check(ofExtension.length === 2 && appTargets.length === 1 && extensionTargets.length === 1 && extensionTargets[0] === appTargets[0], `${label} iOS: the extension's deployment target is the app's (${extensionTargets.join(', ')} / ${appTargets.join(', ')})`);
-  check(!/\bDevelopmentTeam = undefined;|\bDEVELOPMENT_TEAM = undefined;/.test(project), `${label} iOS: no target names the team "undefined"`);
+  check(
+    ofExtension.length === 2 &&
+      appTargets.length === 1 &&
+      extensionTargets.length === 1 &&
+      extensionTargets[0] === appTargets[0],
+    `${label} iOS: the extension's deployment target is the app's (${extensionTargets.join(', ')} / ${appTargets.join(', ')})`,
+  );
+  check(
+    !/\bDevelopmentTeam = undefined;|\bDEVELOPMENT_TEAM = undefined;/.test(project),
+    `${label} iOS: no target names the team "undefined"`,
+  );
   const teams = [...ofApp, ...ofExtension].map((settings) => setting(settings, 'DEVELOPMENT_TEAM') ?? 'none');
-  check(ofApp.length === 2 && teams.every((team) => team === (teamId ?? 'none')), `${label} iOS: app and extension signed by ${teamId ? `the team ${teamId}` : 'the team picked in Xcode'} (${[...new Set(teams)].join(', ')})`);
+  check(
+    ofApp.length === 2 && teams.every((team) => team === (teamId ?? 'none')),
+    `${label} iOS: app and extension signed by ${teamId ? `the team ${teamId}` : 'the team picked in Xcode'} (${[...new Set(teams)].join(', ')})`,
+  );
   const podfile = readFileSync(join(iosDir, 'Podfile'), 'utf8');
   const extensionPods = /target 'OneSignalNotificationServiceExtension' do([\s\S]*?)\nend/.exec(podfile)?.[1] ?? '';
-  check(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m.test(podfile) && extensionPods.includes("pod 'OneSignalXCFramework/OneSignal',") && !extensionPods.includes("pod 'OneSignalXCFramework',"), `${label} iOS: the push SDK's location module left out of the app and the extension`);
-  check(project.includes('sentry-xcode') && readFileSync(join(iosDir, '.xcode.env'), 'utf8').includes('SENTRY_DISABLE_AUTO_UPLOAD=true'), `${label} iOS: error-reporter build phases, uploading only with SENTRY_AUTH_TOKEN`);
+  check(
+    /^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m.test(podfile) &&
+      extensionPods.includes("pod 'OneSignalXCFramework/OneSignal',") &&
+      !extensionPods.includes("pod 'OneSignalXCFramework',"),
+    `${label} iOS: the push SDK's location module left out of the app and the extension`,
+  );
+  check(
+    project.includes('sentry-xcode') &&
+      readFileSync(join(iosDir, '.xcode.env'), 'utf8').includes('SENTRY_DISABLE_AUTO_UPLOAD=true'),
+    `${label} iOS: error-reporter build phases, uploading only with SENTRY_AUTH_TOKEN`,
+  );
   const storyboard = readFileSync(join(iosDir, app, 'SplashScreen.storyboard'), 'utf8');
   const images = [...storyboard.matchAll(/image="([^"]+)"/g)].map(([, name]) => name);
   const missing = images.filter((name) => !existsSync(join(iosDir, app, 'Images.xcassets', `${name}.imageset`)));
-  check(images.length > 0 && missing.length === 0, `${label} iOS: splash storyboard images exist (${images.join(', ')})`);
+  check(
+    images.length > 0 && missing.length === 0,
+    `${label} iOS: splash storyboard images exist (${images.join(', ')})`,
+  );
   return info;
 }
 
@@ -512,7 +805,12 @@ const LANGUAGES = ['en', 'sv', 'nb', 'da', 'fi', 'de', 'fr'];
 /** The camera text of each language, as the translation tables have it. */
 function cameraTexts() {
   const { loadModuleSync } = require('@expo/require-utils');
-  return Object.fromEntries(LANGUAGES.map((language) => [language, loadModuleSync(join(root, 'i18n', `${language}.ts`))[language].systemTexts.cameraUsage]));
+  return Object.fromEntries(
+    LANGUAGES.map((language) => [
+      language,
+      loadModuleSync(join(root, 'i18n', `${language}.ts`))[language].systemTexts.cameraUsage,
+    ]),
+  );
 }
 
 /**
@@ -523,9 +821,16 @@ function cameraTexts() {
  * @param {string} what
  */
 function refusedPrebuild(dir, env, word, what) {
-  const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], { cwd: dir, env: { ...baseEnv, ...env }, encoding: 'utf8' });
+  const refused = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
+    cwd: dir,
+    env: { ...baseEnv, ...env },
+    encoding: 'utf8',
+  });
   const output = `${refused.stdout}${refused.stderr}`;
-  check(refused.status !== 0 && word.test(output), `refused: ${what}${refused.status !== 0 && word.test(output) ? '' : ` (${output.slice(-400)})`}`);
+  check(
+    refused.status !== 0 && word.test(output),
+    `refused: ${what}${refused.status !== 0 && word.test(output) ? '' : ` (${output.slice(-400)})`}`,
+  );
 }
 
 function prebuild() {
@@ -541,24 +846,62 @@ function prebuild() {
       checkIos(dir, 'development', { apsEnvironment: 'development' });
     }
     const teamId = 'ABCDE12345';
-    const releaseEnv = { ...BUILD_SETTINGS, LENDORA_RELEASE: 'true', LENDORA_BUILD_NUMBER: '42', LENDORA_VERSION: '2.3.4', LENDORA_APPLE_TEAM_ID: teamId };
+    const releaseEnv = {
+      ...BUILD_SETTINGS,
+      LENDORA_RELEASE: 'true',
+      LENDORA_BUILD_NUMBER: '42',
+      LENDORA_VERSION: '2.3.4',
+      LENDORA_APPLE_TEAM_ID: teamId,
+    };
     if (prebuildIn(dir, releaseEnv)) {
       check(true, 'release prebuild (LENDORA_RELEASE=true)');
       const gradle = checkAndroid(dir, 'release');
-      check(/versionCode 42\b/.test(gradle) && /versionName "2\.3\.4"/.test(gradle), 'release Android: versionCode and versionName from the settings');
+      check(
+        /versionCode 42\b/.test(gradle) && /versionName "2\.3\.4"/.test(gradle),
+        'release Android: versionCode and versionName from the settings',
+      );
       const info = checkIos(dir, 'release', { apsEnvironment: 'production', teamId });
-      check(info.CFBundleVersion === '42' && info.CFBundleShortVersionString === '2.3.4', 'release iOS: build number and version from the settings');
+      check(
+        info.CFBundleVersion === '42' && info.CFBundleShortVersionString === '2.3.4',
+        'release iOS: build number and version from the settings',
+      );
       const plist = require('@expo/plist').default;
-      const extension = plist.parse(readFileSync(join(dir, 'ios', 'OneSignalNotificationServiceExtension', 'OneSignalNotificationServiceExtension-Info.plist'), 'utf8'));
-      check(extension.CFBundleVersion === '42' && extension.CFBundleShortVersionString === '2.3.4', `release iOS: the extension carries the app's version and build number (${extension.CFBundleShortVersionString} (${extension.CFBundleVersion}))`);
+      const extension = plist.parse(
+        readFileSync(
+          join(dir, 'ios', 'OneSignalNotificationServiceExtension', 'OneSignalNotificationServiceExtension-Info.plist'),
+          'utf8',
+        ),
+      );
+      check(
+        extension.CFBundleVersion === '42' && extension.CFBundleShortVersionString === '2.3.4',
+        `release iOS: the extension carries the app's version and build number (${extension.CFBundleShortVersionString} (${extension.CFBundleVersion}))`,
+      );
     } else check(false, 'release prebuild');
-    refusedPrebuild(dir, { LENDORA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://register.lendora.test/api' }, /EXPO_PUBLIC_API_URL must be an https URL/, 'a release prebuild without https backend settings');
-    refusedPrebuild(dir, { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' }, /LENDORA_BUILD_NUMBER is required for a release built on this machine/, 'a release prebuild on this machine without LENDORA_BUILD_NUMBER');
-    refusedPrebuild(dir, { ...BUILD_SETTINGS, LENDORA_APPLE_TEAM_ID: 'team' }, /LENDORA_APPLE_TEAM_ID must be the 10-character Apple team ID/, 'a prebuild with an Apple team ID that is none');
+    refusedPrebuild(
+      dir,
+      { LENDORA_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://register.lendora.test/api' },
+      /EXPO_PUBLIC_API_URL must be an https URL/,
+      'a release prebuild without https backend settings',
+    );
+    refusedPrebuild(
+      dir,
+      { ...BUILD_SETTINGS, LENDORA_RELEASE: 'yes' },
+      /LENDORA_BUILD_NUMBER is required for a release built on this machine/,
+      'a release prebuild on this machine without LENDORA_BUILD_NUMBER',
+    );
+    refusedPrebuild(
+      dir,
+      { ...BUILD_SETTINGS, LENDORA_APPLE_TEAM_ID: 'team' },
+      /LENDORA_APPLE_TEAM_ID must be the 10-character Apple team ID/,
+      'a prebuild with an Apple team ID that is none',
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  check(readFileSync(join(root, 'package.json'), 'utf8') === packageJson, "the working tree's package.json is untouched");
+  check(
+    readFileSync(join(root, 'package.json'), 'utf8') === packageJson,
+    "the working tree's package.json is untouched",
+  );
   easProfiles();
   engines();
 }
@@ -566,8 +909,15 @@ function prebuild() {
 /** EAS: the store builds number themselves, and the preview and production profiles are releases. */
 function easProfiles() {
   const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
-  check(eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true, 'EAS: store builds take their build numbers from EAS, one higher each (remote app versions, auto-increment)');
-  check(['preview', 'production'].every((profile) => eas.build?.[profile]?.env?.LENDORA_RELEASE === '1') && !eas.build?.development?.env?.LENDORA_RELEASE, 'EAS: preview and production are release builds, development is none');
+  check(
+    eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true,
+    'EAS: store builds take their build numbers from EAS, one higher each (remote app versions, auto-increment)',
+  );
+  check(
+    ['preview', 'production'].every((profile) => eas.build?.[profile]?.env?.LENDORA_RELEASE === '1') &&
+      !eas.build?.development?.env?.LENDORA_RELEASE,
+    'EAS: preview and production are release builds, development is none',
+  );
 }
 
 /** package.json's engines allow only Node versions that React Native supports. */
@@ -576,17 +926,26 @@ function engines() {
   const nodeRanges = (manifest) => manifest.engines.node.split('||').map((range) => range.trim());
   const ours = nodeRanges(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
   const reactNative = nodeRanges(require('react-native/package.json'));
-  check(ours.every((range) => reactNative.includes(range)), `engines.node (${ours.join(' || ')}) is within React Native's (${reactNative.join(' || ')})`);
+  check(
+    ours.every((range) => reactNative.includes(range)),
+    `engines.node (${ours.join(' || ')}) is within React Native's (${reactNative.join(' || ')})`,
+  );
 }
 
 // --- jest, icons ---------------------------------------------------------------------------
 function jest() {
   console.log('\n== Jest under the Android preset');
-  check(run(process.execPath, [require.resolve('jest/bin/jest'), '--selectProjects', 'android']), 'jest --selectProjects android');
+  check(
+    run(process.execPath, [require.resolve('jest/bin/jest'), '--selectProjects', 'android']),
+    'jest --selectProjects android',
+  );
 }
 function icons() {
   console.log('\n== icon and splash rasters');
-  check(run(process.execPath, [join(root, 'scripts', 'icons.mjs'), '--check']), 'rasters drawn from assets/brand/icon.svg');
+  check(
+    run(process.execPath, [join(root, 'scripts', 'icons.mjs'), '--check']),
+    'rasters drawn from assets/brand/icon.svg',
+  );
 }
 
 /** @type {Record<string, () => void>} */

@@ -57,4 +57,6 @@ body, body * {
 }
 `;
 writeFileSync(join(targetDir, 'roboto.css'), sheet);
-console.log(`copy-fonts: Roboto ${WEIGHTS.join('/')} (${SUBSETS.join(', ')}) ${version} → ${relative(root, targetDir)}/`);
+console.log(
+  `copy-fonts: Roboto ${WEIGHTS.join('/')} (${SUBSETS.join(', ')}) ${version} → ${relative(root, targetDir)}/`,
+);

@@ -59,20 +59,26 @@ const OUTPUTS = [
   {
     file: 'login-icon.png',
     size: 216,
-    svg: svg([`<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`]),
+    svg: svg([
+      `<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`,
+    ]),
   },
   // Browser tab: the full icon with rounded corners.
   {
     file: 'favicon.png',
     size: 48,
-    svg: svg([`<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`]),
+    svg: svg([
+      `<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`,
+    ]),
   },
   // The installed web app (manifest.webmanifest): the rounded icon as it is ("any"), and a maskable
   // one that fills its square, the mark well inside the safe circle (radius 40 %) that launchers keep.
   ...[192, 512].map((size) => ({
     file: `../public/icons/icon-${size}.png`,
     size,
-    svg: svg([`<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`]),
+    svg: svg([
+      `<clipPath id="round"><rect width="1024" height="1024" rx="224"/></clipPath><g clip-path="url(#round)">${background}${mark}</g>`,
+    ]),
   })),
   { file: '../public/icons/icon-maskable-512.png', size: 512, svg: svg([background, scaledMark(0.8)]) },
   // Home screen on iOS: opaque and square (the system rounds it), 180 px as iPhones ask.

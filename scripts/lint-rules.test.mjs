@@ -157,7 +157,11 @@ const VIOLATIONS = [
     ['a hex colour in a style', 'screens/plantedHex.tsx', "export const style = { color: '#3F6FB0' };\n"],
     ['a short hex colour as a prop', 'components/plantedShortHex.tsx', "export const props = { color: '#FFF' };\n"],
     ['an rgba() colour', 'app/plantedRgba.ts', "export const scrim = 'rgba(0, 0, 0, 0.4)';\n"],
-    ['an rgb() colour in a template', 'platform/plantedRgb/index.ts', 'export const ink = (a: number) => `rgb(0, 0, ${a})`;\n'],
+    [
+      'an rgb() colour in a template',
+      'platform/plantedRgb/index.ts',
+      'export const ink = (a: number) => `rgb(0, 0, ${a})`;\n',
+    ],
     ['an hsl() colour in the config', 'config/plantedHsl.ts', "export const tint = 'hsl(215, 61%, 67%)';\n"],
   ].map(([kind, file, text]) => ({ kind, file, text, rule: COLOUR, mentions: '@/config/palette' })),
 ];

@@ -12,10 +12,29 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const unknown = process.argv.slice(2).filter((arg) => arg !== '--lan');
 if (unknown.length > 0) {
-  console.error(`npm start: unknown option ${unknown.join(' ')} (the one option is --lan: https for phones on the same network)`);
+  console.error(
+    `npm start: unknown option ${unknown.join(' ')} (the one option is --lan: https for phones on the same network)`,
+  );
   process.exit(2);
 }
-const CLIENT_SOURCES = ['app', 'api', 'auth', 'components', 'config', 'i18n', 'platform', 'plugins', 'screens', 'store', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const CLIENT_SOURCES = [
+  'app',
+  'api',
+  'auth',
+  'components',
+  'config',
+  'i18n',
+  'platform',
+  'plugins',
+  'screens',
+  'store',
+  'index.ts',
+  'app.config.ts',
+  'assets',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 /** @param {string} path @returns {number} */
 function newestChange(path) {

@@ -71,13 +71,21 @@ function moduleShape(file) {
         for (const spec of node.specifiers) {
           if ('exportKind' in spec && spec.exportKind === 'type') continue;
           // `export v from '…'` (a default passed on under a name) has no local name: it asks for 'default'.
-          map.set(nameOf(spec.exported), spec.type === 'ExportNamespaceSpecifier' ? ALL : spec.type === 'ExportSpecifier' ? nameOf(spec.local) : 'default');
+          map.set(
+            nameOf(spec.exported),
+            spec.type === 'ExportNamespaceSpecifier'
+              ? ALL
+              : spec.type === 'ExportSpecifier'
+                ? nameOf(spec.local)
+                : 'default',
+          );
         }
         reexports.push({ spec: node.source.value, map });
       } else {
         for (const spec of node.specifiers) locals.add(nameOf(spec.exported));
         const declaration = node.declaration;
-        if (declaration && 'id' in declaration && declaration.id?.type === 'Identifier') locals.add(declaration.id.name);
+        if (declaration && 'id' in declaration && declaration.id?.type === 'Identifier')
+          locals.add(declaration.id.name);
         if (declaration?.type === 'VariableDeclaration') {
           for (const declarator of declaration.declarations) {
             if (declarator.id.type === 'Identifier') locals.add(declarator.id.name);
@@ -89,7 +97,8 @@ function moduleShape(file) {
     }
   }
   // require('…') and import('…') anywhere in the module: everything of the module they name.
-  for (const match of text.matchAll(/\b(?:require|import)\(\s*(['"])([^'"\n]+)\1\s*\)/g)) imports.push({ spec: match[2], names: ALL });
+  for (const match of text.matchAll(/\b(?:require|import)\(\s*(['"])([^'"\n]+)\1\s*\)/g))
+    imports.push({ spec: match[2], names: ALL });
   return { imports, reexports, locals };
 }
 
@@ -116,8 +125,15 @@ function unusedModules(files, packages, platform) {
   const bundled = new Set(files);
   const inPackages = (/** @type {string} */ file) => packages.some((name) => file.includes(`/node_modules/${name}/`));
   const analysed = files.filter((file) => /\.[cm]?js$/.test(file) && inPackages(file));
-  const namesAnalysed = (/** @type {string} */ text) => packages.some((name) => text.includes(`'${name}`) || text.includes(`"${name}`));
-  const importers = files.filter((file) => !inPackages(file) && /\.[cm]?[jt]sx?$/.test(file) && existsSync(file) && namesAnalysed(readFileSync(file, 'utf8')));
+  const namesAnalysed = (/** @type {string} */ text) =>
+    packages.some((name) => text.includes(`'${name}`) || text.includes(`"${name}`));
+  const importers = files.filter(
+    (file) =>
+      !inPackages(file) &&
+      /\.[cm]?[jt]sx?$/.test(file) &&
+      existsSync(file) &&
+      namesAnalysed(readFileSync(file, 'utf8')),
+  );
 
   /** @type {Map<string, string>} */
   const entryOf = new Map();
@@ -126,12 +142,30 @@ function unusedModules(files, packages, platform) {
     const pkg = candidates.length > 0 ? packageOf(candidates[0]) : null;
     if (!pkg) continue;
     const exportsEntry = pkg.json.exports?.['.'];
-    const fields = [exportsEntry?.import?.default, exportsEntry?.import, exportsEntry?.default, pkg.json['react-native'], pkg.json.module, pkg.json.main];
-    const entry = fields.filter((field) => typeof field === 'string').map((field) => resolve(pkg.dir, field)).find((path) => bundled.has(path));
+    const fields = [
+      exportsEntry?.import?.default,
+      exportsEntry?.import,
+      exportsEntry?.default,
+      pkg.json['react-native'],
+      pkg.json.module,
+      pkg.json.main,
+    ];
+    const entry = fields
+      .filter((field) => typeof field === 'string')
+      .map((field) => resolve(pkg.dir, field))
+      .find((path) => bundled.has(path));
     if (entry) entryOf.set(name, entry);
   }
 
-  const suffixes = ['', `.${platform}.js`, '.native.js', '.js', `/index.${platform}.js`, '/index.native.js', '/index.js'];
+  const suffixes = [
+    '',
+    `.${platform}.js`,
+    '.native.js',
+    '.js',
+    `/index.${platform}.js`,
+    '/index.native.js',
+    '/index.js',
+  ];
   /** @param {string} from @param {string} spec @returns {string | null} */
   function resolveSpec(from, spec) {
     if (spec.startsWith('.')) {
@@ -191,7 +225,8 @@ function unusedModules(files, packages, platform) {
     markUsed(file);
     for (const reexport of shape.reexports) {
       if (reexport.all) {
-        if (name === ALL || (!shape.locals.has(name) && !shape.reexports.some((other) => other.map?.has(name)))) request(file, reexport.spec, [name]);
+        if (name === ALL || (!shape.locals.has(name) && !shape.reexports.some((other) => other.map?.has(name))))
+          request(file, reexport.spec, [name]);
       } else if (name === ALL) {
         request(file, reexport.spec, [...reexport.map.values()]);
       } else {
@@ -201,7 +236,12 @@ function unusedModules(files, packages, platform) {
     }
   }
 
-  return { unused: analysed.filter((file) => !used.has(file)), sideEffectFree, unresolved: [...unresolved], roots: importers };
+  return {
+    unused: analysed.filter((file) => !used.has(file)),
+    sideEffectFree,
+    unresolved: [...unresolved],
+    roots: importers,
+  };
 }
 
 module.exports = { unusedModules };

@@ -16,10 +16,7 @@ export interface ListTypes<Q extends string, S extends string, E extends string,
 }
 
 export type ListAction<Q extends string, S extends string, E extends string, R extends string> =
-  | { type: Q }
-  | { type: S; data: unknown }
-  | { type: E; error: unknown }
-  | { type: R };
+  { type: Q } | { type: S; data: unknown } | { type: E; error: unknown } | { type: R };
 
 export function createListSlice<
   M extends string,
@@ -41,7 +38,12 @@ export function createListSlice<
         case types.request:
           return { ...state, loading: true };
         case types.success:
-          return { ...state, loading: false, error: false, [member]: listMember((action as { data?: unknown }).data, member) };
+          return {
+            ...state,
+            loading: false,
+            error: false,
+            [member]: listMember((action as { data?: unknown }).data, member),
+          };
         case types.error:
           return { ...state, loading: false, error: (action as { error?: unknown }).error };
         case types.reset:

@@ -55,7 +55,10 @@ export function* getTools(_action?: unknown) {
 }
 
 export function* getNotifications(_action?: unknown) {
-  yield* fetchList('/notifications', requests.getNotifications, { success: notificationsSuccess, failure: notificationsError });
+  yield* fetchList('/notifications', requests.getNotifications, {
+    success: notificationsSuccess,
+    failure: notificationsError,
+  });
 }
 
 export function* root() {

@@ -8,9 +8,19 @@ import type { ReactTestInstance } from 'react-test-renderer';
 export function disabledAround(element: ReactTestInstance): string[] {
   const found: string[] = [];
   for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
-    const props = node.props as { accessibilityState?: { disabled?: boolean }; disabled?: boolean; 'aria-disabled'?: boolean };
+    const props = node.props as {
+      accessibilityState?: { disabled?: boolean };
+      disabled?: boolean;
+      'aria-disabled'?: boolean;
+    };
     if (props.accessibilityState?.disabled === true || props['aria-disabled'] === true || props.disabled === true) {
-      found.push(typeof node.type === 'string' ? node.type : (node.type as { displayName?: string; name?: string }).displayName ?? (node.type as { name?: string }).name ?? '?');
+      found.push(
+        typeof node.type === 'string'
+          ? node.type
+          : ((node.type as { displayName?: string; name?: string }).displayName ??
+              (node.type as { name?: string }).name ??
+              '?'),
+      );
     }
   }
   return found;

@@ -15,7 +15,12 @@ const finished = {
   },
 };
 
-type Props = ViewProps & { animation?: unknown; duration?: number; useNativeDriver?: boolean; children?: React.ReactNode };
+type Props = ViewProps & {
+  animation?: unknown;
+  duration?: number;
+  useNativeDriver?: boolean;
+  children?: React.ReactNode;
+};
 
 export class View extends React.Component<Props> {
   animate(): typeof finished {

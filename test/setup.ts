@@ -43,11 +43,27 @@ jest.mock('@sentry/react-native', () => ({
 
 // Every device service is replaced by its recording fake.
 const services = [
-  'storage', 'secureToken', 'http', 'push', 'errors', 'locales',
-  'vibration', 'permissions', 'dialogs', 'linking', 'camera', 'connection', 'appInfo', 'serviceWorker', 'appState',
+  'storage',
+  'secureToken',
+  'http',
+  'push',
+  'errors',
+  'locales',
+  'vibration',
+  'permissions',
+  'dialogs',
+  'linking',
+  'camera',
+  'connection',
+  'appInfo',
+  'serviceWorker',
+  'appState',
 ];
 for (const mockService of services) {
-  if (existsSync(join(__dirname, '..', 'platform', mockService, 'fake.ts')) || existsSync(join(__dirname, '..', 'platform', mockService, 'fake.tsx'))) {
+  if (
+    existsSync(join(__dirname, '..', 'platform', mockService, 'fake.ts')) ||
+    existsSync(join(__dirname, '..', 'platform', mockService, 'fake.tsx'))
+  ) {
     jest.mock(`@/platform/${mockService}`, () => jest.requireActual(`@/platform/${mockService}/fake`));
   }
 }

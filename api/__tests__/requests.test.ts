@@ -29,9 +29,23 @@ beforeEach(() => {
 
 describe('the twelve requests on the wire', () => {
   it.each([
-    ['1 login', () => login(API_URL, 'a@b.se', 'pw "x"'), 'POST', '/users/login', JSON_HEADERS, '{"email":"a@b.se","password":"pw \\"x\\""}'],
+    [
+      '1 login',
+      () => login(API_URL, 'a@b.se', 'pw "x"'),
+      'POST',
+      '/users/login',
+      JSON_HEADERS,
+      '{"email":"a@b.se","password":"pw \\"x\\""}',
+    ],
     ['2 current user', () => getMe(API_URL, TOKEN), 'GET', '/users/me', AUTHED, undefined],
-    ['3 push id', () => registerPushId(API_URL, TOKEN, 'push-1'), 'POST', '/users/onesignal', AUTHED, '{"one_signal_id":"push-1"}'],
+    [
+      '3 push id',
+      () => registerPushId(API_URL, TOKEN, 'push-1'),
+      'POST',
+      '/users/onesignal',
+      AUTHED,
+      '{"one_signal_id":"push-1"}',
+    ],
     ['4 users', () => getUsers(API_URL, TOKEN), 'GET', '/users', AUTHED, undefined],
     ['5 objects', () => getTools(API_URL, TOKEN), 'GET', '/tools', AUTHED, undefined],
     ['6 notifications', () => getNotifications(API_URL, TOKEN), 'GET', '/notifications', AUTHED, undefined],
@@ -42,12 +56,18 @@ describe('the twelve requests on the wire', () => {
     [
       '11 borrow',
       () => postRental(API_URL, TOKEN, { tool_id: 5, workorder_id: 9, project: 'Bridge', project_id: 2 }),
-      'POST', '/rentals', AUTHED, '{"tool_id":5,"workorder_id":9,"project":"Bridge","project_id":2}',
+      'POST',
+      '/rentals',
+      AUTHED,
+      '{"tool_id":5,"workorder_id":9,"project":"Bridge","project_id":2}',
     ],
     [
       '12 return',
       () => putRental(API_URL, TOKEN, 5, { defect: true, notes: 'cracked', project_id: 2 }),
-      'PUT', '/rentals/5', AUTHED, '{"defect":true,"notes":"cracked","project_id":2}',
+      'PUT',
+      '/rentals/5',
+      AUTHED,
+      '{"defect":true,"notes":"cracked","project_id":2}',
     ],
   ])('%s', async (_name, send, method, path, headers, body) => {
     await send();
@@ -63,10 +83,26 @@ describe('the twelve requests on the wire', () => {
 
 describe('bodies', () => {
   it.each([
-    ['borrow without next projects', { tool_id: 5, workorder_id: 0, project: null }, '{"tool_id":5,"workorder_id":0,"project":null}'],
-    ['take-over', { tool_id: 5, workorder_id: null, project: null }, '{"tool_id":5,"workorder_id":null,"project":null}'],
-    ['take-over naming a project', { tool_id: 5, workorder_id: null, project: null, project_id: 8 }, '{"tool_id":5,"workorder_id":null,"project":null,"project_id":8}'],
-    ['placeholder project 0 left out', { tool_id: 5, workorder_id: 9, project: 'X', project_id: 0 }, '{"tool_id":5,"workorder_id":9,"project":"X"}'],
+    [
+      'borrow without next projects',
+      { tool_id: 5, workorder_id: 0, project: null },
+      '{"tool_id":5,"workorder_id":0,"project":null}',
+    ],
+    [
+      'take-over',
+      { tool_id: 5, workorder_id: null, project: null },
+      '{"tool_id":5,"workorder_id":null,"project":null}',
+    ],
+    [
+      'take-over naming a project',
+      { tool_id: 5, workorder_id: null, project: null, project_id: 8 },
+      '{"tool_id":5,"workorder_id":null,"project":null,"project_id":8}',
+    ],
+    [
+      'placeholder project 0 left out',
+      { tool_id: 5, workorder_id: 9, project: 'X', project_id: 0 },
+      '{"tool_id":5,"workorder_id":9,"project":"X"}',
+    ],
   ])('POST /rentals, %s', async (_name, body, text) => {
     await postRental(API_URL, TOKEN, body);
     expect(httpFake.calls[0].body).toBe(text);
@@ -74,7 +110,11 @@ describe('bodies', () => {
 
   it.each([
     ['no defect, no note', { defect: false, notes: '' }, '{"defect":false,"notes":""}'],
-    ['note kept with the box cleared', { defect: false, notes: 'was cracked' }, '{"defect":false,"notes":"was cracked"}'],
+    [
+      'note kept with the box cleared',
+      { defect: false, notes: 'was cracked' },
+      '{"defect":false,"notes":"was cracked"}',
+    ],
     ['with a project', { defect: true, notes: 'ö', project_id: 4 }, '{"defect":true,"notes":"ö","project_id":4}'],
   ])('PUT /rentals/{id}, %s', async (_name, body, text) => {
     await putRental(API_URL, TOKEN, 5, body);
@@ -137,9 +177,17 @@ describe('answers', () => {
   });
 
   it.each<[string, { status: number; body: string }, unknown]>([
-    ['a found object', { status: 200, body: '{"data":{"tool":{"id":4}}}' }, { status: 200, body: { data: { tool: { id: 4 } } } }],
+    [
+      'a found object',
+      { status: 200, body: '{"data":{"tool":{"id":4}}}' },
+      { status: 200, body: { data: { tool: { id: 4 } } } },
+    ],
     ['an error answer', { status: 404, body: '{"error":"Not found"}' }, { status: 404, body: { error: 'Not found' } }],
-    ['an ended session, its body JSON', { status: 401, body: '{"error":"Token expired"}' }, { status: 401, body: { error: 'Token expired' } }],
+    [
+      'an ended session, its body JSON',
+      { status: 401, body: '{"error":"Token expired"}' },
+      { status: 401, body: { error: 'Token expired' } },
+    ],
     ['an ended session, its body not JSON', { status: 401, body: 'Unauthorized' }, { status: 401, body: {} }],
   ])('hands the scan lookup %s with its status', async (_name, reply, answer) => {
     httpFake.respond('/tools/4', reply);
@@ -223,8 +271,19 @@ describe('a refused token', () => {
 
 describe('isSet', () => {
   it.each([
-    [undefined, false], [null, false], [false, false], [0, false], ['', false],
-    [true, true], [1, true], [-1, true], ['0', true], ['false', true], [{}, true], [[], true], [NaN, true],
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    [true, true],
+    [1, true],
+    [-1, true],
+    ['0', true],
+    ['false', true],
+    [{}, true],
+    [[], true],
+    [NaN, true],
   ])('%p → %p', (value, expected) => {
     expect(isSet(value)).toBe(expected);
   });

@@ -26,13 +26,21 @@ afterEach(() => consoleError.mockRestore());
 describe('ErrorBoundary', () => {
   it('shows its children while they draw', () => {
     failing.now = false;
-    render(<ErrorBoundary><Fragile /></ErrorBoundary>);
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
     expect(screen.getByText('drawn #1')).toBeOnTheScreen();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
 
   it('logs a failure to the console, not to the error reporter, and offers to start again', () => {
-    render(<ErrorBoundary><Fragile /></ErrorBoundary>);
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
     expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Start again' })).toBeOnTheScreen();
     const logged = consoleError.mock.calls.find((args) => args[0] === 'A screen failed to draw:');
@@ -41,7 +49,11 @@ describe('ErrorBoundary', () => {
   });
 
   it('creates the tree anew when the user starts again', () => {
-    render(<ErrorBoundary><Fragile /></ErrorBoundary>);
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
     failing.now = false;
     const before = failing.created;
     fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
@@ -50,7 +62,11 @@ describe('ErrorBoundary', () => {
   });
 
   it('shows the page again when the new tree fails too', () => {
-    render(<ErrorBoundary><Fragile /></ErrorBoundary>);
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
     expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
   });

@@ -57,7 +57,9 @@ describe('first render with a token store that answers at once', () => {
     expect(screen.getByText('LOGGA IN')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(pushFake.calls).toEqual(MOUNT_SEQUENCE);
-    await waitFor(() => expect(store.getState().globalReducer).toMatchObject({ endpoint: API_URL, locale: 'sv-SE', token: null }));
+    await waitFor(() =>
+      expect(store.getState().globalReducer).toMatchObject({ endpoint: API_URL, locale: 'sv-SE', token: null }),
+    );
     expect(storageFake.ops.filter((op) => op.key === TOKEN_KEY).map((op) => op.op)).toEqual(['get']);
     expect(screen.getByText('LOGGA IN')).toBeTruthy();
   });
@@ -73,4 +75,3 @@ describe('first render with a token store that answers at once', () => {
     expect(store.getState().globalReducer).toMatchObject({ token, uid: 7 });
   });
 });
-

@@ -82,7 +82,11 @@ describe('a successful login', () => {
 
     expect(storageFake.data.get(TOKEN_KEY)).toBe(TOKEN);
     expect(store.getState().globalReducer).toEqual({
-      token: TOKEN, uid: 42, endpoint: API_URL, scanning: false, locale: 'sv-SE',
+      token: TOKEN,
+      uid: 42,
+      endpoint: API_URL,
+      scanning: false,
+      locale: 'sv-SE',
     });
     expect(store.getState().authReducer).toEqual({ processing: false, error: null });
   });
@@ -94,7 +98,9 @@ describe('a successful login', () => {
     expect(loginCall.body).toBe(JSON.stringify({ email: EMAIL, password: PASSWORD }));
     expect(loginCall.headers.Authorization).toBeUndefined();
     expect(pushCall).toMatchObject({
-      method: 'POST', body: '{"one_signal_id":"push-9"}', credentials: 'include',
+      method: 'POST',
+      body: '{"one_signal_id":"push-9"}',
+      credentials: 'include',
       headers: { Authorization: `Bearer ${TOKEN}` },
     });
     expect(meCall.headers.Authorization).toBe(`Bearer ${TOKEN}`);
@@ -131,17 +137,20 @@ describe('a successful login', () => {
 });
 
 describe('refused credentials', () => {
-  it.each([200, 401, 500])('with status %i: failed with the backend error as reason, nothing stored or sent', async (status) => {
-    const reason = { message: 'Invalid login details' };
-    storageFake.data.set(PUSH_TOKEN_KEY, 'push-9');
-    const { store, types } = await runLogin({ status, json: { error: reason } });
-    expect(types).toEqual(['LOGGING_IN', 'LOGGING_IN_ERROR']);
-    expect(store.getState().authReducer).toEqual({ processing: false, error: reason });
-    expect(store.getState().globalReducer.token).toBeNull();
-    expect(storageFake.ops).toEqual([]);
-    expect(httpFake.calls).toHaveLength(1);
-    expect(errorsFake.exceptions).toEqual([]);
-  });
+  it.each([200, 401, 500])(
+    'with status %i: failed with the backend error as reason, nothing stored or sent',
+    async (status) => {
+      const reason = { message: 'Invalid login details' };
+      storageFake.data.set(PUSH_TOKEN_KEY, 'push-9');
+      const { store, types } = await runLogin({ status, json: { error: reason } });
+      expect(types).toEqual(['LOGGING_IN', 'LOGGING_IN_ERROR']);
+      expect(store.getState().authReducer).toEqual({ processing: false, error: reason });
+      expect(store.getState().globalReducer.token).toBeNull();
+      expect(storageFake.ops).toEqual([]);
+      expect(httpFake.calls).toHaveLength(1);
+      expect(errorsFake.exceptions).toEqual([]);
+    },
+  );
 });
 
 describe('failures are reported and become the reason', () => {
@@ -182,7 +191,11 @@ describe('a failure after the token was stored takes it back', () => {
     storageFake.failNext('get', new Error('storage down'));
     const { store, types } = await runLogin({ json: { data: { token: TOKEN } } });
     expect(types).toEqual(['LOGGING_IN', 'LOGGING_IN_ERROR']);
-    expect(storageFake.ops.map((o) => `${o.op} ${o.key}`)).toEqual([`set ${TOKEN_KEY}`, `get ${PUSH_TOKEN_KEY}`, `remove ${TOKEN_KEY}`]);
+    expect(storageFake.ops.map((o) => `${o.op} ${o.key}`)).toEqual([
+      `set ${TOKEN_KEY}`,
+      `get ${PUSH_TOKEN_KEY}`,
+      `remove ${TOKEN_KEY}`,
+    ]);
     expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
     expect(store.getState().globalReducer.token).toBeNull();
     expect(errorsFake.exceptions).toEqual([new Error('storage down')]);

@@ -29,7 +29,9 @@ describe('parseJWT decodes the payload', () => {
 
   it('reads the "-"/"_" segment exactly as Base64 decoding of its converted form would', () => {
     const base64 = dashySegment.replace(/-/g, '+').replace(/_/g, '/');
-    expect(parseJWT(`h.${dashySegment}.s`)).toEqual(JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))));
+    expect(parseJWT(`h.${dashySegment}.s`)).toEqual(
+      JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
+    );
   });
 });
 

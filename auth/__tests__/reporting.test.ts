@@ -11,7 +11,11 @@ describe('setSentryUserContext', () => {
     httpFake.respond('/users/me', { json: { id: 42, email: 'a@b.se', name: 'Åsa', admin: true } });
     await setSentryUserContext('tok');
     expect(httpFake.calls).toEqual([
-      expect.objectContaining({ url: `${API_URL}/users/me`, method: 'GET', headers: expect.objectContaining({ Authorization: 'Bearer tok' }) }),
+      expect.objectContaining({
+        url: `${API_URL}/users/me`,
+        method: 'GET',
+        headers: expect.objectContaining({ Authorization: 'Bearer tok' }),
+      }),
     ]);
     expect(errorsFake.users).toEqual([{ id: '42', email: 'a@b.se', username: 'Åsa' }]);
   });
@@ -40,7 +44,8 @@ describe('setSentryUserContext across sessions', () => {
     const earlier = httpFake.defer((call) => call.headers.Authorization === 'Bearer anna-token');
     const later = httpFake.defer((call) => call.headers.Authorization === 'Bearer bo-token');
     const lookups = [setSentryUserContext('anna-token'), setSentryUserContext('bo-token')];
-    for (const which of order) (which === 'earlier' ? earlier : later).resolve({ json: which === 'earlier' ? ANNA : BO });
+    for (const which of order)
+      (which === 'earlier' ? earlier : later).resolve({ json: which === 'earlier' ? ANNA : BO });
     await Promise.all(lookups);
     expect(errorsFake.users).toEqual([{ id: '2', email: 'bo@example.com', username: 'Bo' }]);
   });
@@ -56,7 +61,11 @@ describe('setOneSignalId', () => {
   it('returns at once and logs the line on any answer', async () => {
     const held = httpFake.defer('/users/onesignal');
     expect(setOneSignalId('http://b/api', 'tok', 'p-1')).toBeUndefined();
-    expect(httpFake.calls[0]).toMatchObject({ url: 'http://b/api/users/onesignal', credentials: 'include', body: '{"one_signal_id":"p-1"}' });
+    expect(httpFake.calls[0]).toMatchObject({
+      url: 'http://b/api/users/onesignal',
+      credentials: 'include',
+      body: '{"one_signal_id":"p-1"}',
+    });
     expect(log).not.toHaveBeenCalled();
     held.resolve({ status: 401, json: { error: 'Unauthorized' } });
     await settle();

@@ -17,7 +17,10 @@ export interface Child {
 
 /** Starts a node process that prints "READY <url>" once it listens. */
 export function startChild(script: string, args: string[]): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, script), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, script), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -27,11 +30,12 @@ export function startChild(script: string, args: string[]): Promise<Child> {
         resolve({
           url: match[1],
           process: child,
-          stop: () => new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
         });
       }
     });
@@ -40,13 +44,16 @@ export function startChild(script: string, args: string[]): Promise<Child> {
 }
 
 /** A demo backend with these settings (a fresh data directory on disk). */
-export const startBackend = (env: Record<string, string> = {}) => startChild('bench/support/backendServer.ts', ['demo', JSON.stringify(env)]);
+export const startBackend = (env: Record<string, string> = {}) =>
+  startChild('bench/support/backendServer.ts', ['demo', JSON.stringify(env)]);
 /** A bare Fastify app with one JSON route, GET /bare. */
 export const startBare = () => startChild('bench/support/backendServer.ts', ['bare']);
 
 export async function token(url: string, email: string): Promise<string> {
   const res = await fetch(`${url}/api/users/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: DEMO_PASSWORD_DEFAULT }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD_DEFAULT }),
   });
   if (res.status !== 200) throw new Error(`login of ${email}: ${res.status}`);
   return ((await res.json()) as { data: { token: string } }).data.token;
@@ -80,14 +87,21 @@ export async function load(options: LoadOptions): Promise<Load> {
 }
 
 /** Bytes of one answer as they travel (no decoding), and its Content-Encoding. */
-export function wireSize(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string | undefined }> {
+export function wireSize(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; encoding: string | undefined }> {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (res) => {
       let bytes = 0;
-      res.on('data', (chunk: Buffer) => { bytes += chunk.length; });
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
       res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] as string | undefined }));
       res.on('error', reject);
-    }).on('error', reject).end();
+    })
+      .on('error', reject)
+      .end();
   });
 }
 

@@ -11,7 +11,17 @@
  * - `stock`: Expo's default Metro and Babel settings and a plain `expo export`.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -39,7 +49,9 @@ const FILES: Record<string, string> = {
     null,
     2,
   ),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }),
+  'app.json': JSON.stringify({
+    expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } },
+  }),
   // Expo's default Metro settings, with the cache in a folder of the benchmark's own (the default
   // lives in the system's temp folder, shared by every project on the machine).
   'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
@@ -49,7 +61,8 @@ if (process.env.LENDORA_METRO_CACHE) config.cacheStores = [new FileStore({ root:
 module.exports = config;
 `,
   'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }),
-  'index.ts': "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  'index.ts':
+    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
   'App.tsx': `import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -103,11 +116,21 @@ export function buildBlankApp(projectRoot: string, metroCache: string, variant: 
       // What those three read beside them: the release gate, the native builds' list of unused modules.
       mkdirSync(join(dir, 'plugins'));
       copyFileSync(join(projectRoot, 'plugins', 'release.js'), join(dir, 'plugins', 'release.js'));
-      copyFileSync(join(projectRoot, 'scripts', 'native-unused-modules.json'), join(dir, 'scripts', 'native-unused-modules.json'));
+      copyFileSync(
+        join(projectRoot, 'scripts', 'native-unused-modules.json'),
+        join(dir, 'scripts', 'native-unused-modules.json'),
+      );
       writeFileSync(join(dir, 'scripts', 'bundle-settings.mjs'), NO_BACKEND_CHECK);
       args = [join(dir, 'scripts', 'build-web.mjs'), '--output-dir', 'dist'];
     } else {
-      args = [join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'];
+      args = [
+        join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        'dist',
+      ];
     }
     const result = spawnSync(process.execPath, args, { cwd: dir, env, stdio: ['ignore', 2, 2] });
     if (result.status !== 0) throw new Error(`the blank app (${variant}) did not build (exit ${result.status})`);
@@ -119,7 +142,19 @@ export function buildBlankApp(projectRoot: string, metroCache: string, variant: 
   }
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ico', '.txt', '.ttf', '.otf', '.map']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.wasm',
+  '.ico',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.map',
+]);
 
 /** The twins scripts/build-web.mjs writes: gzip level 9 and Brotli quality 11, where smaller. */
 export function precompress(dir: string): void {
@@ -132,7 +167,9 @@ export function precompress(dir: string): void {
     if (!COMPRESSIBLE.has(extname(file)) || statSync(file).size < 256) continue;
     const data = readFileSync(file);
     const gz = gzipSync(data, { level: 9 });
-    const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+    const br = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
     if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
     if (br.length < data.length) writeFileSync(`${file}.br`, br);
   }

@@ -34,11 +34,15 @@ export function buildClient(name = 'client', env: NodeJS.ProcessEnv = {}, extraA
   const dist = join(benchOut, name);
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(benchOut, { recursive: true });
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--output-dir', dist, ...extraArgs], {
-    cwd: root,
-    env: { ...process.env, LENDORA_METRO_CACHE: benchMetroCache(env.LENDORA_BENCH_VARIANT ?? 'default'), ...env },
-    stdio: ['ignore', 2, 2],
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build-web.mjs'), '--output-dir', dist, ...extraArgs],
+    {
+      cwd: root,
+      env: { ...process.env, LENDORA_METRO_CACHE: benchMetroCache(env.LENDORA_BENCH_VARIANT ?? 'default'), ...env },
+      stdio: ['ignore', 2, 2],
+    },
+  );
   if (result.status !== 0) throw new Error(`the web client did not build (${name})`);
   return { dist, remove: () => rmSync(dist, { recursive: true, force: true }) };
 }

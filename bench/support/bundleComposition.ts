@@ -89,7 +89,8 @@ export function composition(scriptPath: string, detail?: string): Composition {
   const texts = new Map<string, string[]>();
   const credit = (source: number, text: string) => {
     const name = source < 0 ? '(unmapped)' : map.sources[source];
-    const key = detail === undefined ? (source < 0 ? '(unmapped)' : groupOf(name)) : groupOf(name) === detail ? name : null;
+    const key =
+      detail === undefined ? (source < 0 ? '(unmapped)' : groupOf(name)) : groupOf(name) === detail ? name : null;
     if (key === null || text === '') return;
     const list = texts.get(key) ?? [];
     list.push(text);
@@ -109,7 +110,8 @@ export function composition(scriptPath: string, detail?: string): Composition {
   });
   const aloneTotal = groups.reduce((sum, g) => sum + g.gzipAlone, 0);
   // Files of one group split that group's share of the bundle.
-  const total = detail === undefined ? gzip : (composition(scriptPath).groups.find((g) => g.group === detail)?.gzipShare ?? 0);
+  const total =
+    detail === undefined ? gzip : (composition(scriptPath).groups.find((g) => g.group === detail)?.gzipShare ?? 0);
   for (const g of groups) g.gzipShare = (g.gzipAlone * total) / aloneTotal;
   groups.sort((a, b) => b.gzipShare - a.gzipShare);
   return { script: basename(scriptPath), bytes: Buffer.byteLength(code), gzip, groups };

@@ -11,18 +11,29 @@ import { keepToLoopback, pageScript, settled } from './scanAndListsFigures.ts';
 
 export const STEP_TIMEOUT_MS = 30_000;
 /** Lighthouse's slow 4G (its throttling values for the browser itself). */
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44 * 1024 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
 
 type Probes = Array<{ x: number; y: number }>;
 
-export const arm = (page: Page) => page.evaluate(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.arm());
-const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.read());
+export const arm = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.arm());
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.read());
 
 /** Waits for the first paint after the watched end, then reads the probe. */
 export async function waitDrawn(page: Page): Promise<CameraProbeRecord> {
-  await page.waitForFunction(() => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.read().doneDrawn !== null, undefined, {
-    timeout: STEP_TIMEOUT_MS,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __cameraBench: CameraProbe }).__cameraBench.read().doneDrawn !== null,
+    undefined,
+    {
+      timeout: STEP_TIMEOUT_MS,
+    },
+  );
   return readProbe(page);
 }
 
@@ -30,8 +41,19 @@ export async function waitDrawn(page: Page): Promise<CameraProbeRecord> {
  * A new context (empty cache, nothing compiled kept) whose pages carry the probe, with the camera
  * permission granted as it stands after the first use, and only loopback reachable.
  */
-export async function freshContext(browser: Browser, probes: Probes, doneSelector: string, marks: Record<string, string> = {}, reactCommits = false) {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 }, permissions: ['camera'], serviceWorkers: 'block' });
+export async function freshContext(
+  browser: Browser,
+  probes: Probes,
+  doneSelector: string,
+  marks: Record<string, string> = {},
+  reactCommits = false,
+) {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 420, height: 860 },
+    permissions: ['camera'],
+    serviceWorkers: 'block',
+  });
   await keepToLoopback(context);
   const page = await context.newPage();
   await page.addInitScript(pageScript(installCameraProbe, { probes, doneSelector, marks, reactCommits }));
@@ -61,7 +83,12 @@ export interface FloorOptions {
 }
 
 /** A fresh floor page at `url`: one press, until the code is read and drawn. */
-export async function floorRun(browser: Browser, url: string, probes: Probes, options: FloorOptions = {}): Promise<CameraProbeRecord> {
+export async function floorRun(
+  browser: Browser,
+  url: string,
+  probes: Probes,
+  options: FloorOptions = {},
+): Promise<CameraProbeRecord> {
   const { context, page } = await freshContext(browser, probes, FLOOR_FOUND);
   try {
     const query = [options.warm ? 'warm' : '', options.reads ? `reads=${options.reads}` : ''].filter(Boolean).join('&');

@@ -91,7 +91,12 @@ type LoafScript = { sourceURL?: string; invoker?: string; invokerType?: string; 
 type LoafEntry = PerformanceEntry & { blockingDuration?: number; scripts?: LoafScript[] };
 
 /** Runs in the page: must not use anything from its module scope. */
-export function installCameraProbe({ probes, doneSelector, marks = {}, reactCommits = false }: CameraProbeOptions): void {
+export function installCameraProbe({
+  probes,
+  doneSelector,
+  marks = {},
+  reactCommits = false,
+}: CameraProbeOptions): void {
   const fresh = (): CameraProbeRecord => ({
     armed: performance.now(),
     pressed: null,
@@ -155,7 +160,12 @@ export function installCameraProbe({ probes, doneSelector, marks = {}, reactComm
   );
 
   /** Wraps an asynchronous function so that each call is timed in the record of the moment. */
-  const timed = <T>(what: TimedCall['what'], detail: (value: T) => string, run: () => Promise<T>, name = ''): Promise<T> => {
+  const timed = <T>(
+    what: TimedCall['what'],
+    detail: (value: T) => string,
+    run: () => Promise<T>,
+    name = '',
+  ): Promise<T> => {
     const call: TimedCall = { what, start: performance.now(), end: null, detail: name };
     if (state.armed) state.record.calls.push(call);
     const result = run();
@@ -185,18 +195,35 @@ export function installCameraProbe({ probes, doneSelector, marks = {}, reactComm
         () => open(constraints),
       );
     const list = media.enumerateDevices.bind(media);
-    media.enumerateDevices = () => timed('enumerateDevices', () => '', () => list());
+    media.enumerateDevices = () =>
+      timed(
+        'enumerateDevices',
+        () => '',
+        () => list(),
+      );
   }
   const permissions = navigator.permissions;
   if (permissions?.query) {
     const query = permissions.query.bind(permissions);
-    permissions.query = (descriptor) => timed('permissions.query', (status: PermissionStatus) => status.state, () => query(descriptor), descriptor.name);
+    permissions.query = (descriptor) =>
+      timed(
+        'permissions.query',
+        (status: PermissionStatus) => status.state,
+        () => query(descriptor),
+        descriptor.name,
+      );
   }
   const wasm = WebAssembly as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
   for (const name of ['instantiateStreaming', 'instantiate', 'compileStreaming', 'compile']) {
     const original = wasm[name];
     if (typeof original !== 'function') continue;
-    wasm[name] = (...args: unknown[]) => timed('wasm', () => '', () => original.apply(WebAssembly, args), name);
+    wasm[name] = (...args: unknown[]) =>
+      timed(
+        'wasm',
+        () => '',
+        () => original.apply(WebAssembly, args),
+        name,
+      );
   }
 
   const grab = window.createImageBitmap.bind(window) as (source: unknown, ...rest: unknown[]) => Promise<ImageBitmap>;
@@ -259,7 +286,12 @@ export function installCameraProbe({ probes, doneSelector, marks = {}, reactComm
           // A frame not yet decoded draws as transparent black: the white corner tells a real frame.
           if (luma({ x: 0.02, y: 0.02 }) > 160) {
             const captured = typeof meta.captureTime === 'number' ? meta.captureTime : null;
-            record.firstFrame ??= { presented: meta.presentationTime, captured, width: meta.width, height: meta.height };
+            record.firstFrame ??= {
+              presented: meta.presentationTime,
+              captured,
+              width: meta.width,
+              height: meta.height,
+            };
             if (probes.every((p) => luma(p) < 96)) record.codeFrame = { presented: meta.presentationTime, captured };
             else record.framesBeforeCode += 1;
           }

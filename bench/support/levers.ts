@@ -57,7 +57,10 @@ export const VARIANTS: Variant[] = [
     after: (dist) =>
       entryScripts(dist).forEach((file) =>
         rewrite(file, (code) => {
-          const patched = code.replace(/\(0,(\w+)\.startTransition\)\(\(\)=>\{(\w+)\.default\.runApplication\(/, '((f)=>f())(()=>{$2.default.runApplication(');
+          const patched = code.replace(
+            /\(0,(\w+)\.startTransition\)\(\(\)=>\{(\w+)\.default\.runApplication\(/,
+            '((f)=>f())(()=>{$2.default.runApplication(',
+          );
           if (patched === code) throw new Error('sync-first-render: the start-up call was not found in the build');
           return patched;
         }),
@@ -90,12 +93,25 @@ async function main(): Promise<void> {
   const builds: Array<{ variant: Variant; build: ClientBuild; server: RunningServer }> = [];
   for (const variant of chosen) {
     process.stderr.write(`[levers] building ${variant.name}\n`);
-    const build = buildClient(`lever-${variant.name}`, { ...variant.env, LENDORA_BENCH_VARIANT: `lever-${variant.name}` });
+    const build = buildClient(`lever-${variant.name}`, {
+      ...variant.env,
+      LENDORA_BENCH_VARIANT: `lever-${variant.name}`,
+    });
     variant.after?.(build.dist);
     const server = await startServer({ host: '127.0.0.1', port: 0, webDir: build.dist, seed: 'none' });
     builds.push({ variant, build, server });
   }
-  const samples = new Map(builds.map(({ variant }) => [variant.name, { ready: [] as number[], blocking: [] as number[], tasks: [] as string[], lighthouse: [] as Array<{ score: number; tbt: number }> }]));
+  const samples = new Map(
+    builds.map(({ variant }) => [
+      variant.name,
+      {
+        ready: [] as number[],
+        blocking: [] as number[],
+        tasks: [] as string[],
+        lighthouse: [] as Array<{ score: number; tbt: number }>,
+      },
+    ]),
+  );
   const browser = await launchBrowser();
   try {
     for (let run = 0; run < RUNS; run += 1) {
@@ -105,7 +121,9 @@ async function main(): Promise<void> {
         sample.ready.push(load.readyMs);
         sample.blocking.push(load.blockingMs);
         sample.tasks.push(load.longTasks.map((task) => Math.round(task.duration)).join('+'));
-        process.stderr.write(`[levers] ${variant.name} run ${run + 1}: ready ${load.readyMs.toFixed(0)} ms, blocking ${load.blockingMs.toFixed(0)} ms, long tasks ${sample.tasks[sample.tasks.length - 1]}\n`);
+        process.stderr.write(
+          `[levers] ${variant.name} run ${run + 1}: ready ${load.readyMs.toFixed(0)} ms, blocking ${load.blockingMs.toFixed(0)} ms, long tasks ${sample.tasks[sample.tasks.length - 1]}\n`,
+        );
       }
     }
   } finally {
@@ -115,19 +133,28 @@ async function main(): Promise<void> {
     for (const { variant, server } of builds) {
       const result = await runLighthouse(`${server.url}/`);
       samples.get(variant.name)!.lighthouse.push({ score: result.score, tbt: result.tbt });
-      process.stderr.write(`[levers] ${variant.name} lighthouse ${run + 1}: ${result.score} (TBT ${Math.round(result.tbt)})\n`);
+      process.stderr.write(
+        `[levers] ${variant.name} lighthouse ${run + 1}: ${result.score} (TBT ${Math.round(result.tbt)})\n`,
+      );
     }
   }
-  console.log(`| Variant | Start-up script (br) | Modules in it | Ready at 4× (median of ${RUNS}) | Blocking before ready | Long tasks (ms, typical run) | Lighthouse (median of ${LIGHTHOUSE_RUNS}) | TBT |`);
+  console.log(
+    `| Variant | Start-up script (br) | Modules in it | Ready at 4× (median of ${RUNS}) | Blocking before ready | Long tasks (ms, typical run) | Lighthouse (median of ${LIGHTHOUSE_RUNS}) | TBT |`,
+  );
   console.log('|---|---|---|---|---|---|---|---|');
   for (const { variant, build, server } of builds) {
     const sample = samples.get(variant.name)!;
     const { brKib, modules } = startupScripts(build.dist);
     const ready = median(sample.ready);
     const middle = sample.ready.indexOf([...sample.ready].sort((a, b) => a - b)[Math.floor(sample.ready.length / 2)]);
-    const lh = sample.lighthouse.length > 0 ? `${median(sample.lighthouse.map((r) => r.score))} (${sample.lighthouse.map((r) => r.score).join(', ')})` : '—';
+    const lh =
+      sample.lighthouse.length > 0
+        ? `${median(sample.lighthouse.map((r) => r.score))} (${sample.lighthouse.map((r) => r.score).join(', ')})`
+        : '—';
     const tbt = sample.lighthouse.length > 0 ? `${Math.round(median(sample.lighthouse.map((r) => r.tbt)))} ms` : '—';
-    console.log(`| ${variant.name}: ${variant.what} | ${brKib} KiB | ${modules} | ${Math.round(ready)} ms (${Math.round(Math.min(...sample.ready))}–${Math.round(Math.max(...sample.ready))}) | ${Math.round(median(sample.blocking))} ms | ${sample.tasks[middle]} | ${lh} | ${tbt} |`);
+    console.log(
+      `| ${variant.name}: ${variant.what} | ${brKib} KiB | ${modules} | ${Math.round(ready)} ms (${Math.round(Math.min(...sample.ready))}–${Math.round(Math.max(...sample.ready))}) | ${Math.round(median(sample.blocking))} ms | ${sample.tasks[middle]} | ${lh} | ${tbt} |`,
+    );
     await server.close();
   }
 }

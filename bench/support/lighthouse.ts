@@ -19,7 +19,15 @@ async function load(): Promise<{ lighthouse: Lighthouse; chromeLauncher: ChromeL
 }
 
 /** The same quiet-browser flags as the e2e suites (no update checks, sync or other background traffic). */
-const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'];
+const QUIET = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
 
 export interface LighthouseResult {
   score: number;
@@ -68,7 +76,12 @@ async function runLighthouseOnce(url: string): Promise<LighthouseResult> {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     const lhr = result?.lhr;
     if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed: ${lhr?.runtimeError?.message ?? 'no result'}`);
     const score = lhr.categories.performance.score;
@@ -79,7 +92,9 @@ async function runLighthouseOnce(url: string): Promise<LighthouseResult> {
     const lcpElement =
       lcpNode !== null
         ? { name: lcpNode }
-        : { error: lcpAudit?.errorMessage ?? (lcpAudit ? `no element (${lcpAudit.scoreDisplayMode})` : 'no such audit') };
+        : {
+            error: lcpAudit?.errorMessage ?? (lcpAudit ? `no element (${lcpAudit.scoreDisplayMode})` : 'no such audit'),
+          };
     return {
       score: Math.round(score * 100),
       fcp: audit('first-contentful-paint'),

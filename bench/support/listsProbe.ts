@@ -34,17 +34,24 @@ export interface ListsProbe {
 /** Runs in the page: must not use anything from its module scope. */
 export function installListsProbe(): void {
   const ROW_HEIGHT = 72;
-  const state = { kind: null as 'users' | 'tools' | null, expected: 0, record: { pressed: null, firstShown: null, allShown: null, firstRows: null } as ListsProbeRecord };
+  const state = {
+    kind: null as 'users' | 'tools' | null,
+    expected: 0,
+    record: { pressed: null, firstShown: null, allShown: null, firstRows: null } as ListsProbeRecord,
+  };
 
   const usersList = () => document.querySelector<HTMLElement>('[data-testid="users-list"]');
   /** Rendered rows: cells of the list's content that hold a pressable row. */
   const rows = (): HTMLElement[] => {
     const content = usersList()?.firstElementChild;
     if (!content) return [];
-    return Array.from(content.children).filter((cell) => cell.querySelector('[tabindex="0"]') !== null) as HTMLElement[];
+    return Array.from(content.children).filter(
+      (cell) => cell.querySelector('[tabindex="0"]') !== null,
+    ) as HTMLElement[];
   };
   const cards = () =>
-    document.evaluate("count(//*[starts-with(text(), 'Lånad ')])", document, null, XPathResult.NUMBER_TYPE, null).numberValue;
+    document.evaluate("count(//*[starts-with(text(), 'Lånad ')])", document, null, XPathResult.NUMBER_TYPE, null)
+      .numberValue;
 
   const afterPaint = (write: (time: number) => void) => {
     const channel = new MessageChannel();
@@ -59,10 +66,12 @@ export function installListsProbe(): void {
       if (state.kind === 'users' && record.firstShown === null) {
         const list = usersList();
         const box = list?.getBoundingClientRect();
-        const shown = box && rows().some((row) => {
-          const r = row.getBoundingClientRect();
-          return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
-        });
+        const shown =
+          box &&
+          rows().some((row) => {
+            const r = row.getBoundingClientRect();
+            return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+          });
         if (shown) {
           record.firstShown = -1;
           afterPaint((time) => {
@@ -121,7 +130,10 @@ export function installListsProbe(): void {
       if (!list || !last) return { index: -1, inView: false };
       const box = list.getBoundingClientRect();
       const r = last.getBoundingClientRect();
-      return { index: Math.round((r.top - box.top + list.scrollTop) / ROW_HEIGHT), inView: r.top < box.bottom && r.bottom > box.top };
+      return {
+        index: Math.round((r.top - box.top + list.scrollTop) / ROW_HEIGHT),
+        inView: r.top < box.bottom && r.bottom > box.top,
+      };
     },
     lastRequest(suffix) {
       const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) =>
@@ -129,7 +141,12 @@ export function installListsProbe(): void {
       );
       const entry = entries[entries.length - 1];
       if (!entry) return null;
-      return { start: entry.startTime, firstByte: entry.responseStart, end: entry.responseEnd, bytes: entry.encodedBodySize };
+      return {
+        start: entry.startTime,
+        firstByte: entry.responseStart,
+        end: entry.responseEnd,
+        bytes: entry.encodedBodySize,
+      };
     },
     scrollUsersToEnd() {
       const list = usersList();

@@ -57,7 +57,9 @@ export async function coldLoad(
     );
     const page = await context.newPage();
     // tsx names inner functions through a `__name` helper the page lacks: bring a stand-in along.
-    await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installReadyProbe.toString()})(${JSON.stringify(ready.probe)}); })();` });
+    await page.addInitScript({
+      content: `(() => { const __name = (f) => f; (${installReadyProbe.toString()})(${JSON.stringify(ready.probe)}); })();`,
+    });
     if (options.keepFiles) page.on('response', (response) => pending.push(describe(response)));
     if (options.cpuSlowdown !== undefined && options.cpuSlowdown !== 1) {
       // Chromium's own CPU throttling, as Lighthouse's mobile preset asks for it (4×).
@@ -67,7 +69,11 @@ export async function coldLoad(
     await page.goto(url, { waitUntil: 'commit' });
     const checked = await ready.check(page);
     const { readyMs, readyResources, tasks } = await page.evaluate(() => {
-      const w = window as unknown as { __benchReady: number; __benchReadyResources: string[]; __benchLongTasks: Array<{ start: number; duration: number }> };
+      const w = window as unknown as {
+        __benchReady: number;
+        __benchReadyResources: string[];
+        __benchLongTasks: Array<{ start: number; duration: number }>;
+      };
       return { readyMs: w.__benchReady, readyResources: w.__benchReadyResources, tasks: w.__benchLongTasks };
     });
     const files = (await Promise.all(pending)).filter((file): file is LoadedFile => file !== null);
@@ -102,11 +108,16 @@ async function describe(response: Response): Promise<LoadedFile | null> {
  * take input on it: `window.__benchReady`. Installed before the app's own scripts run.
  */
 function installReadyProbe(target: { selector?: string; text?: string }): void {
-  const w = window as unknown as { __benchReady?: number; __benchReadyResources?: string[]; __benchLongTasks: Array<{ start: number; duration: number }> };
+  const w = window as unknown as {
+    __benchReady?: number;
+    __benchReadyResources?: string[];
+    __benchLongTasks: Array<{ start: number; duration: number }>;
+  };
   w.__benchLongTasks = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        w.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: none are reported
@@ -129,7 +140,11 @@ function installReadyProbe(target: { selector?: string; text?: string }): void {
 }
 
 async function readyTime(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __benchReady?: number }).__benchReady === 'number', null, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __benchReady?: number }).__benchReady === 'number',
+    null,
+    { timeout: 30_000 },
+  );
 }
 
 /**
@@ -168,7 +183,10 @@ export const loginFormLcp: Readiness = {
             const el = last.element ?? null;
             const id = el?.getAttribute('data-testid');
             const text = (el?.textContent ?? '').trim().slice(0, 40);
-            const name = el === null ? '(element gone)' : `<${el.tagName.toLowerCase()}${id ? ` data-testid="${id}"` : ''}>${text ? ` "${text}"` : ''}`;
+            const name =
+              el === null
+                ? '(element gone)'
+                : `<${el.tagName.toLowerCase()}${id ? ` data-testid="${id}"` : ''}>${text ? ` "${text}"` : ''}`;
             resolve({ element: name, time: last.startTime, size: last.size });
           });
           observer.observe({ type: 'largest-contentful-paint', buffered: true });

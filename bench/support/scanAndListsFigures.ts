@@ -36,7 +36,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** Aborts every request of the context that would leave the machine. */
 export async function keepToLoopback(context: BrowserContext): Promise<void> {
   await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') && !LOOPBACK.has(url.hostname),
+    (url) =>
+      (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') && !LOOPBACK.has(url.hostname),
     (route) => {
       console.error(`blocked a request off loopback: ${route.request().url()}`);
       return route.abort();

@@ -37,15 +37,28 @@ export function writeScanVideo(file: string, text: string, blankFrames = 24, cod
  * A video whose every frame shows the code (the label is in view when the camera opens), of the
  * given size; returns the points that are black in it (see ScanVideoLayout.probes).
  */
-export function writeCodeVideo(file: string, text: string, size: { width: number; height: number } = SCAN_VIDEO, frames = 30): Array<{ x: number; y: number }> {
+export function writeCodeVideo(
+  file: string,
+  text: string,
+  size: { width: number; height: number } = SCAN_VIDEO,
+  frames = 30,
+): Array<{ x: number; y: number }> {
   const { width, height } = size;
   const picture = qrPicture(text, width, height);
-  writeY4m(file, { width, height, fps: SCAN_VIDEO.fps }, Array.from({ length: frames }, () => picture.luma));
+  writeY4m(
+    file,
+    { width, height, fps: SCAN_VIDEO.fps },
+    Array.from({ length: frames }, () => picture.luma),
+  );
   return finderCentres(picture, width, height);
 }
 
 /** The centres of the code's three finder patterns, as fractions of the picture. */
-function finderCentres({ size, scale, left, top }: QrPicture, width: number, height: number): Array<{ x: number; y: number }> {
+function finderCentres(
+  { size, scale, left, top }: QrPicture,
+  width: number,
+  height: number,
+): Array<{ x: number; y: number }> {
   // The 3×3 black centre of each finder pattern sits at modules 2..4 from its corners.
   const near = 3.5 * scale;
   const far = (size - 7) * scale + near;

@@ -37,7 +37,9 @@ async function main(): Promise<void> {
   const detail = filesAt >= 0 ? args[filesAt + 1] : undefined;
 
   const build = buildClient('profile', { LENDORA_BENCH_VARIANT: 'profile' }, ['--source-maps']);
-  const lever = args.includes('--lever') ? VARIANTS.find((variant) => variant.name === args[args.indexOf('--lever') + 1]) : undefined;
+  const lever = args.includes('--lever')
+    ? VARIANTS.find((variant) => variant.name === args[args.indexOf('--lever') + 1])
+    : undefined;
   lever?.after?.(build.dist);
   const lineShift = 0;
   const server = await startServer({ host: '127.0.0.1', port: 0, webDir: build.dist, seed: 'none' });
@@ -58,7 +60,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(300);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: Array<[number, number]> }).__tasks);
-    console.log(`long tasks (start, duration ms): ${tasks.map(([start, duration]) => `${start}+${duration}`).join(', ')}`);
+    console.log(
+      `long tasks (start, duration ms): ${tasks.map(([start, duration]) => `${start}+${duration}`).join(', ')}`,
+    );
 
     const consumers = new Map<string, SourceMapConsumer | null>();
     const consumerFor = (url: string): SourceMapConsumer | null => {
@@ -84,9 +88,16 @@ async function main(): Promise<void> {
       if (url === '') key = `(${functionName || 'native'})`;
       else {
         const consumer = url.includes('/_expo/static/') ? consumerFor(url) : null;
-        const position = lineNumber + 1 - lineShift >= 1 ? consumer?.originalPositionFor({ line: lineNumber + 1 - lineShift, column: columnNumber }) : undefined;
+        const position =
+          lineNumber + 1 - lineShift >= 1
+            ? consumer?.originalPositionFor({ line: lineNumber + 1 - lineShift, column: columnNumber })
+            : undefined;
         if (!position?.source) key = `(unmapped ${basename(new URL(url).pathname)})`;
-        else if (detail !== undefined) key = groupOf(position.source) === detail ? `${position.source.replace(/.*node_modules\//, '')} ${position.name ?? functionName}` : `(other) ${groupOf(position.source)}`;
+        else if (detail !== undefined)
+          key =
+            groupOf(position.source) === detail
+              ? `${position.source.replace(/.*node_modules\//, '')} ${position.name ?? functionName}`
+              : `(other) ${groupOf(position.source)}`;
         else key = groupOf(position.source);
       }
       groupOfNode.set(node.id, key);
@@ -116,11 +127,19 @@ async function main(): Promise<void> {
       total += ms;
     });
     const line = (entries: Map<string, number>, count: number) =>
-      [...entries.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(', ');
+      [...entries.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, count)
+        .map(([key, ms]) => `${key} ${ms.toFixed(0)}`)
+        .join(', ');
     console.log('busy spans over 50 ms, in order, with their top contributors:');
-    for (const busy of spans.filter((candidate) => candidate.ms > 50)) console.log(`  ${busy.ms.toFixed(0).padStart(5)} ms: ${line(busy.self, 6)}`);
-    console.log(`busy ${total.toFixed(0)} ms until the form (4× CPU), self time by ${detail ? `file of ${detail}` : 'package'}:`);
-    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    for (const busy of spans.filter((candidate) => candidate.ms > 50))
+      console.log(`  ${busy.ms.toFixed(0).padStart(5)} ms: ${line(busy.self, 6)}`);
+    console.log(
+      `busy ${total.toFixed(0)} ms until the form (4× CPU), self time by ${detail ? `file of ${detail}` : 'package'}:`,
+    );
+    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
+      console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
     await context.close();
   } finally {
     await browser.close();

@@ -32,7 +32,15 @@ describe('filterItems', () => {
 });
 
 /** An owner that passes the chosen entry back in, as the forms do. */
-function Owner({ onChange, ...rest }: { onChange: (item: PickerItem) => void; entries?: PickerItem[]; cancelLabel?: string; promptLabel?: string }) {
+function Owner({
+  onChange,
+  ...rest
+}: {
+  onChange: (item: PickerItem) => void;
+  entries?: PickerItem[];
+  cancelLabel?: string;
+  promptLabel?: string;
+}) {
   const [chosen, setChosen] = useState<PickerItem>({ key: 0, label: 'Choose one' });
   return (
     <Selectbox
@@ -115,7 +123,10 @@ describe('Selectbox', () => {
       height: 400,
       top,
     });
-    expect(styleOf(screen.getByRole('button', { name: 'cancel' }))).toMatchObject({ width: width * 0.8, top: top + 410 });
+    expect(styleOf(screen.getByRole('button', { name: 'cancel' }))).toMatchObject({
+      width: width * 0.8,
+      top: top + 410,
+    });
     const prompt = screen.getByText('Pick a tool').parent?.parent;
     expect(styleOf(prompt as never)).toMatchObject({ width: width * 0.8, bottom: height - top + 10 });
   });

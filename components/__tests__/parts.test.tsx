@@ -72,7 +72,16 @@ describe('small pieces', () => {
 describe('CheckboxItem', () => {
   function Harness({ onPress }: { onPress: () => void }) {
     const [checked, setChecked] = React.useState(false);
-    return <CheckboxItem label="Object is defect" checked={checked} onPress={() => { onPress(); setChecked(!checked); }} />;
+    return (
+      <CheckboxItem
+        label="Object is defect"
+        checked={checked}
+        onPress={() => {
+          onPress();
+          setChecked(!checked);
+        }}
+      />
+    );
   }
 
   it('is one check box named by its label that reports its state and toggles on a press', () => {

@@ -20,6 +20,12 @@ type IconSetProps = {
 };
 
 /** Takes the icon set component's props; props only a font glyph has are not needed. */
-export default function MaterialCommunityIcons({ name, size = 12, color, style, testID }: IconSetProps): React.JSX.Element {
+export default function MaterialCommunityIcons({
+  name,
+  size = 12,
+  color,
+  style,
+  testID,
+}: IconSetProps): React.JSX.Element {
   return <SvgIcon path={MDI_PATHS[name as IconName]} size={size} color={color} style={style} testID={testID} />;
 }

@@ -36,7 +36,10 @@ describe('demo backend of a development build without backend settings', () => {
       expect(settings.API_URL).toBe('https://register.example.com/api');
       expect(settings.IMAGES_URL).toBe('https://register.example.com/images/');
     } finally {
-      for (const [name, value] of [['EXPO_PUBLIC_API_URL', saved.api], ['EXPO_PUBLIC_IMAGES_URL', saved.images]] as const) {
+      for (const [name, value] of [
+        ['EXPO_PUBLIC_API_URL', saved.api],
+        ['EXPO_PUBLIC_IMAGES_URL', saved.images],
+      ] as const) {
         if (value === undefined) delete process.env[name];
         else process.env[name] = value;
       }

@@ -35,11 +35,17 @@ export async function apiToken(apiUrl: string, email: string, password: string):
 
 /** Waits until the page has drawn two more frames: whatever React committed before is on the screen. */
 export async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 /** A new page of `browser`, signed in at `url` as `email` (the demo password), the Scan tab shown. */
-export async function signedInPage(browser: Browser, url: string, email: string): Promise<{ page: Page; console: ConsoleRecord }> {
+export async function signedInPage(
+  browser: Browser,
+  url: string,
+  email: string,
+): Promise<{ page: Page; console: ConsoleRecord }> {
   const { page, console } = await newPage(browser);
   await page.goto(url);
   await signIn(page, email, DEMO_PASSWORD_DEFAULT);

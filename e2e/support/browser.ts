@@ -63,11 +63,14 @@ async function reportViolations(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { __lendoraCspViolation?: (text: string) => void }).__lendoraCspViolation;
-      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || location.href}:${event.lineNumber})`);
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || location.href}:${event.lineNumber})`,
+      );
     });
   });
   context.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      cspViolations.push(message.text());
   });
 }
 
@@ -90,7 +93,9 @@ function watchContentSecurityPolicy(browser: Browser): Browser {
     await close(options);
     if (cspViolations.length > 0) {
       const found = cspViolations.splice(0);
-      throw new Error(`The browser reported ${found.length} content security policy violation(s):\n${[...new Set(found)].join('\n')}`);
+      throw new Error(
+        `The browser reported ${found.length} content security policy violation(s):\n${[...new Set(found)].join('\n')}`,
+      );
     }
   };
   return browser;
@@ -115,7 +120,10 @@ export function recordConsole(page: Page): ConsoleRecord {
   return record;
 }
 
-export async function newPage(browser: Browser, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page; console: ConsoleRecord }> {
+export async function newPage(
+  browser: Browser,
+  locale = 'en-US',
+): Promise<{ context: BrowserContext; page: Page; console: ConsoleRecord }> {
   const context = await browser.newContext({ locale, viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
   return { context, page, console: recordConsole(page) };

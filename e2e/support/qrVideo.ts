@@ -39,7 +39,11 @@ export function qrPicture(text: string, width: number, height: number): QrPictur
 }
 
 /** Writes grey-scale pictures (one per frame, in order) as a Y4M video. */
-export function writeY4m(file: string, video: { width: number; height: number; fps: number }, pictures: Buffer[]): void {
+export function writeY4m(
+  file: string,
+  video: { width: number; height: number; fps: number },
+  pictures: Buffer[],
+): void {
   const { width, height, fps } = video;
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
@@ -58,5 +62,9 @@ export function writeY4m(file: string, video: { width: number; height: number; f
 /** Writes a short video that shows the QR code of `text` (or a white picture for null). */
 export function writeQrVideo(file: string, text: string | null): void {
   const picture = text === null ? Buffer.alloc(WIDTH * HEIGHT, 255) : qrPicture(text, WIDTH, HEIGHT).luma;
-  writeY4m(file, { width: WIDTH, height: HEIGHT, fps: 10 }, Array.from({ length: FRAMES }, () => picture));
+  writeY4m(
+    file,
+    { width: WIDTH, height: HEIGHT, fps: 10 },
+    Array.from({ length: FRAMES }, () => picture),
+  );
 }

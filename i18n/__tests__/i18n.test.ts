@@ -17,8 +17,19 @@ function keysOf(table: LanguageTable): string[] {
 }
 
 /** The nine groups of the product's original texts; the groups after them hold the texts of later features. */
-const ORIGINAL_GROUPS = ['titles', 'tabs', 'scanScreen', 'toolsScreen', 'loginScreen', 'modal', 'settingsScreen', 'notificationsScreen', 'usersScreen'];
-const originalKeysOf = (table: LanguageTable) => keysOf(table).filter((key) => ORIGINAL_GROUPS.includes(key.split('.')[0]));
+const ORIGINAL_GROUPS = [
+  'titles',
+  'tabs',
+  'scanScreen',
+  'toolsScreen',
+  'loginScreen',
+  'modal',
+  'settingsScreen',
+  'notificationsScreen',
+  'usersScreen',
+];
+const originalKeysOf = (table: LanguageTable) =>
+  keysOf(table).filter((key) => ORIGINAL_GROUPS.includes(key.split('.')[0]));
 
 const ALL_KEYS = originalKeysOf(en);
 const LATER_KEYS = keysOf(en).filter((key) => !ALL_KEYS.includes(key));
@@ -60,14 +71,28 @@ beforeEach(() => {
 
 describe('setupI18n and the language fallbacks', () => {
   it.each([
-    ['sv-SE', ['sv-SE'], 'sv-SE', { 'titles.notifications': 'Pushnotiser', 'scanScreen.help': 'Tryck på knappen ovan för att skanna' }],
+    [
+      'sv-SE',
+      ['sv-SE'],
+      'sv-SE',
+      { 'titles.notifications': 'Pushnotiser', 'scanScreen.help': 'Tryck på knappen ovan för att skanna' },
+    ],
     [
       'nb-NO',
       ['nb-NO'],
       'nb-NO',
-      { 'titles.users': 'Brukere', 'titles.notifications': 'Notifications', 'modal.setProjectLabel': 'Set tool project' },
+      {
+        'titles.users': 'Brukere',
+        'titles.notifications': 'Notifications',
+        'modal.setProjectLabel': 'Set tool project',
+      },
     ],
-    ['da-DK', ['da-DK'], 'da-DK', { 'toolsScreen.description': 'Description', 'scanScreen.help': 'Tryk på knappen ovenfor for at scanne' }],
+    [
+      'da-DK',
+      ['da-DK'],
+      'da-DK',
+      { 'toolsScreen.description': 'Description', 'scanScreen.help': 'Tryk på knappen ovenfor for at scanne' },
+    ],
     ['es-ES then sv-SE', ['es-ES', 'sv-SE'], 'es-ES', { 'titles.users': 'Users', 'modal.rent': 'BORROW' }],
     ['en-GB', ['en-GB'], 'en-GB', { 'titles.users': 'Users', 'loginScreen.login': 'LOG IN' }],
     ['fr-CA', ['fr-CA'], 'fr-CA', { 'titles.users': 'Utilisateurs', 'toolsScreen.rentedTo': 'Rented to' }],
@@ -226,7 +251,9 @@ describe('the tables', () => {
     const placeholders = (text: string | undefined) => (text ?? '').match(/%\{\w+\}/g) ?? [];
     const english = en as Record<string, Record<string, string>>;
     const other = table as Record<string, Record<string, string> | undefined>;
-    const withPlaceholders = ALL_KEYS.filter((key) => placeholders(english[key.split('.')[0]][key.split('.')[1]]).length > 0);
+    const withPlaceholders = ALL_KEYS.filter(
+      (key) => placeholders(english[key.split('.')[0]][key.split('.')[1]]).length > 0,
+    );
     expect(withPlaceholders.length).toBeGreaterThan(0);
     for (const key of withPlaceholders) {
       const [group, name] = key.split('.');

@@ -16,7 +16,10 @@ describe('dialogs', () => {
   it("hands title, message, buttons and options to React Native's Alert unchanged", () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const { showAlert } = twin<typeof import('@/platform/dialogs/index.native')>('dialogs');
-    const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'OK', onPress: jest.fn() }];
+    const buttons = [
+      { text: 'Cancel', style: 'cancel' as const },
+      { text: 'OK', onPress: jest.fn() },
+    ];
     showAlert('Return', 'Really?', buttons, { cancelable: true });
     showAlert('Only a title');
     expect(alert.mock.calls).toEqual([
@@ -43,9 +46,13 @@ describe('http', () => {
   });
 
   it('passes a network failure on to its caller', async () => {
-    global.fetch = jest.fn(async () => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof global.fetch;
+    global.fetch = jest.fn(async () =>
+      Promise.reject(new TypeError('Network request failed')),
+    ) as unknown as typeof global.fetch;
     const { httpFetch } = jest.requireActual<typeof import('@/platform/http/index')>('@/platform/http/index');
-    await expect(httpFetch('https://register.example.com/api/users/me', { method: 'GET' })).rejects.toThrow('Network request failed');
+    await expect(httpFetch('https://register.example.com/api/users/me', { method: 'GET' })).rejects.toThrow(
+      'Network request failed',
+    );
   });
 });
 
@@ -75,9 +82,22 @@ describe('locales', () => {
   afterEach(() => jest.dontMock('expo-localization'));
 
   it.each([
-    ['the device order, tags only', () => [{ languageTag: 'sv-SE', languageCode: 'sv' }, { languageTag: 'en-GB', languageCode: 'en' }], [{ languageTag: 'sv-SE' }, { languageTag: 'en-GB' }]],
+    [
+      'the device order, tags only',
+      () => [
+        { languageTag: 'sv-SE', languageCode: 'sv' },
+        { languageTag: 'en-GB', languageCode: 'en' },
+      ],
+      [{ languageTag: 'sv-SE' }, { languageTag: 'en-GB' }],
+    ],
     ['nothing from a library without a list', () => null, []],
-    ['nothing from a library that throws', () => { throw new Error('no locale'); }, []],
+    [
+      'nothing from a library that throws',
+      () => {
+        throw new Error('no locale');
+      },
+      [],
+    ],
   ])('gives %s', (_case, getLocales, expected) => {
     const locales = withLocales(getLocales);
     expect(locales.getPreferredLocales()).toEqual(expected);

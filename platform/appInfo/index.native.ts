@@ -32,7 +32,8 @@ const service = {
     if (!__DEV__) return null;
     const fromManifest = hostOf(Constants.expoConfig?.hostUri);
     if (fromManifest !== null) return fromManifest;
-    const scriptURL: unknown = NativeModules.SourceCode?.getConstants?.().scriptURL ?? NativeModules.SourceCode?.scriptURL;
+    const scriptURL: unknown =
+      NativeModules.SourceCode?.getConstants?.().scriptURL ?? NativeModules.SourceCode?.scriptURL;
     return hostOf(scriptURL);
   },
 } satisfies AppInfoService;

@@ -23,7 +23,9 @@ export function ExpoQrCamera({ onCode, style, torch = false, onReady, onMountErr
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={(result: BarcodeScanningResult) => onCode(result.data)}
       onCameraReady={onReady}
-      onMountError={(event: { message?: string }) => onMountError?.(String(event?.message ?? 'Camera could not be started'))}
+      onMountError={(event: { message?: string }) =>
+        onMountError?.(String(event?.message ?? 'Camera could not be started'))
+      }
     />
   );
 }

@@ -26,10 +26,23 @@ const READER_HOST: ReaderHost<HTMLVideoElement> = {
   cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
 };
 
-const VIDEO_STYLE: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+const VIDEO_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
 const MIRRORED_STYLE: CSSProperties = { ...VIDEO_STYLE, transform: 'scaleX(-1)' };
 
-export default function WebQrCamera({ onCode, style, torch = false, onReady, onMountError, onTorchAvailable }: QrCameraViewProps): JSX.Element {
+export default function WebQrCamera({
+  onCode,
+  style,
+  torch = false,
+  onReady,
+  onMountError,
+  onTorchAvailable,
+}: QrCameraViewProps): JSX.Element {
   useKeepAwake(undefined, KEEP_AWAKE_OPTIONS);
   const video = useRef<HTMLVideoElement>(null);
   const [track, setTrack] = useState<MediaStreamTrack | null>(null);
@@ -85,7 +98,13 @@ export default function WebQrCamera({ onCode, style, torch = false, onReady, onM
 
   return (
     <View style={[styles.fill, style]}>
-      <video ref={video} autoPlay playsInline muted style={facesUser(track) && track !== null ? MIRRORED_STYLE : VIDEO_STYLE} />
+      <video
+        ref={video}
+        autoPlay
+        playsInline
+        muted
+        style={facesUser(track) && track !== null ? MIRRORED_STYLE : VIDEO_STYLE}
+      />
     </View>
   );
 }

@@ -36,7 +36,11 @@ export interface ReaderHost<V extends ScannedVideo> {
  * read while it is in view). Returns the stop operation: no read starts and no code is reported
  * after it.
  */
-export function startQrReads<V extends ScannedVideo>(video: V, host: ReaderHost<V>, onCode: (text: string) => void): () => void {
+export function startQrReads<V extends ScannedVideo>(
+  video: V,
+  host: ReaderHost<V>,
+  onCode: (text: string) => void,
+): () => void {
   let stopped = false;
   let cancel: (() => void) | null = null;
   let failures = 0;

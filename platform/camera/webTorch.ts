@@ -28,7 +28,8 @@ export async function switchTorch(track: TorchTrack, on: boolean): Promise<void>
 /** The video track that plays in the first <video> under `host`, or null while there is none. */
 export function playingTrack(host: unknown): MediaStreamTrack | null {
   const element = host as { querySelector?: (selector: string) => unknown } | null;
-  const video = typeof element?.querySelector === 'function' ? (element.querySelector('video') as HTMLVideoElement | null) : null;
+  const video =
+    typeof element?.querySelector === 'function' ? (element.querySelector('video') as HTMLVideoElement | null) : null;
   const stream = video?.srcObject as MediaStream | null | undefined;
   if (!stream || typeof stream.getVideoTracks !== 'function') return null;
   return stream.getVideoTracks()[0] ?? null;

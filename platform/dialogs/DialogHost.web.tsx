@@ -36,7 +36,10 @@ export type DialogHostProps = {
 
 export function DialogHost({ holdHistory }: DialogHostProps = {}): JSX.Element | null {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
-  useEffect(() => (dialog !== undefined && holdHistory ? holdHistory(() => dismiss(dialog)) : undefined), [dialog, holdHistory]);
+  useEffect(
+    () => (dialog !== undefined && holdHistory ? holdHistory(() => dismiss(dialog)) : undefined),
+    [dialog, holdHistory],
+  );
   if (dialog === undefined) {
     return null;
   }
@@ -116,7 +119,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: colors.ink, marginBottom: 12 },
   message: { fontSize: 16, lineHeight: 22, color: colors.textSoft, marginBottom: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4, marginLeft: 8 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 4,
+    marginLeft: 8,
+  },
   pressed: { backgroundColor: colors.tintDarkPressed },
   buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_COLOR },
   cancel: { fontWeight: '400' },

@@ -13,9 +13,11 @@ let sdk: Promise<BrowserSdk | null> | null = null;
 
 function whenLoaded(use: (loaded: BrowserSdk) => void): void {
   if (sdk === null) return;
-  sdk.then((loaded) => {
-    if (loaded) use(loaded);
-  }).catch(() => {});
+  sdk
+    .then((loaded) => {
+      if (loaded) use(loaded);
+    })
+    .catch(() => {});
 }
 
 export const initErrors: ErrorsService['initErrors'] = (dsn) => {

@@ -80,7 +80,14 @@ const service = {
   },
 } satisfies PermissionsService;
 
-export const { requestCameraPermission, CAMERA_GRANTED, CAMERA_REFUSED_FOR_GOOD, askCameraAccess, checkCameraAccess, onCameraAccessMayChange } = service;
+export const {
+  requestCameraPermission,
+  CAMERA_GRANTED,
+  CAMERA_REFUSED_FOR_GOOD,
+  askCameraAccess,
+  checkCameraAccess,
+  onCameraAccessMayChange,
+} = service;
 
 /** Null while a test plays a platform without a settings page to open (the web). */
 export let openAppSettings: PermissionsService['openAppSettings'] = service.openAppSettings;

@@ -67,7 +67,15 @@ const service = {
   },
 } satisfies PushService;
 
-export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers, onTokenRefused } =
-  service;
+export const {
+  setBackend,
+  setAppId,
+  setLogLevel,
+  requestPermission,
+  onForeground,
+  getPushId,
+  clearHandlers,
+  onTokenRefused,
+} = service;
 
 registerFake(pushFake.reset);

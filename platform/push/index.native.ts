@@ -67,5 +67,13 @@ const service = {
   },
 } satisfies PushService;
 
-export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers, onTokenRefused } =
-  service;
+export const {
+  setBackend,
+  setAppId,
+  setLogLevel,
+  requestPermission,
+  onForeground,
+  getPushId,
+  clearHandlers,
+  onTokenRefused,
+} = service;

@@ -61,5 +61,13 @@ const service = {
   },
 } satisfies PushService;
 
-export const { setBackend, setAppId, setLogLevel, requestPermission, onForeground, getPushId, clearHandlers, onTokenRefused } =
-  service;
+export const {
+  setBackend,
+  setAppId,
+  setLogLevel,
+  requestPermission,
+  onForeground,
+  getPushId,
+  clearHandlers,
+  onTokenRefused,
+} = service;

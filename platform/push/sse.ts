@@ -19,7 +19,11 @@ export function createSseParser(onEvent: (event: ServerEvent) => void): SseParse
 
   function dispatch(): void {
     if (seenField) {
-      onEvent({ event: eventType !== '' ? eventType : 'message', data: data.join('\n'), ...(id !== undefined ? { id } : {}) });
+      onEvent({
+        event: eventType !== '' ? eventType : 'message',
+        data: data.join('\n'),
+        ...(id !== undefined ? { id } : {}),
+      });
     }
     eventType = '';
     data = [];

@@ -77,7 +77,8 @@ export function startServiceWorker(host: Host): void {
     );
   };
   const whenIdle = () => {
-    if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
+    if (typeof host.requestIdleCallback === 'function')
+      host.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
     else register();
   };
   const afterLoad = () => host.setTimeout(whenIdle, REGISTER_AFTER_MS);

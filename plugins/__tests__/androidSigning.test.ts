@@ -51,7 +51,12 @@ describe('release signing in app/build.gradle', () => {
 
   it('takes the key and its passwords from the settings when Gradle runs, writing none of them', () => {
     const release = block(gradle, 'signingConfigs', 'release');
-    for (const name of ['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD']) {
+    for (const name of [
+      'LENDORA_ANDROID_KEYSTORE',
+      'LENDORA_ANDROID_KEYSTORE_PASSWORD',
+      'LENDORA_ANDROID_KEY_ALIAS',
+      'LENDORA_ANDROID_KEY_PASSWORD',
+    ]) {
       expect(release).toContain(`System.getenv('${name}')`);
     }
     expect(release).not.toMatch(/(storePassword|keyPassword|keyAlias)\s+'/);
@@ -60,7 +65,9 @@ describe('release signing in app/build.gradle', () => {
   it('refuses a local release without the key or with another build number, and leaves EAS builds alone', () => {
     const gate = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
     expect(gate).toMatch(/if \(System\.getenv\('EAS_BUILD'\) == 'true'\) return\n/);
-    expect(gate).toContain("['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD', 'LENDORA_BUILD_NUMBER']");
+    expect(gate).toContain(
+      "['LENDORA_ANDROID_KEYSTORE', 'LENDORA_ANDROID_KEYSTORE_PASSWORD', 'LENDORA_ANDROID_KEY_ALIAS', 'LENDORA_ANDROID_KEY_PASSWORD', 'LENDORA_BUILD_NUMBER']",
+    );
     expect(gate).toContain('String.valueOf(android.defaultConfig.versionCode)');
     expect(gate.match(/throw new GradleException/g)).toHaveLength(3);
   });
@@ -71,7 +78,10 @@ describe('release signing in app/build.gradle', () => {
 
   it.each([
     ['without a debug signing config', TEMPLATE.replace(/signingConfigs \{[\s\S]*?\n {4}\}\n/, '')],
-    ['whose release build type is not signed with the debug key', TEMPLATE.replace(/(release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1')],
+    [
+      'whose release build type is not signed with the debug key',
+      TEMPLATE.replace(/(release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1'),
+    ],
   ])('stops prebuild on a template %s, instead of shipping an unsigned or debug-signed release', (_case, template) => {
     expect(() => withReleaseSigningGradle(template)).toThrow(/app\/build\.gradle/);
   });

@@ -52,7 +52,15 @@ function Busy({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-function RowButton({ label, onPress, accessibilityLabel }: { label: string; onPress: () => void; accessibilityLabel?: string }) {
+function RowButton({
+  label,
+  onPress,
+  accessibilityLabel,
+}: {
+  label: string;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
   return (
     <Button
       mode="outlined"
@@ -79,7 +87,9 @@ function Line({ text, tone }: { text: string; tone: 'done' | 'problem' | 'quiet'
 /** What became of the row's rental, with the ways on. */
 function Outcome({ row, note, canWait, onCheckAgain, onSendWhenOnline }: Omit<BatchRowViewProps, 'batch'>) {
   const send = row.send;
-  const waitButton = canWait ? <RowButton label={t('batch.sendWhenOnline')} onPress={() => onSendWhenOnline(row.key)} /> : null;
+  const waitButton = canWait ? (
+    <RowButton label={t('batch.sendWhenOnline')} onPress={() => onSendWhenOnline(row.key)} />
+  ) : null;
   switch (send.state) {
     case 'unsent':
       if (note !== 'notLanded' && waitButton === null) return null;
@@ -96,7 +106,12 @@ function Outcome({ row, note, canWait, onCheckAgain, onSendWhenOnline }: Omit<Ba
     case 'done':
       return <Line text={t('batch.done')} tone="done" />;
     case 'refused':
-      return <Line text={send.reason ? fill(t('batch.refusedBecause'), { reason: send.reason }) : t('batch.refused')} tone="problem" />;
+      return (
+        <Line
+          text={send.reason ? fill(t('batch.refusedBecause'), { reason: send.reason }) : t('batch.refused')}
+          tone="problem"
+        />
+      );
     case 'queued':
       return <Line text={t('batch.queued')} tone="quiet" />;
     case 'noAnswer':
@@ -197,7 +212,12 @@ export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.rule },
+  row: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.rule,
+  },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 6 },
   noPicture: { backgroundColor: colors.placeholderGround, alignItems: 'center', justifyContent: 'center' },

@@ -55,7 +55,8 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
     setModalVisible(false);
   };
 
-  const workorder: PickerItem = row.workorder === null ? WORKORDER_PLACEHOLDER : { key: row.workorder.id, label: textOf(row.workorder.name) };
+  const workorder: PickerItem =
+    row.workorder === null ? WORKORDER_PLACEHOLDER : { key: row.workorder.id, label: textOf(row.workorder.name) };
 
   return (
     <View>
@@ -75,7 +76,9 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
           {t('batch.workordersFailed')}
         </Text>
       )}
-      {!failed && isIncomplete(row) && <Text style={[look.line, { color: colours.quiet }]}>{t('batch.chooseWorkorder')}</Text>}
+      {!failed && isIncomplete(row) && (
+        <Text style={[look.line, { color: colours.quiet }]}>{t('batch.chooseWorkorder')}</Text>
+      )}
       <ProjectModal
         visible={modalVisible}
         projects={row.nextProjects}

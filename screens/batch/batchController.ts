@@ -5,13 +5,7 @@
  *
  * The state is kept here and changed only through `batchReducer`; `useBatchList` draws it.
  */
-import {
-  hasLanded,
-  readTool,
-  sendRental,
-  type RentalOutcome,
-  type SendOptions,
-} from '@/api/rentalOutcome';
+import { hasLanded, readTool, sendRental, type RentalOutcome, type SendOptions } from '@/api/rentalOutcome';
 import type { NextProject, Project, Tool, Workorder } from '@/api/types';
 import type { EnqueueResult, WaitingQueue } from '@/store/waiting/queue';
 
@@ -40,8 +34,7 @@ export type LookupResult =
 
 export type AddResult =
   /** The code is in the list already: ignored (the UI gives a short vibration). */
-  | { kind: 'duplicate' }
-  | { kind: 'added'; lookup: Promise<LookupResult> };
+  { kind: 'duplicate' } | { kind: 'added'; lookup: Promise<LookupResult> };
 
 export interface BatchRun {
   counts: BatchCounts;
@@ -254,7 +247,9 @@ export function createBatchController(deps: BatchDeps): BatchController {
             break;
         }
         if (stop) {
-          counts.notSent = keys.slice(i + (sessionEnded ? 0 : 1)).filter((k) => rowOf(k)?.send.state === 'unsent').length;
+          counts.notSent = keys
+            .slice(i + (sessionEnded ? 0 : 1))
+            .filter((k) => rowOf(k)?.send.state === 'unsent').length;
           break;
         }
       }
@@ -265,7 +260,8 @@ export function createBatchController(deps: BatchDeps): BatchController {
 
     async checkAgain(key) {
       const row = rowOf(key);
-      if (row === undefined || row.tool === null || row.kind === null || row.send.state !== 'noAnswer') return 'dropped';
+      if (row === undefined || row.tool === null || row.kind === null || row.send.state !== 'noAnswer')
+        return 'dropped';
       const { tool, kind } = row;
       const gen = generation;
       dispatch({ type: 'rowSend', key, send: { state: 'checking' } });
@@ -300,7 +296,12 @@ export function createBatchController(deps: BatchDeps): BatchController {
       if (action === null) return null;
       const gen = generation;
       const result = await deps.queue.enqueue(
-        { uid: deps.uid(), action, toolName: typeof row.tool.name === 'string' ? row.tool.name : '', holder: row.kind === 'takeOver' ? row.holder : null },
+        {
+          uid: deps.uid(),
+          action,
+          toolName: typeof row.tool.name === 'string' ? row.tool.name : '',
+          holder: row.kind === 'takeOver' ? row.holder : null,
+        },
         options,
       );
       if (result.kind === 'queued' && current(gen)) dispatch({ type: 'rowSend', key, send: { state: 'queued' } });

@@ -74,7 +74,13 @@ export interface BatchState {
   requestOut: boolean;
 }
 
-export const initialBatchState: BatchState = { rows: [], sharedProject: null, sending: false, lastRun: null, requestOut: false };
+export const initialBatchState: BatchState = {
+  rows: [],
+  sharedProject: null,
+  sending: false,
+  lastRun: null,
+  requestOut: false,
+};
 
 export type BatchAction =
   | { type: 'add'; key: string }
@@ -117,7 +123,9 @@ function lookedUpRow(row: BatchRow, tool: Tool, uid: unknown): BatchRow {
     tool,
     kind,
     holder: kind === 'borrow' ? null : { id: holderId(tool), name: holderName(tool) ?? '' },
-    nextProjects: Array.isArray(list) ? list.filter((p): p is NextProject => isRecord(p) && (typeof p.id === 'number' || typeof p.id === 'string')) : [],
+    nextProjects: Array.isArray(list)
+      ? list.filter((p): p is NextProject => isRecord(p) && (typeof p.id === 'number' || typeof p.id === 'string'))
+      : [],
     needsNextProject: Array.isArray(list) && list.length > 0,
   };
 }
@@ -132,7 +140,8 @@ function updateRow(state: BatchState, key: string, change: (row: BatchRow) => Ba
   if (index < 0) return state;
   const next = change(state.rows[index]);
   if (next === state.rows[index]) return state;
-  const rows = next === null ? state.rows.filter((_, i) => i !== index) : state.rows.map((row, i) => (i === index ? next : row));
+  const rows =
+    next === null ? state.rows.filter((_, i) => i !== index) : state.rows.map((row, i) => (i === index ? next : row));
   return { ...state, rows };
 }
 
@@ -148,24 +157,38 @@ export function batchReducer(state: BatchState, action: BatchAction): BatchState
       return state;
     }
     case 'lookedUp':
-      return updateRow(state, action.key, (row) => (row.lookup === 'pending' ? lookedUpRow(row, action.tool, action.uid) : row));
+      return updateRow(state, action.key, (row) =>
+        row.lookup === 'pending' ? lookedUpRow(row, action.tool, action.uid) : row,
+      );
     case 'lookupFailed':
-      return updateRow(state, action.key, (row) => (row.lookup === 'pending' ? { ...row, lookup: action.lookup } : row));
+      return updateRow(state, action.key, (row) =>
+        row.lookup === 'pending' ? { ...row, lookup: action.lookup } : row,
+      );
     case 'remove':
       // A row whose request is on its way stays until its outcome is known.
-      return updateRow(state, action.key, (row) => (row.send.state === 'sending' || row.send.state === 'checking' ? row : null));
+      return updateRow(state, action.key, (row) =>
+        row.send.state === 'sending' || row.send.state === 'checking' ? row : null,
+      );
     case 'setDefect':
-      return updateRow(state, action.key, (row) => (editable(state, row) && row.kind === 'return' ? { ...row, defect: action.defect } : row));
+      return updateRow(state, action.key, (row) =>
+        editable(state, row) && row.kind === 'return' ? { ...row, defect: action.defect } : row,
+      );
     case 'setNotes':
-      return updateRow(state, action.key, (row) => (editable(state, row) && row.kind === 'return' ? { ...row, notes: action.notes } : row));
+      return updateRow(state, action.key, (row) =>
+        editable(state, row) && row.kind === 'return' ? { ...row, notes: action.notes } : row,
+      );
     case 'setNextProject':
       // Another project puts the work order back to none, as in the borrow form.
       return updateRow(state, action.key, (row) =>
-        editable(state, row) && row.kind === 'borrow' && row.needsNextProject ? { ...row, nextProject: action.project, workorder: null } : row,
+        editable(state, row) && row.kind === 'borrow' && row.needsNextProject
+          ? { ...row, nextProject: action.project, workorder: null }
+          : row,
       );
     case 'setWorkorder':
       return updateRow(state, action.key, (row) =>
-        editable(state, row) && row.kind === 'borrow' && row.nextProject !== null ? { ...row, workorder: action.workorder } : row,
+        editable(state, row) && row.kind === 'borrow' && row.nextProject !== null
+          ? { ...row, workorder: action.workorder }
+          : row,
       );
     case 'setSharedProject':
       return state.sending ? state : { ...state, sharedProject: action.project };
@@ -221,7 +244,9 @@ export function readiness(state: BatchState): Readiness {
 /** Rows whose work is not settled: leaving the mode with any of them asks first. */
 export function hasUnsettled(state: BatchState): boolean {
   return state.rows.some(
-    (row) => row.lookup === 'pending' || (row.lookup === 'found' && ['unsent', 'sending', 'noAnswer', 'checking'].includes(row.send.state)),
+    (row) =>
+      row.lookup === 'pending' ||
+      (row.lookup === 'found' && ['unsent', 'sending', 'noAnswer', 'checking'].includes(row.send.state)),
   );
 }
 
@@ -236,7 +261,12 @@ export function rowAction(row: BatchRow, sharedProject: Project | null): RentalA
       return { kind: 'takeOver', toolId: tool.id };
     case 'borrow':
       if (row.needsNextProject) {
-        return { kind: 'borrow', toolId: tool.id, workorderId: row.workorder!.id, project: row.nextProject!.name ?? null };
+        return {
+          kind: 'borrow',
+          toolId: tool.id,
+          workorderId: row.workorder!.id,
+          project: row.nextProject!.name ?? null,
+        };
       }
       return { kind: 'borrow', toolId: tool.id, workorderId: 0, project: null, projectId: sharedProject?.id ?? null };
   }

@@ -29,7 +29,10 @@ export interface BatchScanner {
   typed(id: string): AddResult;
 }
 
-export function createBatchScanner(list: () => Pick<BatchList, 'addCode'>, options: BatchScannerOptions = {}): BatchScanner {
+export function createBatchScanner(
+  list: () => Pick<BatchList, 'addCode'>,
+  options: BatchScannerOptions = {},
+): BatchScanner {
   const now = options.now ?? Date.now;
   const lastSeen = new Map<string, number>();
   return {
@@ -49,7 +52,10 @@ export function createBatchScanner(list: () => Pick<BatchList, 'addCode'>, optio
 }
 
 /** The scanner of a screen that holds the list: one for the screen's life, always adding to the list drawn last. */
-export function useBatchScanner(batch: Pick<BatchList, 'addCode'>, options: Omit<BatchScannerOptions, 'now'> = {}): BatchScanner {
+export function useBatchScanner(
+  batch: Pick<BatchList, 'addCode'>,
+  options: Omit<BatchScannerOptions, 'now'> = {},
+): BatchScanner {
   const latest = useRef({ batch, options });
   latest.current = { batch, options };
   const scanner = useRef<BatchScanner | null>(null);

@@ -68,7 +68,14 @@ export function NotUpToDate({ onRetry }: { onRetry: () => void }): React.JSX.Ele
   return (
     <View style={styles.stale} testID="not-up-to-date" accessibilityLiveRegion="polite">
       <Text style={styles.staleText}>{t('failures.notUpToDate')}</Text>
-      <Button mode="text" compact uppercase={false} textColor={STALE_ACTION} onPress={onRetry} contentStyle={styles.target}>
+      <Button
+        mode="text"
+        compact
+        uppercase={false}
+        textColor={STALE_ACTION}
+        onPress={onRetry}
+        contentStyle={styles.target}
+      >
         {t('failures.tryAgain')}
       </Button>
     </View>
@@ -89,7 +96,12 @@ export function WebRefreshBar({
   return (
     <View style={styles.webBar}>
       {loading ? <ActivityIndicator color={PRIMARY} testID={testID} /> : null}
-      <IconButton icon="refresh" accessibilityLabel={t('toolsScreen.refresh')} onPress={onRefresh} style={ICON_BUTTON_TARGET} />
+      <IconButton
+        icon="refresh"
+        accessibilityLabel={t('toolsScreen.refresh')}
+        onPress={onRefresh}
+        style={ICON_BUTTON_TARGET}
+      />
     </View>
   );
 }

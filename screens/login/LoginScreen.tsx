@@ -50,7 +50,12 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   return (
-    <LinearGradient colors={[colors.loginTint, colors.loginGradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
+    <LinearGradient
+      colors={[colors.loginTint, colors.loginGradientEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+    >
       <View style={styles.upper}>
         <LoginBrand />
         <Card style={styles.card}>

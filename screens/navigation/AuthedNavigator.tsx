@@ -21,12 +21,24 @@ import type { AuthedStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<AuthedStackParamList>();
 
-const TITLE_FONT = { fontFamily: fontFamily('Roboto-Medium'), fontSize: 20, fontWeight: '500', color: colors.onTint } as const;
+const TITLE_FONT = {
+  fontFamily: fontFamily('Roboto-Medium'),
+  fontSize: 20,
+  fontWeight: '500',
+  color: colors.onTint,
+} as const;
 
 const styles = StyleSheet.create({
   title: { ...TITLE_FONT, lineHeight: 28 },
   area: { flex: 1 },
-  back: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, marginVertical: 0, marginHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
+  back: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginVertical: 0,
+    marginHorizontal: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
 });
 
 /** The header title: the native header's title style cannot carry a line height. */

@@ -34,7 +34,9 @@ function sessionFlag(win: GuardWindow): Pick<Storage, 'getItem' | 'setItem'> | n
 let installed = false;
 
 /** Puts the guard entry in place (once per tab; a reload finds it already behind) and listens. */
-export function installHistoryGuard(win: GuardWindow | undefined = typeof window === 'undefined' ? undefined : window): void {
+export function installHistoryGuard(
+  win: GuardWindow | undefined = typeof window === 'undefined' ? undefined : window,
+): void {
   if (!win || installed) return;
   installed = true;
   const { history } = win;

@@ -63,7 +63,9 @@ function NotificationCard({ item, locale }: { item: Notification; locale: string
       <Card.Content>
         <View style={styles.firstLine}>
           <Subheading style={styles.author}>{textOf(isRecord(item.author) ? item.author.name : undefined)}</Subheading>
-          <Caption>{typeof item.created_at === 'string' ? formatLocale(item.created_at, undefined, locale) : ''}</Caption>
+          <Caption>
+            {typeof item.created_at === 'string' ? formatLocale(item.created_at, undefined, locale) : ''}
+          </Caption>
         </View>
         <Divider style={styles.separator} />
         <Paragraph>{textOf(item.message)}</Paragraph>
@@ -90,7 +92,10 @@ function NotificationList({
 
   const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] });
   return (
-    <Animated.View style={[styles.page, { opacity: entrance, transform: [{ translateY }] }]} testID="notifications-list">
+    <Animated.View
+      style={[styles.page, { opacity: entrance, transform: [{ translateY }] }]}
+      testID="notifications-list"
+    >
       <FlatList
         data={notifications}
         keyExtractor={keyOf}
@@ -110,7 +115,9 @@ export function NotificationsScreen(): React.JSX.Element {
   const { refresh, asked } = useRefreshOnFocus();
   const view = listView({ loading, error, count: notifications.length, asked });
   const web = Platform.OS === 'web';
-  const refreshBar = web ? <WebRefreshBar loading={loading} onRefresh={refresh} testID="notifications-refreshing" /> : null;
+  const refreshBar = web ? (
+    <WebRefreshBar loading={loading} onRefresh={refresh} testID="notifications-refreshing" />
+  ) : null;
 
   if (notifications.length === 0) {
     // The empty text only for an answer that holds none; while waiting, only the busy sign.

@@ -22,6 +22,7 @@ const DATE_LOCALES: Readonly<Record<string, string>> = {
 
 /** Formats a date-time value with `pattern` ("lll" when none is given) in the locale of `tag`. */
 export function formatLocale(date: dayjs.ConfigType, pattern: string = 'lll', tag?: string | null): string {
-  const locale = typeof tag === 'string' && Object.prototype.hasOwnProperty.call(DATE_LOCALES, tag) ? DATE_LOCALES[tag] : 'en';
+  const locale =
+    typeof tag === 'string' && Object.prototype.hasOwnProperty.call(DATE_LOCALES, tag) ? DATE_LOCALES[tag] : 'en';
   return dayjs(date).locale(locale).format(pattern);
 }

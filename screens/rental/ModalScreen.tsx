@@ -49,7 +49,13 @@ function rentalOf(action: RentalKind, toolId: Tool['id'], ...args: RentArgs): Re
   const [workorderId, project, projectId] = args;
   const optional = isSet(projectId) ? { projectId: projectId as number } : {};
   if (action === 'takeOver') return { kind: 'takeOver', toolId, ...optional };
-  return { kind: 'borrow', toolId, workorderId: (workorderId ?? null) as number | null, project: project ?? null, ...optional };
+  return {
+    kind: 'borrow',
+    toolId,
+    workorderId: (workorderId ?? null) as number | null,
+    project: project ?? null,
+    ...optional,
+  };
 }
 
 /** The return the form asks for. */
@@ -65,7 +71,8 @@ function useKeepForLater(data: ModalData, uid: unknown, rental: RentalRequest, n
     if (keeping) return;
     setKeeping(true);
     try {
-      const holder = request.kind === 'takeOver' ? { id: data.rental?.user?.id, name: textOf(data.rental?.user?.name) } : null;
+      const holder =
+        request.kind === 'takeOver' ? { id: data.rental?.user?.id, name: textOf(data.rental?.user?.name) } : null;
       const outcome = await keepSheetForLater({ uid, action: request, toolName: textOf(data.tool.name), holder });
       if (outcome === 'queued') {
         rental.leave();
@@ -132,7 +139,12 @@ export function ModalScreen(): React.JSX.Element {
       <NoAnswerNotice notice={rental.notice} onCheckAgain={() => void rental.checkAgain()} />
       {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={waitRent} />}
       {form === 'transfer' && (
-        <Transfer {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={waitRent} rentedBy={textOf(data.rental?.user?.name)} />
+        <Transfer
+          {...common}
+          rentTool={(...a) => void rentTool(...a)}
+          sendWhenOnline={waitRent}
+          rentedBy={textOf(data.rental?.user?.name)}
+        />
       )}
       {form === 'return' && (
         <Return

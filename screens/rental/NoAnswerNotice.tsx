@@ -33,7 +33,11 @@ export function NoAnswerNotice({ notice, onCheckAgain }: NoAnswerNoticeProps): R
     );
   }
   const problem =
-    notice.problem === 'unreachable' ? t('loginScreen.unreachable') : notice.problem === 'unreadable' ? t('rentalOutcome.checkFailed') : null;
+    notice.problem === 'unreachable'
+      ? t('loginScreen.unreachable')
+      : notice.problem === 'unreadable'
+        ? t('rentalOutcome.checkFailed')
+        : null;
   return (
     <View testID="rental-no-answer" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
       <Icon name="alert-circle-outline" size={28} color={ACCENT} />

@@ -40,7 +40,17 @@ export type RentProps = Partial<Tool> & {
 };
 
 /** The borrow form: for a next project and one of its work orders, or for any project or none. */
-export function Rent({ image, name, description, projects, nextProjectMode, rentTool, sendWhenOnline, goBack, submitting }: RentProps) {
+export function Rent({
+  image,
+  name,
+  description,
+  projects,
+  nextProjectMode,
+  rentTool,
+  sendWhenOnline,
+  goBack,
+  submitting,
+}: RentProps) {
   const nextProjects = projects ?? [];
   const hasNextProjects = nextProjectMode ?? nextProjects.length > 0;
   const allProjects = useAllProjects();

@@ -29,7 +29,18 @@ export type TransferProps = Partial<Tool> & {
 };
 
 /** The take-over form: names the holder, optionally a project, and takes the object over. */
-export function Transfer({ image, name, description, projects, nextProjectMode, rentTool, sendWhenOnline, rentedBy, goBack, submitting }: TransferProps) {
+export function Transfer({
+  image,
+  name,
+  description,
+  projects,
+  nextProjectMode,
+  rentTool,
+  sendWhenOnline,
+  rentedBy,
+  goBack,
+  submitting,
+}: TransferProps) {
   const hasNextProjects = nextProjectMode ?? (projects ?? []).length > 0;
   const allProjects = useAllProjects();
   const choice = useProjectChoice();

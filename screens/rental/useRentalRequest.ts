@@ -71,7 +71,14 @@ export interface RentalRequest {
   leave(): void;
 }
 
-export function useRentalRequest({ action, tool, toolName, token, uid, onSettled }: RentalRequestOptions): RentalRequest {
+export function useRentalRequest({
+  action,
+  tool,
+  toolName,
+  token,
+  uid,
+  onSettled,
+}: RentalRequestOptions): RentalRequest {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const [submitting, setSubmitting] = useState(false);

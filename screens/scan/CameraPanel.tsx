@@ -39,7 +39,12 @@ export interface CameraPanelProps {
   acceptedCodes?: number;
 }
 
-export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes = 0 }: CameraPanelProps): React.JSX.Element {
+export function CameraPanel({
+  onCode,
+  onIdleTimeout,
+  onTypeCode,
+  acceptedCodes = 0,
+}: CameraPanelProps): React.JSX.Element {
   const camera = useCameraAccess(onIdleTimeout, acceptedCodes);
   const { shown, live, started, torch } = camera;
 
@@ -69,7 +74,16 @@ export function CameraPanel({ onCode, onIdleTimeout, onTypeCode, acceptedCodes =
         {shown !== 'granted' && shown !== 'asking' && <AccessState access={shown} retry={() => void camera.ask()} />}
       </View>
       <View pointerEvents="box-none" style={styles.toolbar}>
-        <Button icon="keyboard-outline" mode="contained" uppercase={false} buttonColor={TOOL_BACKGROUND} textColor="white" onPress={onTypeCode} style={styles.tool} contentStyle={styles.target}>
+        <Button
+          icon="keyboard-outline"
+          mode="contained"
+          uppercase={false}
+          buttonColor={TOOL_BACKGROUND}
+          textColor="white"
+          onPress={onTypeCode}
+          style={styles.tool}
+          contentStyle={styles.target}
+        >
           {t('scanCamera.typeCode')}
         </Button>
         {live && started && camera.torchAvailable && (
@@ -97,14 +111,23 @@ function Waiting({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-const STATES: Record<Exclude<CameraAccess, 'granted'>, { icon: IconName; title: TranslationKey; text: TranslationKey; retry: boolean }> = {
+const STATES: Record<
+  Exclude<CameraAccess, 'granted'>,
+  { icon: IconName; title: TranslationKey; text: TranslationKey; retry: boolean }
+> = {
   refused: { icon: 'camera-off', title: 'scanCamera.refusedTitle', text: 'scanCamera.refusedWeb', retry: true },
   'no-camera': { icon: 'camera-off', title: 'scanCamera.noCameraTitle', text: 'scanCamera.noCamera', retry: true },
   insecure: { icon: 'lock-outline', title: 'scanCamera.insecureTitle', text: 'scanCamera.insecure', retry: false },
   failed: { icon: 'alert-circle-outline', title: 'scanCamera.failedTitle', text: 'scanCamera.failed', retry: true },
 };
 
-function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted'>; retry: () => void }): React.JSX.Element {
+function AccessState({
+  access,
+  retry,
+}: {
+  access: Exclude<CameraAccess, 'granted'>;
+  retry: () => void;
+}): React.JSX.Element {
   const { icon, title, text, retry: canRetry } = STATES[access];
   // On a device a refusal is undone in the app's system settings; the question is not asked again.
   const settings = access === 'refused' ? permissions.openAppSettings : null;
@@ -116,7 +139,13 @@ function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted
       </Text>
       <Text style={styles.stateText}>{t(settings ? 'scanCamera.refusedDevice' : text)}</Text>
       {settings ? (
-        <Button mode="contained" uppercase={false} onPress={settings} style={styles.action} contentStyle={styles.target}>
+        <Button
+          mode="contained"
+          uppercase={false}
+          onPress={settings}
+          style={styles.action}
+          contentStyle={styles.target}
+        >
           {t('scanCamera.openSettings')}
         </Button>
       ) : (
@@ -133,7 +162,15 @@ function AccessState({ access, retry }: { access: Exclude<CameraAccess, 'granted
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dark: { backgroundColor: colors.cameraDark },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hint: {
     position: 'absolute',
     top: 16,

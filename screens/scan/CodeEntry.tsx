@@ -64,7 +64,15 @@ export function CodeEntry({ onDismiss, onSubmit }: CodeEntryProps): React.JSX.El
           <Button testID="code-entry-cancel" compact uppercase={false} onPress={onDismiss} contentStyle={styles.target}>
             {t('codeEntry.cancel')}
           </Button>
-          <Button testID="code-entry-open" mode="contained" compact uppercase={false} disabled={blank} onPress={submit} contentStyle={styles.target}>
+          <Button
+            testID="code-entry-open"
+            mode="contained"
+            compact
+            uppercase={false}
+            disabled={blank}
+            onPress={submit}
+            contentStyle={styles.target}
+          >
             {t('codeEntry.open')}
           </Button>
         </View>

@@ -91,13 +91,26 @@ export function IdleView({ scan, list }: ViewProps): React.JSX.Element {
       </View>
       <Text style={styles.help}>{t('scanScreen.help')}</Text>
       {scan.closedIdle && (
-        <View testID="camera-closed-idle" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.idleNote}>
+        <View
+          testID="camera-closed-idle"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={styles.idleNote}
+        >
           <Icon name="camera-off" size={22} color={IDLE_NOTE_INK} />
           <Text style={styles.idleNoteText}>{t('scanCamera.idleClosed')}</Text>
         </View>
       )}
       {scan.refusedForGood && openAppSettings && <CameraRefusedNotice onOpenSettings={openAppSettings} />}
-      <Button icon="keyboard-outline" mode="outlined" uppercase={false} textColor={TYPE_CODE_BLUE} onPress={scan.typeCode} style={styles.typeCode} contentStyle={styles.typeCodeContent}>
+      <Button
+        icon="keyboard-outline"
+        mode="outlined"
+        uppercase={false}
+        textColor={TYPE_CODE_BLUE}
+        onPress={scan.typeCode}
+        style={styles.typeCode}
+        contentStyle={styles.typeCodeContent}
+      >
         {t('scanCamera.typeCode')}
       </Button>
       {several && <View style={styles.idleList}>{list}</View>}

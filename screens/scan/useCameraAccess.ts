@@ -65,13 +65,15 @@ export function useCameraAccess(onIdleTimeout: () => void, acceptedCodes: number
   useEffect(
     () =>
       permissions.onCameraAccessMayChange(() => {
-        void questions.send(() => permissions.checkCameraAccess()).then((answer) => {
-          if (!answer.keep()) return;
-          const current = answer.value;
-          const before = shownNow.current;
-          if (current === 'granted' && before === 'refused') show('granted');
-          else if (current === 'refused' && before === 'granted') show('refused');
-        });
+        void questions
+          .send(() => permissions.checkCameraAccess())
+          .then((answer) => {
+            if (!answer.keep()) return;
+            const current = answer.value;
+            const before = shownNow.current;
+            if (current === 'granted' && before === 'refused') show('granted');
+            else if (current === 'refused' && before === 'granted') show('refused');
+          });
       }),
     [show, questions],
   );

@@ -154,7 +154,8 @@ export function useScanScreen(): ScanScreenState {
       const { answer, failure } = arrived.value;
       if (answer === undefined) {
         console.error(failure);
-        if (!(failure instanceof BadAnswerError)) showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
+        if (!(failure instanceof BadAnswerError))
+          showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
         return;
       }
       // The session has ended: its end takes over, the lookup says nothing.

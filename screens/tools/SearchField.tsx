@@ -23,7 +23,14 @@ export interface SearchFieldProps {
 /** Grey of the magnifier and the clear sign, and of the placeholder (4.5:1 on white). */
 const SIGN_GREY = colors.sign;
 
-export function SearchField({ value, onChangeText, placeholder, label, clearLabel, testID }: SearchFieldProps): React.JSX.Element {
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  clearLabel,
+  testID,
+}: SearchFieldProps): React.JSX.Element {
   const theme = useTheme<MD2Theme>();
   return (
     <Surface style={styles.bar}>
@@ -62,8 +69,23 @@ export function SearchField({ value, onChangeText, placeholder, label, clearLabe
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, margin: 8, borderRadius: 4, elevation: 4, backgroundColor: 'white' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    margin: 8,
+    borderRadius: 4,
+    elevation: 4,
+    backgroundColor: 'white',
+  },
   sign: { marginLeft: 12, marginRight: 8 },
-  input: { flex: 1, alignSelf: 'stretch', minHeight: MIN_TOUCH, fontSize: 18, paddingVertical: 0, paddingHorizontal: 4 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: MIN_TOUCH,
+    fontSize: 18,
+    paddingVertical: 0,
+    paddingHorizontal: 4,
+  },
   clear: { margin: 0 },
 });

@@ -99,7 +99,9 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
 
   return (
     <View style={styles.page}>
-      {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getTools} testID="tools-refreshing" /> : null}
+      {Platform.OS === 'web' ? (
+        <WebRefreshBar loading={loading} onRefresh={getTools} testID="tools-refreshing" />
+      ) : null}
       {view === 'stale' ? <NotUpToDate onRetry={getTools} /> : null}
       <WaitingWorkList />
       <FlatList

@@ -50,7 +50,8 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
       const number = ++searches.current.sent;
       const failed = () => {
         // The results stay as they were; the failure is told while the field still holds this text.
-        if (searches.current.alive && number === searches.current.sent && text === fieldText.current) setFailedFor(text);
+        if (searches.current.alive && number === searches.current.sent && text === fieldText.current)
+          setFailedFor(text);
       };
       let answer: Arrived<Awaited<ReturnType<typeof searchTools>>>;
       try {

@@ -10,7 +10,15 @@ import { isSet } from '@/api/isSet';
 
 import { getColor } from './getColor';
 
-export function UserAvatar({ name, avatar, size = 40 }: { name: string; avatar: unknown; size?: number }): React.JSX.Element {
+export function UserAvatar({
+  name,
+  avatar,
+  size = 40,
+}: {
+  name: string;
+  avatar: unknown;
+  size?: number;
+}): React.JSX.Element {
   return isSet(avatar) && typeof avatar === 'string' ? (
     <Avatar.Image size={size} source={{ uri: avatar }} />
   ) : (

@@ -38,7 +38,8 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
   /** Whether this page asked for the list anew (its Try again). */
   const [asked, setAsked] = useState(false);
   const stale = !loading && isSet(error);
-  const fresh = asked && !loading && !stale && Array.isArray(users) ? users.find((user) => user.id === route.params.id) : undefined;
+  const fresh =
+    asked && !loading && !stale && Array.isArray(users) ? users.find((user) => user.id === route.params.id) : undefined;
   const retry = () => {
     setAsked(true);
     dispatch(usersRequest());
@@ -74,7 +75,10 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
         <Divider />
         {isSet(admin) ? (
           <>
-            <List.Item title={t('usersScreen.admin')} left={(props) => <List.Icon {...props} icon="shield-account" />} />
+            <List.Item
+              title={t('usersScreen.admin')}
+              left={(props) => <List.Icon {...props} icon="shield-account" />}
+            />
             <Divider />
           </>
         ) : null}

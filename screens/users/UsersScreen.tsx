@@ -45,10 +45,7 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
     return unsubscribe;
   }, [navigation, getUsers]);
 
-  const goToUser = useCallback(
-    (user: User) => navigation.navigate('UserDetails', { ...user }),
-    [navigation],
-  );
+  const goToUser = useCallback((user: User) => navigation.navigate('UserDetails', { ...user }), [navigation]);
 
   // One press handler per user id that lives across list updates, so that a row's `onPress` input stays
   // the same; the handler opens the record the list holds when the row is tapped.
@@ -90,7 +87,9 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
 
   return (
     <View style={styles.list}>
-      {Platform.OS === 'web' ? <WebRefreshBar loading={loading} onRefresh={getUsers} testID="users-refreshing" /> : null}
+      {Platform.OS === 'web' ? (
+        <WebRefreshBar loading={loading} onRefresh={getUsers} testID="users-refreshing" />
+      ) : null}
       {view === 'stale' ? <NotUpToDate onRetry={getUsers} /> : null}
       <FlatList
         ref={list}
@@ -104,7 +103,9 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
         initialNumToRender={8}
         windowSize={11}
         ListEmptyComponent={renderEmpty}
-        refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={loading} onRefresh={getUsers} />}
+        refreshControl={
+          Platform.OS === 'web' ? undefined : <RefreshControl refreshing={loading} onRefresh={getUsers} />
+        }
       />
     </View>
   );

@@ -74,7 +74,12 @@ export function WaitingWorkList({ queue }: WaitingWorkListProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  list: { backgroundColor: colors.paleList, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.rule, paddingVertical: 6 },
+  list: {
+    backgroundColor: colors.paleList,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.rule,
+    paddingVertical: 6,
+  },
   title: { fontSize: 16, fontWeight: '700', color: colours.text, paddingHorizontal: 12, paddingVertical: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 4 },
   texts: { flex: 1 },

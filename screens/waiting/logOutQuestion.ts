@@ -20,7 +20,10 @@ export type WaitingWorkChoice =
  * Asks, when the user has work that is waiting or sent without a known outcome, and drops it when
  * the user says so; resolves once that is done. Call it before the log-out clears `uid`.
  */
-export async function askAboutWaitingWork(uid: unknown, queue: WaitingQueue = waitingQueue): Promise<WaitingWorkChoice> {
+export async function askAboutWaitingWork(
+  uid: unknown,
+  queue: WaitingQueue = waitingQueue,
+): Promise<WaitingWorkChoice> {
   let pending: number;
   try {
     pending = (await queue.list(uid)).filter((entry) => entry.state === 'waiting' || entry.state === 'sent').length;

@@ -23,18 +23,33 @@ function write(path: string, text: string, bundled = true): string {
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'lendora-unused-'));
-  write('node_modules/@lib/core/package.json', JSON.stringify({ name: '@lib/core', module: 'esm/index.js', sideEffects: false }));
-  write('node_modules/@lib/core/esm/index.js', [
-    "export { capture, setUser } from './exports.js';",
-    "export { instrumentAi } from './ai/index.js';",
-    "export * from './utils/index.js';",
-    "export { serverClient } from './server.js';",
-  ].join('\n'));
-  write('node_modules/@lib/core/esm/exports.js', "import { scope } from './scope.js';\nexport function capture() { return scope; }\nexport const setUser = () => {};\n");
+  write(
+    'node_modules/@lib/core/package.json',
+    JSON.stringify({ name: '@lib/core', module: 'esm/index.js', sideEffects: false }),
+  );
+  write(
+    'node_modules/@lib/core/esm/index.js',
+    [
+      "export { capture, setUser } from './exports.js';",
+      "export { instrumentAi } from './ai/index.js';",
+      "export * from './utils/index.js';",
+      "export { serverClient } from './server.js';",
+    ].join('\n'),
+  );
+  write(
+    'node_modules/@lib/core/esm/exports.js',
+    "import { scope } from './scope.js';\nexport function capture() { return scope; }\nexport const setUser = () => {};\n",
+  );
   write('node_modules/@lib/core/esm/scope.js', 'export const scope = {};\n');
-  write('node_modules/@lib/core/esm/ai/index.js', "import { truncate } from './truncate.js';\nexport const instrumentAi = () => truncate;\n");
+  write(
+    'node_modules/@lib/core/esm/ai/index.js',
+    "import { truncate } from './truncate.js';\nexport const instrumentAi = () => truncate;\n",
+  );
   write('node_modules/@lib/core/esm/ai/truncate.js', 'export const truncate = 1;\n');
-  write('node_modules/@lib/core/esm/utils/index.js', "export { isError } from './is.js';\nexport { dsn } from './dsn.js';\n");
+  write(
+    'node_modules/@lib/core/esm/utils/index.js',
+    "export { isError } from './is.js';\nexport { dsn } from './dsn.js';\n",
+  );
   write('node_modules/@lib/core/esm/utils/is.js', 'export const isError = () => true;\n');
   write('node_modules/@lib/core/esm/utils/dsn.js', 'export const dsn = 1;\n');
   write('node_modules/@lib/core/esm/server.js', "export const serverClient = () => require('./lazy.js');\n");
@@ -44,7 +59,10 @@ beforeAll(() => {
   write('node_modules/@lib/native/dist/index.js', "export { wrap } from './wrap';\n");
   write('node_modules/@lib/native/dist/wrap.js', "import { dsn } from '@lib/core';\nexport const wrap = () => dsn;\n");
   // The app's own module.
-  write('app/errors.ts', "import type { Options } from '@lib/native';\nimport { capture, isError } from '@lib/core';\nexport const report = (o: Options) => capture() && isError();\n");
+  write(
+    'app/errors.ts',
+    "import type { Options } from '@lib/native';\nimport { capture, isError } from '@lib/core';\nexport const report = (o: Options) => capture() && isError();\n",
+  );
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -55,7 +73,11 @@ const unusedOf = (picked: string[]) =>
 
 describe('unused modules of side-effect-free packages', () => {
   it('are those whose names nobody asks for, through indexes and `export *` alike', () => {
-    expect(unusedOf(files)).toEqual(['@lib/core/esm/ai/index.js', '@lib/core/esm/ai/truncate.js', '@lib/core/esm/server.js']);
+    expect(unusedOf(files)).toEqual([
+      '@lib/core/esm/ai/index.js',
+      '@lib/core/esm/ai/truncate.js',
+      '@lib/core/esm/server.js',
+    ]);
   });
 
   it('include what only an unused module would load (require() included)', () => {

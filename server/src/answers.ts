@@ -17,9 +17,10 @@ type Encoding = 'br' | 'gzip';
 
 /** Brotli 5 and gzip 6: most of the size gain of the highest levels at a fraction of the time. */
 const COMPRESS: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
-  br: (text) => brotli(text, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
-  }),
+  br: (text) =>
+    brotli(text, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+    }),
   gzip: (text) => gz(text, { level: 6 }),
 };
 
@@ -34,7 +35,10 @@ interface Entry {
 
 /** A Vary header with `name` added to what it already says (CORS has put Origin there). */
 export function addVary(current: unknown, name: string): string {
-  const names = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((v) => v.trim()).filter(Boolean);
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
   if (names.includes('*') || names.some((v) => v.toLowerCase() === name.toLowerCase())) return names.join(', ');
   return [...names, name].join(', ');
 }
@@ -46,7 +50,8 @@ export class AnswerCache {
 
   constructor(db: DB) {
     const state = db.prepare<[], { changes: number; version: number }>(
-      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version');
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+    );
     this.state = () => state.get()!;
   }
 
@@ -70,7 +75,8 @@ export class AnswerCache {
     const entry = this.entry(key, build);
     reply.type('application/json; charset=utf-8').header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
     const accepted = request.headers['accept-encoding'];
-    const encoding = entry.json.length < MIN_COMPRESS || typeof accepted !== 'string' ? null : this.negotiator.negotiate(accepted);
+    const encoding =
+      entry.json.length < MIN_COMPRESS || typeof accepted !== 'string' ? null : this.negotiator.negotiate(accepted);
     if (encoding === null || encoding === 'identity') return reply.send(entry.json);
     let body = entry.compressed[encoding];
     if (!body) {

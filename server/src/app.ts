@@ -70,11 +70,15 @@ function errorHandler(err: FastifyError, _request: FastifyRequest, reply: Fastif
  */
 function ownAnswers(config: ServerConfig) {
   const hardening = ownAnswerHeaders(config);
-  const lines = Object.entries(hardening).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  const lines = Object.entries(hardening)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   const raw = (status: number, reason: string, text: string, extra = ''): string => {
     const body = JSON.stringify({ error: text });
-    return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\n${lines}${extra}`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+    return (
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\n${lines}${extra}` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    );
   };
   return {
     clientError(err: NodeJS.ErrnoException, socket: Socket) {
@@ -83,21 +87,28 @@ function ownAnswers(config: ServerConfig) {
         socket.end(raw(408, 'Request Timeout', 'The request was not received in time'));
         return;
       }
-      const [status, text] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request headers are too large'] : [400, 'Bad request'];
+      const [status, text] =
+        err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request headers are too large'] : [400, 'Bad request'];
       socket.end(raw(status, status === 431 ? 'Request Header Fields Too Large' : 'Bad Request', text));
     },
     /** An `Expect` other than 100-continue: 417. */
     expectation(_request: IncomingMessage, res: ServerResponse) {
       const body = JSON.stringify({ error: 'Expect is not supported' });
       res.writeHead(417, {
-        ...hardening, 'content-type': 'application/json', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body), connection: 'close',
+        ...hardening,
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
       });
       res.end(body);
     },
     /** CONNECT (this is no proxy): 405, and the connection is closed. */
     connect(_request: IncomingMessage, socket: Duplex) {
       socket.on('error', () => undefined);
-      socket.end(raw(405, 'Method Not Allowed', 'CONNECT is not supported', 'Allow: GET, HEAD, POST, PUT, OPTIONS\r\n'));
+      socket.end(
+        raw(405, 'Method Not Allowed', 'CONNECT is not supported', 'Allow: GET, HEAD, POST, PUT, OPTIONS\r\n'),
+      );
     },
   };
 }
@@ -153,7 +164,11 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     rentals: createRentals(db, q),
     tokens: createTokenService(loadSecret(config.jwtSecret, config.dataDir), config.tokenTtl),
     connections,
-    hub: new EventHub({ perUser: config.streamsPerUser, perAddress: config.streamsPerAddress, total: config.maxStreams }),
+    hub: new EventHub({
+      perUser: config.streamsPerUser,
+      perAddress: config.streamsPerAddress,
+      total: config.maxStreams,
+    }),
     hashes: createHashQueue(config.hashConcurrency, config.hashQueue, config.loginWaitMs),
     login: null as unknown as LoginThrottle, // set once the rate limiter is registered
     answers: new AnswerCache(db),
@@ -166,7 +181,12 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     },
     originOf: (request) => {
       const address = app.server.listening ? app.server.address() : null;
-      return requestOrigin(config.tls, request.headers.host, address !== null && typeof address === 'object' ? address.port : null, ctx.origin());
+      return requestOrigin(
+        config.tls,
+        request.headers.host,
+        address !== null && typeof address === 'object' ? address.port : null,
+        ctx.origin(),
+      );
     },
   };
   app.server.on('close', () => {
@@ -181,14 +201,16 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
   app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) return refuse(reply, 400, 'The Host header is missing');
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      return refuse(reply, 400, 'The Host header is missing');
     if (hostHeaders(request.raw.rawHeaders) > 1) return refuse(reply, 400, 'More than one Host header');
     const refusal = refuseBodyEncoding(request);
     if (refusal !== null) return refuse(reply, 415, refusal);
   });
   // API answers hold tokens and the register's data: no cache may keep them.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) reply.header('cache-control', 'no-store');
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?'))
+      reply.header('cache-control', 'no-store');
     return payload;
   });
   app.addHook('preClose', async () => ctx.hub.closeAll());
@@ -211,7 +233,8 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     hook: 'onRequest',
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      if (origin === undefined || !allowedOrigins(config, ctx.origin()).has(origin)) return callback(null, { origin: false });
+      if (origin === undefined || !allowedOrigins(config, ctx.origin()).has(origin))
+        return callback(null, { origin: false });
       callback(null, {
         origin: true,
         credentials: true,
@@ -222,26 +245,33 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     },
   });
 
-  app.register(async (api) => {
-    api.addHook('onRequest', async (request, reply) => {
-      if (request.is404 || request.routeOptions.config?.public) return;
-      const token = bearerToken(request.headers.authorization);
-      const claims = token === null ? null : await ctx.tokens.verify(token);
-      if (!db.open) return refuse(reply, 503, 'The server is shutting down');
-      const user = claims === null ? undefined : ctx.q.userForToken(claims.id, claims.issuedAt);
-      if (!user) return refuse(reply, 401, 'Unauthorized');
-      request.user = user;
-    });
-    ctx.login = createLoginThrottle(api, config);
-    if (config.faults) installFaults(api, config.faults);
-    userRoutes(api, ctx);
-    toolRoutes(api, ctx);
-    projectRoutes(api, ctx);
-    rentalRoutes(api, ctx);
-    notificationRoutes(api, ctx);
-    eventRoutes(api, ctx.hub, { heartbeatMs: config.heartbeatMs, maxAgeMs: config.streamMaxAgeMs, refusalDelayMs: config.refusalDelayMs });
-    api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
-  }, { prefix: '/api' });
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.is404 || request.routeOptions.config?.public) return;
+        const token = bearerToken(request.headers.authorization);
+        const claims = token === null ? null : await ctx.tokens.verify(token);
+        if (!db.open) return refuse(reply, 503, 'The server is shutting down');
+        const user = claims === null ? undefined : ctx.q.userForToken(claims.id, claims.issuedAt);
+        if (!user) return refuse(reply, 401, 'Unauthorized');
+        request.user = user;
+      });
+      ctx.login = createLoginThrottle(api, config);
+      if (config.faults) installFaults(api, config.faults);
+      userRoutes(api, ctx);
+      toolRoutes(api, ctx);
+      projectRoutes(api, ctx);
+      rentalRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+      eventRoutes(api, ctx.hub, {
+        heartbeatMs: config.heartbeatMs,
+        maxAgeMs: config.streamMaxAgeMs,
+        refusalDelayMs: config.refusalDelayMs,
+      });
+      api.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
+    },
+    { prefix: '/api' },
+  );
 
   imageRoutes(app);
   labelRoutes(app, ctx);

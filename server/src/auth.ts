@@ -18,7 +18,10 @@ const maxmem = ({ N, r }: ScryptParams) => 256 * N * r + 1024 * 1024;
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { ...params, maxmem: maxmem(params) }, (err, key) => (err ? reject(err) : resolve(key))));
+    scrypt(password, salt, keylen, { ...params, maxmem: maxmem(params) }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
 }
 
 function encode(params: ScryptParams, salt: Buffer, hash: Buffer): string {
@@ -36,15 +39,28 @@ export async function hashPassword(password: string, params: ScryptParams = SCRY
   return encode(params, salt, await scryptAsync(password, salt, KEYLEN, params));
 }
 
-interface Parsed { params: ScryptParams; salt: Buffer; hash: Buffer }
+interface Parsed {
+  params: ScryptParams;
+  salt: Buffer;
+  hash: Buffer;
+}
 
 /** A stored hash taken apart; null when it is not one this server can check (or asks for absurd cost). */
 function parseHash(stored: string): Parsed | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  const sane = Number.isSafeInteger(N) && N >= 2 && (N & (N - 1)) === 0 && N <= 2 ** 20
-    && Number.isSafeInteger(r) && r >= 1 && r <= 32 && Number.isSafeInteger(p) && p >= 1 && p <= 16;
+  const sane =
+    Number.isSafeInteger(N) &&
+    N >= 2 &&
+    (N & (N - 1)) === 0 &&
+    N <= 2 ** 20 &&
+    Number.isSafeInteger(r) &&
+    r >= 1 &&
+    r <= 32 &&
+    Number.isSafeInteger(p) &&
+    p >= 1 &&
+    p <= 16;
   if (!sane) return null;
   const hash = Buffer.from(parts[5], 'base64');
   return hash.length === 0 ? null : { params: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), hash };
@@ -71,7 +87,11 @@ function dummyHash(params: ScryptParams): Promise<string> {
  * Checks a password against a stored hash; with no stored hash (unknown e-mail) against a dummy hash of
  * the same cost, so the answer takes as long either way.
  */
-export async function verifyPassword(password: string, stored: string | undefined, params: ScryptParams = SCRYPT_DEFAULT): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  params: ScryptParams = SCRYPT_DEFAULT,
+): Promise<boolean> {
   const parsed = parseHash(stored ?? (await dummyHash(params)));
   if (parsed === null) return false;
   const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.params);
@@ -80,7 +100,10 @@ export async function verifyPassword(password: string, stored: string | undefine
 
 /** A password check refused: it could not start in time. `waited` when it was queued and its time ran out. */
 export class HashQueueFull extends Error {
-  constructor(readonly retryAfterSeconds: number, readonly waited: boolean) {
+  constructor(
+    readonly retryAfterSeconds: number,
+    readonly waited: boolean,
+  ) {
     super('Too many sign-ins at once');
   }
 }
@@ -96,12 +119,18 @@ export class HashQueueFull extends Error {
  * could not start in time anyway is refused at once. `maxQueued` caps it, and is the length until the
  * first hash has been timed.
  */
-export function createHashQueue(concurrency: number, maxQueued: number, maxWaitMs: number, now: () => number = () => performance.now()) {
+export function createHashQueue(
+  concurrency: number,
+  maxQueued: number,
+  maxWaitMs: number,
+  now: () => number = () => performance.now(),
+) {
   let running = 0;
   const waiting: Array<() => void> = [];
   let meanMs: number | null = null;
 
-  const capacity = () => (meanMs === null ? maxQueued : Math.min(maxQueued, Math.floor((maxWaitMs * concurrency) / Math.max(meanMs, 1))));
+  const capacity = () =>
+    meanMs === null ? maxQueued : Math.min(maxQueued, Math.floor((maxWaitMs * concurrency) / Math.max(meanMs, 1)));
   /** Seconds until the queue as it stands has been worked off (at least 1). */
   const retryAfter = () => Math.max(1, Math.ceil(((waiting.length + 1) * (meanMs ?? 0)) / concurrency / 1000));
   const next = () => {
@@ -116,12 +145,15 @@ export function createHashQueue(concurrency: number, maxQueued: number, maxWaitM
           clearTimeout(started.timer);
           running += 1;
           const began = now();
-          Promise.resolve().then(work).finally(() => {
-            running -= 1;
-            const took = now() - began;
-            meanMs = meanMs === null ? took : meanMs * 0.8 + took * 0.2;
-            next();
-          }).then(resolve, reject);
+          Promise.resolve()
+            .then(work)
+            .finally(() => {
+              running -= 1;
+              const took = now() - began;
+              meanMs = meanMs === null ? took : meanMs * 0.8 + took * 0.2;
+              next();
+            })
+            .then(resolve, reject);
         };
         if (running < concurrency && waiting.length === 0) return start();
         if (waiting.length >= capacity()) return reject(new HashQueueFull(retryAfter(), false));
@@ -181,11 +213,25 @@ export interface TokenService {
 export function createTokenService(secret: string, ttl: string): TokenService {
   // Signing (at login) with jose on WebCrypto; checking (every request) with fast-jwt, synchronously on the
   // event loop: an HMAC takes microseconds there, and never waits for a thread of the pool the hashes use.
-  const key = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  const check = createVerifier({ key: secret, algorithms: ['HS256'], requiredClaims: ['sub', 'exp', 'iat'], cache: 10_000 });
+  const key = webcrypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const check = createVerifier({
+    key: secret,
+    algorithms: ['HS256'],
+    requiredClaims: ['sub', 'exp', 'iat'],
+    cache: 10_000,
+  });
   return {
     sign: async (user) =>
-      new SignJWT({ sub: user.id, name: user.name, ...(user.email ? { email: user.email } : {}) } as Record<string, unknown>)
+      new SignJWT({ sub: user.id, name: user.name, ...(user.email ? { email: user.email } : {}) } as Record<
+        string,
+        unknown
+      >)
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime(/^\d+$/.test(ttl) ? `${ttl}s` : ttl)
@@ -193,7 +239,12 @@ export function createTokenService(secret: string, ttl: string): TokenService {
     async verify(token) {
       try {
         const { sub, iat } = check(token) as { sub?: unknown; iat?: unknown };
-        const valid = typeof sub === 'number' && Number.isSafeInteger(sub) && sub > 0 && typeof iat === 'number' && Number.isFinite(iat);
+        const valid =
+          typeof sub === 'number' &&
+          Number.isSafeInteger(sub) &&
+          sub > 0 &&
+          typeof iat === 'number' &&
+          Number.isFinite(iat);
         return valid ? { id: sub, issuedAt: iat } : null;
       } catch {
         return null;

@@ -10,7 +10,10 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 const LONE_SURROGATE = /\p{Cs}/u;
 
 class BodyError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -19,7 +22,12 @@ class BodyError extends Error {
 export function charsetOf(contentType: string | undefined): string | null {
   for (const param of (contentType ?? '').split(';').slice(1)) {
     const [name, ...rest] = param.split('=');
-    if (name.trim().toLowerCase() === 'charset') return rest.join('=').trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    if (name.trim().toLowerCase() === 'charset')
+      return rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
   }
   return null;
 }
@@ -60,7 +68,8 @@ export function jsonBodyParser(app: FastifyInstance) {
     }
     parse(request, text, (err, value) => {
       if (err) done(err);
-      else if (!wellFormed(value)) done(new BodyError(400, 'Request body holds text that is not valid Unicode (a lone surrogate)'));
+      else if (!wellFormed(value))
+        done(new BodyError(400, 'Request body holds text that is not valid Unicode (a lone surrogate)'));
       else done(null, value);
     });
   };

@@ -168,10 +168,17 @@ export function parseDuration(name: string, value: string | undefined, fallback:
 }
 
 /** A whole number within bounds. */
-export function parseCount(name: string, value: string | undefined, fallback: number, min = 1, max = 1_000_000): number {
+export function parseCount(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min = 1,
+  max = 1_000_000,
+): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n < min || n > max) fail(`${name} "${value}" is not a whole number from ${min} to ${max}`);
+  if (!/^\d+$/.test(value) || n < min || n > max)
+    fail(`${name} "${value}" is not a whole number from ${min} to ${max}`);
   return n;
 }
 
@@ -180,8 +187,16 @@ export function parseScrypt(value: string | undefined): ScryptParams {
   if (value === undefined) return SCRYPT_DEFAULT;
   const parts = value.split(',').map((v) => v.trim());
   const [N, r, p] = parts.map(Number);
-  const ok = parts.length === 3 && parts.every((v) => /^\d+$/.test(v))
-    && N >= 1024 && N <= 2 ** 20 && (N & (N - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+  const ok =
+    parts.length === 3 &&
+    parts.every((v) => /^\d+$/.test(v)) &&
+    N >= 1024 &&
+    N <= 2 ** 20 &&
+    (N & (N - 1)) === 0 &&
+    r >= 1 &&
+    r <= 32 &&
+    p >= 1 &&
+    p <= 16;
   if (!ok) fail(`LENDORA_SCRYPT "${value}" is not N,r,p with N a power of two from 1024 to 2^20, r 1–32, p 1–16`);
   return { N, r, p };
 }
@@ -198,7 +213,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const secret = text(env.LENDORA_JWT_SECRET);
   const cors = text(env.LENDORA_CORS_ORIGIN);
   const seed = text(env.LENDORA_SEED) ?? 'normal';
-  if (seed !== 'normal' && seed !== 'big' && seed !== 'none') fail(`LENDORA_SEED "${seed}" is none of normal, big, none`);
+  if (seed !== 'normal' && seed !== 'big' && seed !== 'none')
+    fail(`LENDORA_SEED "${seed}" is none of normal, big, none`);
   return {
     host,
     port,
@@ -221,16 +237,20 @@ function limits(env: NodeJS.ProcessEnv) {
   const requestTimeoutMs = parseDuration('LENDORA_REQUEST_TIMEOUT', e('LENDORA_REQUEST_TIMEOUT'), '10s');
   const headersTimeoutMs = parseDuration('LENDORA_HEADERS_TIMEOUT', e('LENDORA_HEADERS_TIMEOUT'), '5s');
   if (requestTimeoutMs < 100 || headersTimeoutMs < 100) fail('request and headers time-outs must be at least 100ms');
-  if (headersTimeoutMs > requestTimeoutMs) fail('LENDORA_HEADERS_TIMEOUT must not be longer than LENDORA_REQUEST_TIMEOUT');
+  if (headersTimeoutMs > requestTimeoutMs)
+    fail('LENDORA_HEADERS_TIMEOUT must not be longer than LENDORA_REQUEST_TIMEOUT');
   const hashConcurrency = parseCount('LENDORA_HASH_CONCURRENCY', e('LENDORA_HASH_CONCURRENCY'), 2, 1, 64);
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   if (hashConcurrency >= pool) {
-    fail(`LENDORA_HASH_CONCURRENCY ${hashConcurrency} must be below the thread pool's ${pool} threads (UV_THREADPOOL_SIZE), or token checks would wait behind hashes`);
+    fail(
+      `LENDORA_HASH_CONCURRENCY ${hashConcurrency} must be below the thread pool's ${pool} threads (UV_THREADPOOL_SIZE), or token checks would wait behind hashes`,
+    );
   }
   const loginWaitMs = parseDuration('LENDORA_LOGIN_WAIT', e('LENDORA_LOGIN_WAIT'), '3s');
   if (loginWaitMs < 100 || loginWaitMs > 60_000) fail('LENDORA_LOGIN_WAIT must be from 100ms to 60s');
   const synchronous = e('LENDORA_SQLITE_SYNC') ?? 'full';
-  if (synchronous !== 'full' && synchronous !== 'normal') fail(`LENDORA_SQLITE_SYNC "${synchronous}" is none of full, normal`);
+  if (synchronous !== 'full' && synchronous !== 'normal')
+    fail(`LENDORA_SQLITE_SYNC "${synchronous}" is none of full, normal`);
   return {
     ...slots(e),
     loginPerAddress: parseCount('LENDORA_LOGIN_PER_ADDRESS', e('LENDORA_LOGIN_PER_ADDRESS'), 60),
@@ -259,11 +279,27 @@ function limits(env: NodeJS.ProcessEnv) {
  */
 function slots(e: (name: string) => string | undefined) {
   const maxConnections = parseCount('LENDORA_MAX_CONNECTIONS', e('LENDORA_MAX_CONNECTIONS'), 800, 2);
-  const connectionsPerAddress = parseCount('LENDORA_CONNECTIONS_PER_ADDRESS', e('LENDORA_CONNECTIONS_PER_ADDRESS'),
-    Math.max(1, Math.floor(maxConnections / 8)), 1, maxConnections);
-  const maxStreams = parseCount('LENDORA_MAX_STREAMS', e('LENDORA_MAX_STREAMS'), Math.max(1, Math.floor(maxConnections / 2)), 1, maxConnections - 1);
-  const streamsPerAddress = parseCount('LENDORA_STREAMS_PER_ADDRESS', e('LENDORA_STREAMS_PER_ADDRESS'),
-    Math.max(1, Math.min(maxStreams, Math.floor(connectionsPerAddress / 4))), 1, Math.min(maxStreams, connectionsPerAddress));
+  const connectionsPerAddress = parseCount(
+    'LENDORA_CONNECTIONS_PER_ADDRESS',
+    e('LENDORA_CONNECTIONS_PER_ADDRESS'),
+    Math.max(1, Math.floor(maxConnections / 8)),
+    1,
+    maxConnections,
+  );
+  const maxStreams = parseCount(
+    'LENDORA_MAX_STREAMS',
+    e('LENDORA_MAX_STREAMS'),
+    Math.max(1, Math.floor(maxConnections / 2)),
+    1,
+    maxConnections - 1,
+  );
+  const streamsPerAddress = parseCount(
+    'LENDORA_STREAMS_PER_ADDRESS',
+    e('LENDORA_STREAMS_PER_ADDRESS'),
+    Math.max(1, Math.min(maxStreams, Math.floor(connectionsPerAddress / 4))),
+    1,
+    Math.min(maxStreams, connectionsPerAddress),
+  );
   const streamMaxAgeMs = parseDuration('LENDORA_STREAM_MAX_AGE', e('LENDORA_STREAM_MAX_AGE'), '10m');
   const heartbeatMs = parseDuration('LENDORA_STREAM_HEARTBEAT', e('LENDORA_STREAM_HEARTBEAT'), '15s');
   if (heartbeatMs < 1000 || heartbeatMs > 60_000) fail('LENDORA_STREAM_HEARTBEAT must be from 1s to 60s');
@@ -287,7 +323,8 @@ export function publicOrigin(config: ServerConfig, listening?: { address: string
   if (config.publicUrl) return config.publicUrl;
   const port = listening?.port ?? config.port;
   let address = listening?.address ?? config.host;
-  if (config.tls && (address === '0.0.0.0' || address === '::') && config.tls.hosts.length > 0) address = config.tls.hosts[0];
+  if (config.tls && (address === '0.0.0.0' || address === '::') && config.tls.hosts.length > 0)
+    address = config.tls.hosts[0];
   const host = address.includes(':') ? `[${address}]` : address;
   return `${config.tls ? 'https' : 'http'}://${host}:${port}`;
 }

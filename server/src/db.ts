@@ -34,7 +34,8 @@ export const TABLES: Record<string, string> = {
   project_id INTEGER REFERENCES projects(id)
 )`,
   // project_no has no declared type: it keeps a number as a number and a text as a text.
-  next_projects: 'CREATE TABLE next_projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, project_no NOT NULL)',
+  next_projects:
+    'CREATE TABLE next_projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, project_no NOT NULL)',
   tool_next_projects: `CREATE TABLE tool_next_projects (
   tool_id INTEGER NOT NULL REFERENCES tools(id),
   next_project_id INTEGER NOT NULL REFERENCES next_projects(id),
@@ -83,8 +84,13 @@ CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, creat
  */
 function upgradeTables(db: DB): void {
   const existing = new Map(
-    (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string; sql: string }>)
-      .map((t) => [t.name, t.sql]));
+    (
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as Array<{
+        name: string;
+        sql: string;
+      }>
+    ).map((t) => [t.name, t.sql]),
+  );
   const stale = Object.keys(TABLES).filter((name) => {
     const sql = existing.get(name);
     return sql !== undefined && /\bid INTEGER PRIMARY KEY\b/i.test(sql) && !/AUTOINCREMENT/i.test(sql);
@@ -92,14 +98,26 @@ function upgradeTables(db: DB): void {
   if (stale.length === 0) return;
   db.transaction(() => {
     for (const name of stale) {
-      const columns = (db.prepare(`SELECT name FROM pragma_table_info('${name}')`).all() as Array<{ name: string }>).map((c) => c.name);
+      const columns = (
+        db.prepare(`SELECT name FROM pragma_table_info('${name}')`).all() as Array<{ name: string }>
+      ).map((c) => c.name);
       db.exec(TABLES[name].replace(`CREATE TABLE ${name} (`, `CREATE TABLE ${name}_upgraded (`));
-      const wanted = new Set((db.prepare(`SELECT name FROM pragma_table_info('${name}_upgraded')`).all() as Array<{ name: string }>).map((c) => c.name));
-      const kept = columns.filter((c) => wanted.has(c)).map((c) => `"${c}"`).join(', ');
-      db.exec(`INSERT INTO ${name}_upgraded (${kept}) SELECT ${kept} FROM ${name}; DROP TABLE ${name}; ALTER TABLE ${name}_upgraded RENAME TO ${name};`);
+      const wanted = new Set(
+        (db.prepare(`SELECT name FROM pragma_table_info('${name}_upgraded')`).all() as Array<{ name: string }>).map(
+          (c) => c.name,
+        ),
+      );
+      const kept = columns
+        .filter((c) => wanted.has(c))
+        .map((c) => `"${c}"`)
+        .join(', ');
+      db.exec(
+        `INSERT INTO ${name}_upgraded (${kept}) SELECT ${kept} FROM ${name}; DROP TABLE ${name}; ALTER TABLE ${name}_upgraded RENAME TO ${name};`,
+      );
     }
     const broken = db.prepare('PRAGMA foreign_key_check').all();
-    if (broken.length > 0) throw new Error(`The database's references do not hold after the upgrade: ${JSON.stringify(broken.slice(0, 3))}`);
+    if (broken.length > 0)
+      throw new Error(`The database's references do not hold after the upgrade: ${JSON.stringify(broken.slice(0, 3))}`);
   })();
 }
 
@@ -159,10 +177,22 @@ export interface NotificationRecord {
   message: string;
 }
 
-interface UserRow { id: number; email: string; name: string; avatar: string | null; admin: number }
+interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  avatar: string | null;
+  admin: number;
+}
 interface RentalRow {
-  id: number; tool_id: number; user_id: number; user_name: string; status: number;
-  rented_at: string; returned_at: string | null; notes: string | null;
+  id: number;
+  tool_id: number;
+  user_id: number;
+  user_name: string;
+  status: number;
+  rented_at: string;
+  returned_at: string | null;
+  notes: string | null;
 }
 
 function avatarUrl(avatar: string | null, origin: string): string | null {
@@ -191,41 +221,68 @@ const RENTAL = `SELECT r.id, r.tool_id, r.user_id, u.name AS user_name, r.status
 export function createQueries(db: DB) {
   const s = {
     userByEmail: db.prepare<[string], UserRow & { password_hash: string }>(
-      'SELECT id, email, name, avatar, admin, password_hash FROM users WHERE email = ?'),
+      'SELECT id, email, name, avatar, admin, password_hash FROM users WHERE email = ?',
+    ),
     user: db.prepare<[number], UserRow>('SELECT id, email, name, avatar, admin FROM users WHERE id = ?'),
     userForToken: db.prepare<[number], UserRow & { created_at: string | null }>(
-      'SELECT id, email, name, avatar, admin, created_at FROM users WHERE id = ?'),
+      'SELECT id, email, name, avatar, admin, created_at FROM users WHERE id = ?',
+    ),
     users: db.prepare<[], UserRow>('SELECT id, email, name, avatar, admin FROM users ORDER BY id'),
     openRentals: db.prepare<[], { id: number; user_id: number; tool_id: number; tool_name: string; rented_at: string }>(
       `SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
-       WHERE r.status = 1 ORDER BY r.rented_at DESC, r.id DESC`),
+       WHERE r.status = 1 ORDER BY r.rented_at DESC, r.id DESC`,
+    ),
     setPushId: db.prepare<[string | null, number]>('UPDATE users SET one_signal_id = ? WHERE id = ?'),
-    setPasswordHash: db.prepare<[string, number, string]>('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
+    setPasswordHash: db.prepare<[string, number, string]>(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    ),
     tools: db.prepare<[], unknown>(`${TOOL_SUMMARY} ORDER BY t.id`),
     search: db.prepare<[string], { id: number; name: string }>(
-      `${TOOL_SUMMARY} WHERE instr(lendora_fold(t.name), ?) > 0 ORDER BY t.id`),
-    tool: db.prepare<[number], {
-      id: number; name: string; description: string | null; image: string | null; owner_email: string | null;
-      defect: number; project_id: number | null; project_name: string | null;
-    }>(`SELECT t.id, t.name, t.description, t.image, t.owner_email, t.defect, p.id AS project_id, p.name AS project_name
+      `${TOOL_SUMMARY} WHERE instr(lendora_fold(t.name), ?) > 0 ORDER BY t.id`,
+    ),
+    tool: db.prepare<
+      [number],
+      {
+        id: number;
+        name: string;
+        description: string | null;
+        image: string | null;
+        owner_email: string | null;
+        defect: number;
+        project_id: number | null;
+        project_name: string | null;
+      }
+    >(`SELECT t.id, t.name, t.description, t.image, t.owner_email, t.defect, p.id AS project_id, p.name AS project_name
         FROM tools t LEFT JOIN projects p ON p.id = t.project_id WHERE t.id = ?`),
     toolRentals: db.prepare<[number], RentalRow>(`${RENTAL} WHERE r.tool_id = ? ORDER BY r.rented_at DESC, r.id DESC`),
     toolNextProjects: db.prepare<[number], { id: number; name: string; projectNo: number | string }>(
       `SELECT n.id, n.name, n.project_no AS projectNo FROM tool_next_projects tn JOIN next_projects n ON n.id = tn.next_project_id
-       WHERE tn.tool_id = ? ORDER BY tn.position, n.id`),
+       WHERE tn.tool_id = ? ORDER BY tn.position, n.id`,
+    ),
     projects: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM projects ORDER BY id'),
     project: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM projects WHERE id = ?'),
     nextProject: db.prepare<[number], { id: number }>('SELECT id FROM next_projects WHERE id = ?'),
     workorders: db.prepare<[number], { id: number; name: string }>(
-      'SELECT id, name FROM workorders WHERE next_project_id = ? ORDER BY id'),
-    notifications: db.prepare<[number], { id: number; author_id: number; author_name: string; created_at: string; message: string }>(
+      'SELECT id, name FROM workorders WHERE next_project_id = ? ORDER BY id',
+    ),
+    notifications: db.prepare<
+      [number],
+      { id: number; author_id: number; author_name: string; created_at: string; message: string }
+    >(
       `SELECT n.id, n.author_id, u.name AS author_name, n.created_at, n.message FROM notifications n
-       JOIN users u ON u.id = n.author_id WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC`),
+       JOIN users u ON u.id = n.author_id WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC`,
+    ),
     addNotification: db.prepare<[number, number, string, string]>(
-      'INSERT INTO notifications (user_id, author_id, created_at, message) VALUES (?, ?, ?, ?)'),
+      'INSERT INTO notifications (user_id, author_id, created_at, message) VALUES (?, ?, ?, ?)',
+    ),
   };
 
-  const authUser = (row: UserRow): AuthUser => ({ id: row.id, email: row.email, name: row.name, admin: row.admin === 1 });
+  const authUser = (row: UserRow): AuthUser => ({
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    admin: row.admin === 1,
+  });
 
   return {
     userForLogin(email: string) {
@@ -261,26 +318,41 @@ export function createQueries(db: DB) {
     users(origin: string) {
       const held = new Map<number, object[]>();
       for (const r of s.openRentals.all()) {
-        const entry = { id: r.id, tool_id: r.tool_id, tool: { id: r.tool_id, name: r.tool_name }, rented_at: r.rented_at, status: 1 };
+        const entry = {
+          id: r.id,
+          tool_id: r.tool_id,
+          tool: { id: r.tool_id, name: r.tool_name },
+          rented_at: r.rented_at,
+          status: 1,
+        };
         const list = held.get(r.user_id);
         if (list) list.push(entry);
         else held.set(r.user_id, [entry]);
       }
       return s.users.all().map((u) => ({
-        id: u.id, name: u.name, email: u.email, avatar: avatarUrl(u.avatar, origin), admin: u.admin === 1,
+        id: u.id,
+        name: u.name,
+        email: u.email,
+        avatar: avatarUrl(u.avatar, origin),
+        admin: u.admin === 1,
         rentals: held.get(u.id) ?? [],
       }));
     },
     tools: () => s.tools.all(),
     /** Objects whose name contains the text, ignoring case; the text is literal (no wildcards). Sorted by name. */
-    searchTools: (text: string) => s.search.all(fold(text)).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id),
+    searchTools: (text: string) =>
+      s.search.all(fold(text)).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id),
     tool(id: number) {
       const t = s.tool.get(id);
       if (!t) return undefined;
       const rentals = s.toolRentals.all(id).map(rentalRecord);
       const open = rentals.find((r) => r.status === 1) ?? null;
       return {
-        id: t.id, name: t.name, description: t.description, image: t.image, owner_email: t.owner_email,
+        id: t.id,
+        name: t.name,
+        description: t.description,
+        image: t.image,
+        owner_email: t.owner_email,
         defect: t.defect === 1,
         project: t.project_id === null ? null : { id: t.project_id, name: t.project_name },
         rentals,
@@ -297,11 +369,24 @@ export function createQueries(db: DB) {
       s.nextProject.get(nextProjectId) ? s.workorders.all(nextProjectId) : undefined,
     notifications: (userId: number): NotificationRecord[] =>
       s.notifications.all(userId).map((n) => ({
-        id: n.id, author: { id: n.author_id, name: n.author_name }, created_at: n.created_at, message: n.message,
+        id: n.id,
+        author: { id: n.author_id, name: n.author_name },
+        created_at: n.created_at,
+        message: n.message,
       })),
-    addNotification(userId: number, author: { id: number; name: string }, message: string, at = isoTime()): NotificationRecord {
+    addNotification(
+      userId: number,
+      author: { id: number; name: string },
+      message: string,
+      at = isoTime(),
+    ): NotificationRecord {
       const info = s.addNotification.run(userId, author.id, at, message);
-      return { id: Number(info.lastInsertRowid), author: { id: author.id, name: author.name }, created_at: at, message };
+      return {
+        id: Number(info.lastInsertRowid),
+        author: { id: author.id, name: author.name },
+        created_at: at,
+        message,
+      };
     },
   };
 }

@@ -48,7 +48,12 @@ export class EventHub {
    * ones or the server closes. Returns the release (call it when the stream's connection closes; it may
    * be called more than once), or which limit refuses it: the address's share or the total.
    */
-  subscribe(userId: number, listener: Listener, end: () => void = () => undefined, address = ''): (() => void) | StreamRefusal {
+  subscribe(
+    userId: number,
+    listener: Listener,
+    end: () => void = () => undefined,
+    address = '',
+  ): (() => void) | StreamRefusal {
     const list = this.byUser.get(userId) ?? [];
     const pushedOut = list.length >= this.limits.perUser ? list[0] : undefined;
     const fromAddress = (this.byAddress.get(address) ?? 0) + 1 - (pushedOut?.address === address ? 1 : 0);
@@ -124,9 +129,14 @@ export function eventRoutes(api: FastifyInstance, hub: EventHub, timing: StreamT
   api.get('/events', (request, reply) => {
     const user = request.user!;
     const res = reply.raw;
-    const release = hub.subscribe(user.id, (event, data) => {
-      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    }, () => res.end(), addressKey(request.socket.remoteAddress));
+    const release = hub.subscribe(
+      user.id,
+      (event, data) => {
+        res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      },
+      () => res.end(),
+      addressKey(request.socket.remoteAddress),
+    );
     if (typeof release === 'string') {
       reply.header('retry-after', '10');
       if (release === 'total') return refuse(reply, 503, STREAMS_BUSY);

@@ -42,10 +42,12 @@ export function huge(payload: unknown): unknown {
   if (payload === null || typeof payload !== 'object' || !('data' in payload)) return payload;
   const data = (payload as { data: unknown }).data;
   if (data === null || typeof data !== 'object') return payload;
-  const grown = Object.fromEntries(Object.entries(data).map(([k, v]) => [
-    k,
-    Array.isArray(v) ? many(v) : v !== null && typeof v === 'object' ? grow(v as Record<string, unknown>) : v,
-  ]));
+  const grown = Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [
+      k,
+      Array.isArray(v) ? many(v) : v !== null && typeof v === 'object' ? grow(v as Record<string, unknown>) : v,
+    ]),
+  );
   return { ...payload, data: grown };
 }
 
@@ -57,19 +59,32 @@ export function installFaults(api: FastifyInstance, mode: FaultMode): void {
   api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!applies(request)) return;
     switch (mode) {
-      case 'notjson': return reply.code(200).type('text/html').send('<html><body>Service unavailable</body></html>');
-      case 'empty': return reply.code(200).type('application/json').send('');
-      case '500': return reply.code(500).send({ error: 'Internal server error' });
-      case 'nodata': return reply.code(200).send({});
-      case 'nulldata': return reply.code(200).send({ data: null });
-      case 'hang': reply.hijack(); return reply;
+      case 'notjson':
+        return reply.code(200).type('text/html').send('<html><body>Service unavailable</body></html>');
+      case 'empty':
+        return reply.code(200).type('application/json').send('');
+      case '500':
+        return reply.code(500).send({ error: 'Internal server error' });
+      case 'nodata':
+        return reply.code(200).send({});
+      case 'nulldata':
+        return reply.code(200).send({ data: null });
+      case 'hang':
+        reply.hijack();
+        return reply;
       default:
         if (request.method !== 'GET') {
-          return reply.code(200).type('application/json').send(JSON.stringify(mangle(mode, { data: { items: [{ id: 1 }] } })));
+          return reply
+            .code(200)
+            .type('application/json')
+            .send(JSON.stringify(mangle(mode, { data: { items: [{ id: 1 }] } })));
         }
     }
   });
 
   api.addHook('preSerialization', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) =>
-    applies(request) && reply.statusCode < 400 && (mode === 'wrongtypes' || mode === 'huge') ? mangle(mode, payload) : payload);
+    applies(request) && reply.statusCode < 400 && (mode === 'wrongtypes' || mode === 'huge')
+      ? mangle(mode, payload)
+      : payload,
+  );
 }

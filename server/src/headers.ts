@@ -37,7 +37,9 @@ export function contentSecurityPolicy(config: ServerConfig, own: string): Record
 }
 
 const headerOf = (directives: Record<string, string[]>) =>
-  Object.entries(directives).map(([name, values]) => [name, ...values].join(' ')).join('; ');
+  Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
 
 /**
  * Whether answers carry Strict-Transport-Security: only behind an https public URL (a proxy with a
@@ -88,6 +90,7 @@ export function ownAnswerHeaders(config: ServerConfig): Record<string, string> {
     'X-Permitted-Cross-Domain-Policies': 'none',
     'X-XSS-Protection': '0',
   };
-  if ((config.publicUrl ?? '').startsWith('https:')) headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  if ((config.publicUrl ?? '').startsWith('https:'))
+    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
   return headers;
 }

@@ -65,14 +65,22 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 function inside(shape: Shape, u: number, v: number): boolean {
   const r = Math.hypot(u, v);
   switch (shape) {
-    case 'circle': return r < 0.3;
-    case 'ring': return r < 0.32 && r > 0.2;
-    case 'square': return Math.abs(u) < 0.25 && Math.abs(v) < 0.25;
-    case 'diamond': return Math.abs(u) + Math.abs(v) < 0.33;
-    case 'stripes': return Math.abs(v) < 0.3 && Math.abs(u) < 0.5 && Math.floor((u + 0.5) * 8) % 2 === 0;
-    case 'cross': return (Math.abs(u) < 0.08 && Math.abs(v) < 0.32) || (Math.abs(v) < 0.08 && Math.abs(u) < 0.32);
-    case 'triangle': return v < 0.25 && v > -0.3 && Math.abs(u) < (v + 0.3) * 0.55;
-    case 'person': return Math.hypot(u, v + 0.12) < 0.16 || (v > 0.12 && Math.hypot(u, v - 0.5) < 0.36);
+    case 'circle':
+      return r < 0.3;
+    case 'ring':
+      return r < 0.32 && r > 0.2;
+    case 'square':
+      return Math.abs(u) < 0.25 && Math.abs(v) < 0.25;
+    case 'diamond':
+      return Math.abs(u) + Math.abs(v) < 0.33;
+    case 'stripes':
+      return Math.abs(v) < 0.3 && Math.abs(u) < 0.5 && Math.floor((u + 0.5) * 8) % 2 === 0;
+    case 'cross':
+      return (Math.abs(u) < 0.08 && Math.abs(v) < 0.32) || (Math.abs(v) < 0.08 && Math.abs(u) < 0.32);
+    case 'triangle':
+      return v < 0.25 && v > -0.3 && Math.abs(u) < (v + 0.3) * 0.55;
+    case 'person':
+      return Math.hypot(u, v + 0.12) < 0.16 || (v > 0.12 && Math.hypot(u, v - 0.5) < 0.36);
   }
 }
 
@@ -121,7 +129,12 @@ function draw(width: number, height: number, shape: Shape, background: RGB, fore
     // Away from an edge the pixel's four corners and centre agree (no feature is thinner than a pixel).
     const i = y * (width + 1) + x;
     const corner = corners[i];
-    if (corner === corners[i + 1] && corner === corners[i + width + 1] && corner === corners[i + width + 2] && (corner === 1) === at(x + 0.5, y + 0.5)) {
+    if (
+      corner === corners[i + 1] &&
+      corner === corners[i + width + 1] &&
+      corner === corners[i + width + 2] &&
+      (corner === 1) === at(x + 0.5, y + 0.5)
+    ) {
       return corner ? foreground : background;
     }
     let hits = 0;

@@ -79,7 +79,10 @@ export async function makeCertificate(hosts: string[], now: Date = new Date()): 
       { name: 'basicConstraints', cA: false, critical: true },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [...hosts.map((ip) => ({ type: 7 as const, ip })), { type: 2 as const, value: 'localhost' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [...hosts.map((ip) => ({ type: 7 as const, ip })), { type: 2 as const, value: 'localhost' }],
+      },
     ],
   });
   return { key: pems.private, cert: pems.cert };
@@ -97,14 +100,27 @@ export interface LanCertificate extends TlsSettings {
 }
 
 /** The certificate for `hosts`: the one kept in the data folder when it still serves, else a new one (kept there). */
-export async function lanCertificate(dataDir: string, hosts: string[], now: Date = new Date()): Promise<LanCertificate> {
+export async function lanCertificate(
+  dataDir: string,
+  hosts: string[],
+  now: Date = new Date(),
+): Promise<LanCertificate> {
   const kept = dataDir === IN_MEMORY ? null : { cert: join(dataDir, CERT_FILE), key: join(dataDir, KEY_FILE) };
   let replaced: string | null = null;
   if (kept && existsSync(kept.cert) && existsSync(kept.key)) {
     const cert = readFileSync(kept.cert, 'utf8');
     const key = readFileSync(kept.key, 'utf8');
     replaced = certificateProblem(cert, key, hosts, now);
-    if (replaced === null) return { key, cert, hosts, made: false, replaced, certPath: kept.cert, fingerprint: new X509Certificate(cert).fingerprint256 };
+    if (replaced === null)
+      return {
+        key,
+        cert,
+        hosts,
+        made: false,
+        replaced,
+        certPath: kept.cert,
+        fingerprint: new X509Certificate(cert).fingerprint256,
+      };
   }
   const { key, cert } = await makeCertificate(hosts, now);
   if (kept) {
@@ -113,7 +129,15 @@ export async function lanCertificate(dataDir: string, hosts: string[], now: Date
     chmodSync(kept.key, 0o600);
     writeFileSync(kept.cert, cert, { mode: 0o644 });
   }
-  return { key, cert, hosts, made: true, replaced, certPath: kept?.cert ?? null, fingerprint: new X509Certificate(cert).fingerprint256 };
+  return {
+    key,
+    cert,
+    hosts,
+    made: true,
+    replaced,
+    certPath: kept?.cert ?? null,
+    fingerprint: new X509Certificate(cert).fingerprint256,
+  };
 }
 
 /**
@@ -128,7 +152,11 @@ export async function lanConfig(
   const hosts = [...new Set([...addresses, LOOPBACK])];
   const certificate = await lanCertificate(config.dataDir, hosts);
   const host = env.LENDORA_HOST?.trim() ? config.host : '0.0.0.0';
-  return { config: { ...config, host, tls: { key: certificate.key, cert: certificate.cert, hosts } }, certificate, addresses };
+  return {
+    config: { ...config, host, tls: { key: certificate.key, cert: certificate.cert, hosts } },
+    certificate,
+    addresses,
+  };
 }
 
 /**
@@ -136,7 +164,12 @@ export async function lanConfig(
  * localhost) on the listening port; else `fallback`. The Host header is only ever compared, never
  * copied unchecked, so no other host can be put into an answer.
  */
-export function requestOrigin(tls: TlsSettings | null, host: string | undefined, port: number | null, fallback: string): string {
+export function requestOrigin(
+  tls: TlsSettings | null,
+  host: string | undefined,
+  port: number | null,
+  fallback: string,
+): string {
   if (tls === null || host === undefined || port === null) return fallback;
   const match = /^(\[[0-9a-f:.]+\]|[0-9a-z.-]+)(?::(\d{1,5}))?$/i.exec(host);
   if (!match) return fallback;
@@ -150,7 +183,12 @@ export function requestOrigin(tls: TlsSettings | null, host: string | undefined,
  * The start-up lines of the network mode: the phone's address, its QR code, and what the phone will
  * say. `host` is the listening address: all of them (0.0.0.0), or the one LENDORA_HOST names.
  */
-export async function lanLines(certificate: LanCertificate, lanAddresses: string[], host: string, port: number): Promise<string[]> {
+export async function lanLines(
+  certificate: LanCertificate,
+  lanAddresses: string[],
+  host: string,
+  port: number,
+): Promise<string[]> {
   const url = (address: string) => `https://${address}${port === 443 ? '' : `:${port}`}/`;
   const addresses = host === '0.0.0.0' ? lanAddresses : lanAddresses.filter((address) => address === host);
   const lines: string[] = [''];
@@ -177,7 +215,9 @@ export async function lanLines(certificate: LanCertificate, lanAddresses: string
     `  The certificate's SHA-256 fingerprint, which the phone can show: ${certificate.fingerprint}`,
   );
   if (certificate.made && certificate.replaced !== null) {
-    lines.push(`  A new certificate was made (the kept one could not serve: ${certificate.replaced}); a phone that accepted the old one warns again.`);
+    lines.push(
+      `  A new certificate was made (the kept one could not serve: ${certificate.replaced}); a phone that accepted the old one warns again.`,
+    );
   }
   if (certificate.certPath !== null) lines.push(`  Kept in ${certificate.certPath} (delete it for a new one).`);
   return lines;

@@ -24,7 +24,8 @@ async function main(): Promise<void> {
     `  Web:      ${webRoot(config.webDir) ? `${url}/` : `(no web build in ${config.webDir}; run npm run build:web)`}`,
     `  Data:     ${config.dataDir === IN_MEMORY ? 'in memory (nothing kept)' : config.dataDir}${fresh ? ` (new, ${config.seed} seed)` : ''}`,
   ];
-  if (config.faults) lines.push(`  FAULT MODE "${config.faults}": every API route except the login answers with this fault`);
+  if (config.faults)
+    lines.push(`  FAULT MODE "${config.faults}": every API route except the login answers with this fault`);
   if (config.seed !== 'none') {
     lines.push(`Demo logins (password "${config.demoPassword}"):`);
     for (const u of SEED_USERS) lines.push(`  ${u.email.padEnd(24)} ${u.name}${u.admin ? ' (admin)' : ''}`);

@@ -31,7 +31,10 @@ export interface RentalSummary {
 
 /** A refusal: HTTP status and the text of `error`. */
 export class Refusal {
-  constructor(readonly status: number, readonly error: string) {}
+  constructor(
+    readonly status: number,
+    readonly error: string,
+  ) {}
 }
 
 export type BorrowOutcome = { rental: RentalSummary; takenOver?: { userId: number; notification: NotificationRecord } };
@@ -41,15 +44,21 @@ export function createRentals(db: DB, q: Queries) {
     tool: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM tools WHERE id = ?'),
     open: db.prepare<[number], { id: number; user_id: number; user_name: string; rented_at: string }>(
       `SELECT r.id, r.user_id, u.name AS user_name, r.rented_at FROM rentals r JOIN users u ON u.id = r.user_id
-       WHERE r.tool_id = ? AND r.status = 1`),
+       WHERE r.tool_id = ? AND r.status = 1`,
+    ),
     workorder: db.prepare<[number], { id: number; next_project_id: number; project_name: string }>(
       `SELECT w.id, w.next_project_id, n.name AS project_name FROM workorders w JOIN next_projects n ON n.id = w.next_project_id
-       WHERE w.id = ?`),
-    nextProjects: db.prepare<[number], { id: number }>('SELECT next_project_id AS id FROM tool_next_projects WHERE tool_id = ?'),
+       WHERE w.id = ?`,
+    ),
+    nextProjects: db.prepare<[number], { id: number }>(
+      'SELECT next_project_id AS id FROM tool_next_projects WHERE tool_id = ?',
+    ),
     close: db.prepare<[string, string | null, number]>(
-      'UPDATE rentals SET status = 0, returned_at = ?, notes = ? WHERE id = ? AND status = 1'),
+      'UPDATE rentals SET status = 0, returned_at = ?, notes = ? WHERE id = ? AND status = 1',
+    ),
     insert: db.prepare<[number, number, string, number | null, string | null]>(
-      'INSERT INTO rentals (tool_id, user_id, status, rented_at, workorder_id, project) VALUES (?, ?, 1, ?, ?, ?)'),
+      'INSERT INTO rentals (tool_id, user_id, status, rented_at, workorder_id, project) VALUES (?, ?, 1, ?, ?, ?)',
+    ),
     setProject: db.prepare<[number, number]>('UPDATE tools SET project_id = ? WHERE id = ?'),
     setDefect: db.prepare<[number, number]>('UPDATE tools SET defect = ? WHERE id = ?'),
   };
@@ -85,14 +94,17 @@ export function createRentals(db: DB, q: Queries) {
     if (!open) {
       // A free object with next projects goes to one of them: the borrow names one of their work orders.
       const next = s.nextProjects.all(tool.id).map((n) => n.id);
-      if (next.length > 0 && !workorder) throw new Refusal(400, 'This object must be borrowed for one of its next projects and a work order');
+      if (next.length > 0 && !workorder)
+        throw new Refusal(400, 'This object must be borrowed for one of its next projects and a work order');
       if (workorder) {
         if (next.length > 0 && !next.includes(workorder.next_project_id)) {
-          throw new Refusal(400, 'The work order belongs to none of the object\'s next projects');
+          throw new Refusal(400, "The work order belongs to none of the object's next projects");
         }
         const named = typeof input.project === 'string' && input.project !== '';
-        if (next.length === 0 && !named) throw new Refusal(400, 'A work order is borrowed for its project: the project is missing');
-        if (named && input.project !== workorder.project_name) throw new Refusal(400, 'The work order belongs to another project');
+        if (next.length === 0 && !named)
+          throw new Refusal(400, 'A work order is borrowed for its project: the project is missing');
+        if (named && input.project !== workorder.project_name)
+          throw new Refusal(400, 'The work order belongs to another project');
       }
     }
     let takenOver: BorrowOutcome['takenOver'];
@@ -104,7 +116,13 @@ export function createRentals(db: DB, q: Queries) {
     const id = Number(s.insert.run(tool.id, user.id, now, workorderId, input.project).lastInsertRowid);
     if (input.project_id !== undefined) s.setProject.run(input.project_id, tool.id);
     const rental: RentalSummary = {
-      id, tool_id: tool.id, status: 1, user: { id: user.id, name: user.name }, rented_at: now, returned_at: null, notes: null,
+      id,
+      tool_id: tool.id,
+      status: 1,
+      user: { id: user.id, name: user.name },
+      rented_at: now,
+      returned_at: null,
+      notes: null,
     };
     return { rental, takenOver };
   });
@@ -120,8 +138,13 @@ export function createRentals(db: DB, q: Queries) {
     s.setDefect.run(input.defect ? 1 : 0, tool.id);
     if (input.project_id !== undefined) s.setProject.run(input.project_id, tool.id);
     return {
-      id: open.id, tool_id: tool.id, status: 0, user: { id: user.id, name: user.name },
-      rented_at: open.rented_at, returned_at: now, notes: input.notes,
+      id: open.id,
+      tool_id: tool.id,
+      status: 0,
+      user: { id: user.id, name: user.name },
+      rented_at: open.rented_at,
+      returned_at: now,
+      notes: input.notes,
     };
   });
 

@@ -7,21 +7,32 @@ import { isoTime } from './db.js';
 import { type ScryptParams, SCRYPT_DEFAULT, hashPasswordSync } from './auth.js';
 import type { SeedKind } from './config.js';
 import {
-  BIG_SEED, SEED_FACTS, SEED_NEXT_PROJECTS, SEED_NOTIFICATIONS, SEED_PROJECTS, SEED_RENTALS, SEED_TOOLS, SEED_USERS,
+  BIG_SEED,
+  SEED_FACTS,
+  SEED_NEXT_PROJECTS,
+  SEED_NOTIFICATIONS,
+  SEED_PROJECTS,
+  SEED_RENTALS,
+  SEED_TOOLS,
+  SEED_USERS,
 } from './seedData.js';
 
 const HOUR = 3_600_000;
 
 function statements(db: DB) {
   return {
-    user: db.prepare('INSERT INTO users (id, email, name, password_hash, avatar, admin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    user: db.prepare(
+      'INSERT INTO users (id, email, name, password_hash, avatar, admin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
     project: db.prepare('INSERT INTO projects (id, name) VALUES (?, ?)'),
     nextProject: db.prepare('INSERT INTO next_projects (id, name, project_no) VALUES (?, ?, ?)'),
     workorder: db.prepare('INSERT INTO workorders (id, next_project_id, name) VALUES (?, ?, ?)'),
     tool: db.prepare(
-      'INSERT INTO tools (id, name, description, image, owner_email, defect, project_id) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      'INSERT INTO tools (id, name, description, image, owner_email, defect, project_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
     toolNext: db.prepare('INSERT INTO tool_next_projects (tool_id, next_project_id, position) VALUES (?, ?, ?)'),
-    rental: db.prepare(`INSERT INTO rentals (tool_id, user_id, status, rented_at, returned_at, workorder_id, project, notes)
+    rental:
+      db.prepare(`INSERT INTO rentals (tool_id, user_id, status, rented_at, returned_at, workorder_id, project, notes)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     notification: db.prepare('INSERT INTO notifications (user_id, author_id, created_at, message) VALUES (?, ?, ?, ?)'),
   };
@@ -47,7 +58,16 @@ export function isEmpty(db: DB): boolean {
 /** Removes every record (the schema stays). */
 export function clearDatabase(db: DB): void {
   db.transaction(() => {
-    for (const table of ['notifications', 'rentals', 'tool_next_projects', 'workorders', 'next_projects', 'tools', 'projects', 'users']) {
+    for (const table of [
+      'notifications',
+      'rentals',
+      'tool_next_projects',
+      'workorders',
+      'next_projects',
+      'tools',
+      'projects',
+      'users',
+    ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
   })();
@@ -69,8 +89,16 @@ function seedNormalRecords(db: DB, passwordHash: string, now: number): void {
   }
   for (const r of SEED_RENTALS) {
     const open = r.returnedHoursAgo === null;
-    s.rental.run(r.toolId, r.userId, open ? 1 : 0, ago(r.rentedHoursAgo), open ? null : ago(r.returnedHoursAgo as number),
-      r.workorderId || null, r.project ?? null, r.notes ?? (open ? null : ''));
+    s.rental.run(
+      r.toolId,
+      r.userId,
+      open ? 1 : 0,
+      ago(r.rentedHoursAgo),
+      open ? null : ago(r.returnedHoursAgo as number),
+      r.workorderId || null,
+      r.project ?? null,
+      r.notes ?? (open ? null : ''),
+    );
   }
   for (const n of SEED_NOTIFICATIONS) s.notification.run(n.userId, n.authorId, ago(n.hoursAgo), n.message);
 }
@@ -80,12 +108,70 @@ export function seedNormal(db: DB, password: string, now = Date.now(), params: S
   db.transaction(() => seedNormalRecords(db, hash, now))();
 }
 
-const FIRST = ['Anders', 'Åsa', 'Björn', 'Cecilia', 'David', 'Elin', 'Fredrik', 'Gunilla', 'Håkan', 'Ida', 'Johan', 'Karin',
-  'Lars', 'Märta', 'Niklas', 'Olivia', 'Örjan', 'Petra', 'Rasmus', 'Sara', 'Tobias', 'Ulla', 'Viktor', 'Ylva'];
-const LAST = ['Andersson', 'Åberg', 'Berglund', 'Dahl', 'Ekström', 'Forsberg', 'Gustafsson', 'Hällström', 'Isaksson',
-  'Jönsson', 'Karlsson', 'Lindström', 'Mattsson', 'Nordin', 'Öhman', 'Persson', 'Sjöberg', 'Ström', 'Wikström'];
-const KINDS = ['Borrmaskin', 'Vinkelslip', 'Cirkelsåg', 'Stege', 'Kompressor', 'Byggfläkt', 'Laser', 'Spikpistol',
-  'Skruvdragare', 'Bilningshammare', 'Dammsugare', 'Avfuktare', 'Rörtång', 'Svets', 'Kapsåg'];
+const FIRST = [
+  'Anders',
+  'Åsa',
+  'Björn',
+  'Cecilia',
+  'David',
+  'Elin',
+  'Fredrik',
+  'Gunilla',
+  'Håkan',
+  'Ida',
+  'Johan',
+  'Karin',
+  'Lars',
+  'Märta',
+  'Niklas',
+  'Olivia',
+  'Örjan',
+  'Petra',
+  'Rasmus',
+  'Sara',
+  'Tobias',
+  'Ulla',
+  'Viktor',
+  'Ylva',
+];
+const LAST = [
+  'Andersson',
+  'Åberg',
+  'Berglund',
+  'Dahl',
+  'Ekström',
+  'Forsberg',
+  'Gustafsson',
+  'Hällström',
+  'Isaksson',
+  'Jönsson',
+  'Karlsson',
+  'Lindström',
+  'Mattsson',
+  'Nordin',
+  'Öhman',
+  'Persson',
+  'Sjöberg',
+  'Ström',
+  'Wikström',
+];
+const KINDS = [
+  'Borrmaskin',
+  'Vinkelslip',
+  'Cirkelsåg',
+  'Stege',
+  'Kompressor',
+  'Byggfläkt',
+  'Laser',
+  'Spikpistol',
+  'Skruvdragare',
+  'Bilningshammare',
+  'Dammsugare',
+  'Avfuktare',
+  'Rörtång',
+  'Svets',
+  'Kapsåg',
+];
 const TOOL_PICTURES = ['drill.png', 'hammer-drill.png', 'grinder.png', 'laser.png', 'saw.png', 'compressor.png'];
 const AVATARS = ['avatar-anna.png', 'avatar-bjorn.png', 'avatar-erik.png', 'avatar-jonas.png'];
 
@@ -97,15 +183,30 @@ export function seedBig(db: DB, password: string, now = Date.now(), params: Scry
     const s = statements(db);
     for (let id = SEED_USERS.length + 1; id <= BIG_SEED.users; id += 1) {
       const name = `${FIRST[id % FIRST.length]} ${LAST[(id * 7) % LAST.length]}`;
-      s.user.run(id, `user${id}@lendora.test`, name, sharedHash, id % 4 === 0 ? AVATARS[id % AVATARS.length] : null, 0, isoTime(now));
+      s.user.run(
+        id,
+        `user${id}@lendora.test`,
+        name,
+        sharedHash,
+        id % 4 === 0 ? AVATARS[id % AVATARS.length] : null,
+        0,
+        isoTime(now),
+      );
     }
     const demoId = SEED_FACTS.demoUser.id;
-    let demoNeeds = BIG_SEED.demoUserHolds - SEED_RENTALS.filter((r) => r.userId === demoId && r.returnedHoursAgo === null).length;
+    let demoNeeds =
+      BIG_SEED.demoUserHolds - SEED_RENTALS.filter((r) => r.userId === demoId && r.returnedHoursAgo === null).length;
     for (let id = SEED_TOOLS.length + 1; id <= BIG_SEED.tools; id += 1) {
       const kind = KINDS[id % KINDS.length];
-      s.tool.run(id, `${kind} ${String(id).padStart(4, '0')}`, id % 3 === 0 ? `${kind}, inventarienummer ${id}.` : null,
-        id % 5 === 0 ? TOOL_PICTURES[id % TOOL_PICTURES.length] : null, 'verktygsforrad@lendora.test',
-        id % 37 === 0 ? 1 : 0, id % 6 === 0 ? (id % SEED_PROJECTS.length) + 1 : null);
+      s.tool.run(
+        id,
+        `${kind} ${String(id).padStart(4, '0')}`,
+        id % 3 === 0 ? `${kind}, inventarienummer ${id}.` : null,
+        id % 5 === 0 ? TOOL_PICTURES[id % TOOL_PICTURES.length] : null,
+        'verktygsforrad@lendora.test',
+        id % 37 === 0 ? 1 : 0,
+        id % 6 === 0 ? (id % SEED_PROJECTS.length) + 1 : null,
+      );
       if (id % 11 === 0) s.toolNext.run(id, (id % SEED_NEXT_PROJECTS.length) + 1, 0);
       let holder: number | null = null;
       if (demoNeeds > 0) {
@@ -117,7 +218,12 @@ export function seedBig(db: DB, password: string, now = Date.now(), params: Scry
       if (holder !== null) s.rental.run(id, holder, 1, isoTime(now - (id % 500) * HOUR), null, null, null, null);
     }
     for (let i = 0; i < 200; i += 1) {
-      s.notification.run(demoId, 2 + (i % 7), isoTime(now - (i + 3) * HOUR), `Meddelande ${i + 1}: kontrollera dina lånade objekt.`);
+      s.notification.run(
+        demoId,
+        2 + (i % 7),
+        isoTime(now - (i + 3) * HOUR),
+        `Meddelande ${i + 1}: kontrollera dina lånade objekt.`,
+      );
     }
   })();
 }

@@ -30,6 +30,8 @@ const started = Date.now();
 if (args.has('--big')) seedBig(db, config.demoPassword, started, config.scrypt);
 else seedNormal(db, config.demoPassword, started, config.scrypt);
 const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-console.log(`Seeded ${config.dataDir}: ${count('users')} users, ${count('tools')} objects, ${count('rentals')} rentals, `
-  + `${count('notifications')} notifications in ${Date.now() - started} ms.`);
+console.log(
+  `Seeded ${config.dataDir}: ${count('users')} users, ${count('tools')} objects, ${count('rentals')} rentals, ` +
+    `${count('notifications')} notifications in ${Date.now() - started} ms.`,
+);
 db.close();

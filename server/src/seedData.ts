@@ -48,15 +48,36 @@ export interface SeedNextProject {
 
 export const SEED_NEXT_PROJECTS: SeedNextProject[] = [
   {
-    id: 1, name: 'Arena Norr', projectNo: 10452,
-    workorders: [{ id: 1, name: 'Gjutning bottenplatta' }, { id: 2, name: 'Armering plan 2' }, { id: 3, name: 'Håltagning schakt' }],
+    id: 1,
+    name: 'Arena Norr',
+    projectNo: 10452,
+    workorders: [
+      { id: 1, name: 'Gjutning bottenplatta' },
+      { id: 2, name: 'Armering plan 2' },
+      { id: 3, name: 'Håltagning schakt' },
+    ],
   },
   { id: 2, name: 'Vägbro E4', projectNo: 'P-2207', workorders: [{ id: 4, name: 'Brolager' }] },
   {
-    id: 3, name: 'Kontorshus Väst', projectNo: 30118,
-    workorders: [{ id: 5, name: 'Rivning' }, { id: 6, name: 'Stomkomplettering' }, { id: 7, name: 'Installation el' }, { id: 8, name: 'Slutbesiktning' }],
+    id: 3,
+    name: 'Kontorshus Väst',
+    projectNo: 30118,
+    workorders: [
+      { id: 5, name: 'Rivning' },
+      { id: 6, name: 'Stomkomplettering' },
+      { id: 7, name: 'Installation el' },
+      { id: 8, name: 'Slutbesiktning' },
+    ],
   },
-  { id: 4, name: 'Sjukhus Syd', projectNo: '2024-017', workorders: [{ id: 9, name: 'Ventilation plan 4' }, { id: 10, name: 'Undertak' }] },
+  {
+    id: 4,
+    name: 'Sjukhus Syd',
+    projectNo: '2024-017',
+    workorders: [
+      { id: 9, name: 'Ventilation plan 4' },
+      { id: 10, name: 'Undertak' },
+    ],
+  },
   { id: 5, name: 'Pumpstation Öst', projectNo: 5501, workorders: [] },
 ];
 
@@ -74,14 +95,40 @@ export interface SeedTool {
 const OWNER = 'verktygsforrad@lendora.test';
 
 function tool(id: number, name: string, extra: Partial<SeedTool> = {}): SeedTool {
-  return { id, name, description: null, image: null, ownerEmail: OWNER, defect: false, projectId: null, nextProjectIds: [], ...extra };
+  return {
+    id,
+    name,
+    description: null,
+    image: null,
+    ownerEmail: OWNER,
+    defect: false,
+    projectId: null,
+    nextProjectIds: [],
+    ...extra,
+  };
 }
 
 export const SEED_TOOLS: SeedTool[] = [
-  tool(1, 'Borrmaskin Hilti TE 30', { description: 'Kombihammare SDS-plus med två batterier.', image: 'drill.png', nextProjectIds: [1, 2] }),
-  tool(2, 'Slagborrmaskin Makita HR2470', { description: 'Med djupanslag och extra handtag.', image: 'hammer-drill.png', nextProjectIds: [3] }),
-  tool(3, 'Vinkelslip 125 mm', { description: 'Använd alltid skyddskåpan.', image: 'grinder.png', nextProjectIds: [4, 5] }),
-  tool(4, 'Laseravståndsmätare Bosch GLM 50', { description: 'Räckvidd 50 m.', image: 'laser.png', nextProjectIds: [1, 3, 4] }),
+  tool(1, 'Borrmaskin Hilti TE 30', {
+    description: 'Kombihammare SDS-plus med två batterier.',
+    image: 'drill.png',
+    nextProjectIds: [1, 2],
+  }),
+  tool(2, 'Slagborrmaskin Makita HR2470', {
+    description: 'Med djupanslag och extra handtag.',
+    image: 'hammer-drill.png',
+    nextProjectIds: [3],
+  }),
+  tool(3, 'Vinkelslip 125 mm', {
+    description: 'Använd alltid skyddskåpan.',
+    image: 'grinder.png',
+    nextProjectIds: [4, 5],
+  }),
+  tool(4, 'Laseravståndsmätare Bosch GLM 50', {
+    description: 'Räckvidd 50 m.',
+    image: 'laser.png',
+    nextProjectIds: [1, 3, 4],
+  }),
   tool(5, 'Bilningshammare Hilti TE 1000', { description: 'Tung – två personer vid lyft.', nextProjectIds: [2, 5] }),
   tool(6, 'Kärnborr DD 150', { description: 'Vattenkyld, med stativ.', nextProjectIds: [3], projectId: 3 }),
   tool(7, 'Cirkelsåg Festool HK 55', { description: 'Sänksåg med styrskena 1,4 m.', image: 'saw.png', defect: true }),
@@ -139,7 +186,12 @@ export interface SeedNotification {
 }
 
 export const SEED_NOTIFICATIONS: SeedNotification[] = [
-  { userId: 1, authorId: 3, hoursAgo: 120, message: 'Välkommen till Lendora! Skanna QR-koden på ett objekt för att låna det.' },
+  {
+    userId: 1,
+    authorId: 3,
+    hoursAgo: 120,
+    message: 'Välkommen till Lendora! Skanna QR-koden på ett objekt för att låna det.',
+  },
   { userId: 1, authorId: 2, hoursAgo: 30, message: 'Björn Åkesson has taken over Vinkelslip 125 mm from you.' },
   { userId: 1, authorId: 5, hoursAgo: 8, message: 'Kompressorn står i container 2 om du behöver den.' },
   { userId: 1, authorId: 3, hoursAgo: 2, message: 'Please return the objects you no longer need before Friday.' },

@@ -8,7 +8,10 @@ import type { ServerConfig } from './config.js';
 
 /** Refused for now: the seconds after which a new attempt may succeed. */
 export class Throttled {
-  constructor(readonly retryAfterSeconds: number, readonly error: string) {}
+  constructor(
+    readonly retryAfterSeconds: number,
+    readonly error: string,
+  ) {}
 }
 
 /** The account a login names. */
@@ -52,7 +55,10 @@ export class LockOut {
   fail(account: string): number {
     const now = this.now();
     const previous = this.entries.get(account);
-    const stale = previous === undefined || now - previous.at > this.lockMs || previous.lockedUntil > 0 && previous.lockedUntil <= now;
+    const stale =
+      previous === undefined ||
+      now - previous.at > this.lockMs ||
+      (previous.lockedUntil > 0 && previous.lockedUntil <= now);
     const count = stale ? 1 : previous.count + 1;
     const lockedUntil = count >= this.failures ? now + this.lockMs : 0;
     this.entries.delete(account); // re-inserted last: the Map's order is the order of the latest failure

@@ -12,7 +12,10 @@ import { clearDatabase, seedNormal } from '../src/seed.js';
 import { PASSWORD, SECRET, call, login, makeApp } from './helpers.js';
 
 const sign = (payload: Record<string, unknown>, secret = SECRET, exp: number | string = '1h', issuedAt?: number) =>
-  new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(issuedAt).setExpirationTime(exp)
+  new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(exp)
     .sign(new TextEncoder().encode(secret));
 
 const PROTECTED: Array<[string, string, unknown?]> = [
@@ -102,7 +105,10 @@ describe('restart with the same data directory', () => {
   it('keeps the records and the generated secret (old tokens stay valid); the secret file is 0600', async () => {
     const first = makeApp({ dataDir: dir, jwtSecret: undefined });
     const token = await login(first, 'anna@lendora.test');
-    const borrow = await call(first, 'POST', '/api/rentals', { token, body: { tool_id: 11, workorder_id: 0, project: null } });
+    const borrow = await call(first, 'POST', '/api/rentals', {
+      token,
+      body: { tool_id: 11, workorder_id: 0, project: null },
+    });
     assert.equal(borrow.status, 200);
     await first.close();
     assert.equal(statSync(join(dir, 'jwt-secret')).mode & 0o777, 0o600);
@@ -111,7 +117,11 @@ describe('restart with the same data directory', () => {
     const tools = await call(second, 'GET', '/api/tools', { token });
     assert.equal(tools.status, 200);
     assert.equal(tools.json.data.tools.find((t: { id: number }) => t.id === 11).rented_by_id, 1);
-    assert.equal((second.lendora.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 8, 'not seeded twice');
+    assert.equal(
+      (second.lendora.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n,
+      8,
+      'not seeded twice',
+    );
     await second.close();
   });
 
@@ -135,11 +145,16 @@ describe('a token names one user record, never a later one', () => {
     const res = await call(app, 'GET', '/api/users/me', { token });
     return [res.status, res.json.name ?? res.json.error];
   };
-  const addUser = (email: string, name: string) => Number(app.lendora.db
-    .prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, 'x', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))")
-    .run(email, name).lastInsertRowid);
+  const addUser = (email: string, name: string) =>
+    Number(
+      app.lendora.db
+        .prepare(
+          "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, 'x', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))",
+        )
+        .run(email, name).lastInsertRowid,
+    );
 
-  it('a deleted user\'s token is refused, and the next user created gets a new id, not the deleted one', async () => {
+  it("a deleted user's token is refused, and the next user created gets a new id, not the deleted one", async () => {
     const id = addUser('temp@lendora.test', 'Tillfällig Användare');
     const token = await sign({ sub: id });
     assert.deepEqual(await me(token), [200, 'Tillfällig Användare']);
@@ -183,19 +198,36 @@ describe('a database made by an earlier version', () => {
 
     const db = openDatabase(dir);
     try {
-      assert.deepEqual(db.prepare('SELECT id, email FROM users ORDER BY id').all().map((u) => (u as { id: number }).id), [1, 2, 3]);
-      assert.deepEqual(db.prepare('SELECT tool_id, user_id, status FROM rentals').all(), [{ tool_id: 1, user_id: 3, status: 1 }]);
+      assert.deepEqual(
+        db
+          .prepare('SELECT id, email FROM users ORDER BY id')
+          .all()
+          .map((u) => (u as { id: number }).id),
+        [1, 2, 3],
+      );
+      assert.deepEqual(db.prepare('SELECT tool_id, user_id, status FROM rentals').all(), [
+        { tool_id: 1, user_id: 3, status: 1 },
+      ]);
       for (const table of ['users', 'tools', 'rentals', 'notifications']) {
-        const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").get(table) as { sql: string };
+        const { sql } = db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string };
         assert.match(sql, /AUTOINCREMENT/, table);
       }
-      assert.throws(() => db.prepare("INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (2, 99, 1, 'x')").run(),
-        /FOREIGN KEY/, 'references are enforced again');
-      assert.throws(() => db.prepare("INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (1, 1, 1, 'x')").run(),
-        /UNIQUE/, 'one open rental per object, as before');
+      assert.throws(
+        () => db.prepare("INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (2, 99, 1, 'x')").run(),
+        /FOREIGN KEY/,
+        'references are enforced again',
+      );
+      assert.throws(
+        () => db.prepare("INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (1, 1, 1, 'x')").run(),
+        /UNIQUE/,
+        'one open rental per object, as before',
+      );
       db.prepare('DELETE FROM rentals').run();
       db.prepare('DELETE FROM users WHERE id = 3').run();
-      const next = Number(db.prepare("INSERT INTO users (email, name, password_hash) VALUES ('d@x.test', 'D', 'h')").run().lastInsertRowid);
+      const next = Number(
+        db.prepare("INSERT INTO users (email, name, password_hash) VALUES ('d@x.test', 'D', 'h')").run()
+          .lastInsertRowid,
+      );
       assert.equal(next, 4);
     } finally {
       db.close();

@@ -10,42 +10,96 @@ describe('settings', () => {
     const c = loadConfig({});
     assert.deepEqual(
       [c.host, c.port, c.dataDir, c.webDir, c.jwtSecret, c.tokenTtl, c.faults, c.seed, c.demoPassword, c.corsOrigins],
-      ['127.0.0.1', 8080, DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, undefined, '30d', null, 'normal', 'lendora-demo', undefined]);
+      [
+        '127.0.0.1',
+        8080,
+        DEFAULT_DATA_DIR,
+        DEFAULT_WEB_DIR,
+        undefined,
+        '30d',
+        null,
+        'normal',
+        'lendora-demo',
+        undefined,
+      ],
+    );
     assert.match(DEFAULT_WEB_DIR, /\/dist$/);
   });
 
   it('limits and hardening: defaults', () => {
     const c = loadConfig({});
     assert.deepEqual(
-      [c.loginPerAddress, c.loginPerAccount, c.loginWindowMs, c.lockoutFailures, c.lockoutMs, c.hashConcurrency, c.hashQueue, c.refusalDelayMs,
-        c.requestTimeoutMs, c.headersTimeoutMs, c.idleTimeoutMs, c.maxConnections, c.streamsPerUser, c.synchronous, c.scrypt],
-      [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }]);
+      [
+        c.loginPerAddress,
+        c.loginPerAccount,
+        c.loginWindowMs,
+        c.lockoutFailures,
+        c.lockoutMs,
+        c.hashConcurrency,
+        c.hashQueue,
+        c.refusalDelayMs,
+        c.requestTimeoutMs,
+        c.headersTimeoutMs,
+        c.idleTimeoutMs,
+        c.maxConnections,
+        c.streamsPerUser,
+        c.synchronous,
+        c.scrypt,
+      ],
+      [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }],
+    );
   });
 
   it('connection slots: a share per address and the streams follow the total unless set', () => {
     const slots = (env: Record<string, string>) => {
       const c = loadConfig(env);
-      return [c.maxConnections, c.connectionsPerAddress, c.maxStreams, c.streamsPerAddress, c.streamsPerUser, c.streamMaxAgeMs, c.heartbeatMs, c.loginWaitMs];
+      return [
+        c.maxConnections,
+        c.connectionsPerAddress,
+        c.maxStreams,
+        c.streamsPerAddress,
+        c.streamsPerUser,
+        c.streamMaxAgeMs,
+        c.heartbeatMs,
+        c.loginWaitMs,
+      ];
     };
     assert.deepEqual(slots({}), [800, 100, 400, 25, 4, 600_000, 15_000, 3000]);
     assert.deepEqual(slots({ LENDORA_MAX_CONNECTIONS: '4000' }), [4000, 500, 2000, 125, 4, 600_000, 15_000, 3000]);
-    assert.deepEqual(slots({
-      LENDORA_CONNECTIONS_PER_ADDRESS: '40', LENDORA_MAX_STREAMS: '100', LENDORA_STREAMS_PER_ADDRESS: '30', LENDORA_STREAM_MAX_AGE: '1h',
-      LENDORA_STREAM_HEARTBEAT: '20s', LENDORA_LOGIN_WAIT: '1500ms',
-    }), [800, 40, 100, 30, 4, 3_600_000, 20_000, 1500]);
+    assert.deepEqual(
+      slots({
+        LENDORA_CONNECTIONS_PER_ADDRESS: '40',
+        LENDORA_MAX_STREAMS: '100',
+        LENDORA_STREAMS_PER_ADDRESS: '30',
+        LENDORA_STREAM_MAX_AGE: '1h',
+        LENDORA_STREAM_HEARTBEAT: '20s',
+        LENDORA_LOGIN_WAIT: '1500ms',
+      }),
+      [800, 40, 100, 30, 4, 3_600_000, 20_000, 1500],
+    );
   });
 
   it('reads durations, counts and the scrypt cost', () => {
     const c = loadConfig({
-      LENDORA_REQUEST_TIMEOUT: '500ms', LENDORA_HEADERS_TIMEOUT: '200ms', LENDORA_LOCKOUT_TIME: '2m', LENDORA_LOGIN_WINDOW: '30',
-      LENDORA_MAX_CONNECTIONS: '100', LENDORA_SCRYPT: '16384, 8, 5', LENDORA_SQLITE_SYNC: 'normal',
+      LENDORA_REQUEST_TIMEOUT: '500ms',
+      LENDORA_HEADERS_TIMEOUT: '200ms',
+      LENDORA_LOCKOUT_TIME: '2m',
+      LENDORA_LOGIN_WINDOW: '30',
+      LENDORA_MAX_CONNECTIONS: '100',
+      LENDORA_SCRYPT: '16384, 8, 5',
+      LENDORA_SQLITE_SYNC: 'normal',
     });
-    assert.deepEqual([c.requestTimeoutMs, c.headersTimeoutMs, c.lockoutMs, c.loginWindowMs, c.maxConnections, c.scrypt, c.synchronous],
-      [500, 200, 120_000, 30_000, 100, { N: 16384, r: 8, p: 5 }, 'normal']);
+    assert.deepEqual(
+      [c.requestTimeoutMs, c.headersTimeoutMs, c.lockoutMs, c.loginWindowMs, c.maxConnections, c.scrypt, c.synchronous],
+      [500, 200, 120_000, 30_000, 100, { N: 16384, r: 8, p: 5 }, 'normal'],
+    );
   });
 
   it('reads lists and origins', () => {
-    const c = loadConfig({ LENDORA_CORS_ORIGIN: 'http://a.test, http://b.test:9000/', LENDORA_PUBLIC_URL: 'http://lendora.test:80/x' });
+    const c = loadConfig({
+      LENDORA_CORS_ORIGIN: 'http://a.test, http://b.test:9000/',
+      LENDORA_PUBLIC_URL: 'http://lendora.test:80/x',
+    });
     assert.deepEqual([c.corsOrigins, c.publicUrl], [['http://a.test', 'http://b.test:9000'], 'http://lendora.test']);
   });
 
@@ -58,16 +112,25 @@ describe('settings', () => {
     ['unknown seed', { LENDORA_SEED: 'huge' }],
     ['CORS origin not a URL', { LENDORA_CORS_ORIGIN: 'localhost' }],
     ['time-out not a duration', { LENDORA_REQUEST_TIMEOUT: 'soon' }],
-    ['headers time-out longer than the request time-out', { LENDORA_REQUEST_TIMEOUT: '1s', LENDORA_HEADERS_TIMEOUT: '2s' }],
+    [
+      'headers time-out longer than the request time-out',
+      { LENDORA_REQUEST_TIMEOUT: '1s', LENDORA_HEADERS_TIMEOUT: '2s' },
+    ],
     ['as many hashes at once as the thread pool has threads', { LENDORA_HASH_CONCURRENCY: '4' }],
     ['no connections at all', { LENDORA_MAX_CONNECTIONS: '0' }],
     ['scrypt N not a power of two', { LENDORA_SCRYPT: '30000,8,1' }],
     ['scrypt without p', { LENDORA_SCRYPT: '32768,8' }],
     ['unknown synchronous mode', { LENDORA_SQLITE_SYNC: 'off' }],
     ['CSP origin not a URL', { LENDORA_CSP_IMG: 'cdn' }],
-    ['more connections per address than in all', { LENDORA_MAX_CONNECTIONS: '100', LENDORA_CONNECTIONS_PER_ADDRESS: '101' }],
+    [
+      'more connections per address than in all',
+      { LENDORA_MAX_CONNECTIONS: '100', LENDORA_CONNECTIONS_PER_ADDRESS: '101' },
+    ],
     ['as many streams as connections', { LENDORA_MAX_CONNECTIONS: '100', LENDORA_MAX_STREAMS: '100' }],
-    ['more streams per address than connections per address', { LENDORA_CONNECTIONS_PER_ADDRESS: '10', LENDORA_STREAMS_PER_ADDRESS: '11' }],
+    [
+      'more streams per address than connections per address',
+      { LENDORA_CONNECTIONS_PER_ADDRESS: '10', LENDORA_STREAMS_PER_ADDRESS: '11' },
+    ],
     ['more streams per address than streams in all', { LENDORA_MAX_STREAMS: '10', LENDORA_STREAMS_PER_ADDRESS: '11' }],
     ['a heartbeat too rare for proxies', { LENDORA_STREAM_HEARTBEAT: '5m' }],
     ['streams ended before their first heartbeat', { LENDORA_STREAM_MAX_AGE: '10s' }],
@@ -77,9 +140,16 @@ describe('settings', () => {
     it(`refuses: ${what}`, () => assert.throws(() => loadConfig(env), /Bad setting/));
   }
 
-  for (const [ttl, seconds] of [['3600', 3600], ['12h', 43_200], ['2 d', 172_800]] as const) {
+  for (const [ttl, seconds] of [
+    ['3600', 3600],
+    ['12h', 43_200],
+    ['2 d', 172_800],
+  ] as const) {
     it(`token lifetime ${ttl} → ${seconds} s`, async () => {
-      const token = await createTokenService('s'.repeat(32), loadConfig({ LENDORA_TOKEN_TTL: ttl }).tokenTtl).sign({ id: 1, name: 'A' });
+      const token = await createTokenService('s'.repeat(32), loadConfig({ LENDORA_TOKEN_TTL: ttl }).tokenTtl).sign({
+        id: 1,
+        name: 'A',
+      });
       const { exp, iat } = decodeJwt(token);
       assert.equal(exp! - iat!, seconds);
     });

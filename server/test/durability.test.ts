@@ -23,7 +23,13 @@ const KILL_AFTER = 120;
 
 function start(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, LENDORA_DATA_DIR: dataDir, LENDORA_PORT: '0', LENDORA_WEB_DIR: join(dataDir, 'no-web'), LENDORA_SEED: 'normal' },
+    env: {
+      ...process.env,
+      LENDORA_DATA_DIR: dataDir,
+      LENDORA_PORT: '0',
+      LENDORA_WEB_DIR: join(dataDir, 'no-web'),
+      LENDORA_SEED: 'normal',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -47,7 +53,8 @@ describe('crash durability', { timeout: 120_000 }, () => {
       const { child, url } = await start(dataDir);
       const exited = new Promise((resolve) => child.once('exit', resolve));
       const login = await fetch(`${url}/api/users/login`, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: SEED_FACTS.admin.email, password: DEMO_PASSWORD_DEFAULT }),
       });
       const { token } = ((await login.json()) as { data: { token: string } }).data;
@@ -82,7 +89,9 @@ describe('crash durability', { timeout: 120_000 }, () => {
     const db = new Database(file);
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      const stored = new Set((db.prepare('SELECT id FROM notifications').all() as Array<{ id: number }>).map((r) => r.id));
+      const stored = new Set(
+        (db.prepare('SELECT id FROM notifications').all() as Array<{ id: number }>).map((r) => r.id),
+      );
       const lost = acknowledged.filter((id) => !stored.has(id));
       assert.ok(acknowledged.length >= ROUNDS * KILL_AFTER);
       assert.deepEqual(lost, [], `${lost.length} of ${acknowledged.length} acknowledged writes lost`);
@@ -96,8 +105,15 @@ describe('crash durability', { timeout: 120_000 }, () => {
     const dir = mkdtempSync(join(tmpdir(), 'lendora-sync-'));
     const app = makeApp({ dataDir: dir });
     try {
-      assert.deepEqual([app.lendora.db.pragma('journal_mode', { simple: true }), app.lendora.db.pragma('synchronous', { simple: true })], ['wal', 2]);
-      for (const name of ['lendora.sqlite', 'lendora.sqlite-wal']) assert.equal(statSync(join(dir, name)).mode & 0o777, 0o600, name);
+      assert.deepEqual(
+        [
+          app.lendora.db.pragma('journal_mode', { simple: true }),
+          app.lendora.db.pragma('synchronous', { simple: true }),
+        ],
+        ['wal', 2],
+      );
+      for (const name of ['lendora.sqlite', 'lendora.sqlite-wal'])
+        assert.equal(statSync(join(dir, name)).mode & 0o777, 0o600, name);
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

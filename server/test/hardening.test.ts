@@ -25,7 +25,11 @@ describe('hardening headers', () => {
   let app: FastifyInstance;
   let token: string;
   before(async () => {
-    app = makeApp({ webDir: web, cspConnectOrigins: ['https://errors.example.com'], cspImageOrigins: ['https://cdn.example.com'] });
+    app = makeApp({
+      webDir: web,
+      cspConnectOrigins: ['https://errors.example.com'],
+      cspImageOrigins: ['https://cdn.example.com'],
+    });
     token = await login(app, 'anna@lendora.test');
   });
   after(async () => {
@@ -56,7 +60,12 @@ describe('hardening headers', () => {
   });
 
   const api: Array<[string, string, string, object]> = [
-    ['the login answer (with the token)', 'POST', '/api/users/login', { body: { email: 'anna@lendora.test', password: 'test-password' } }],
+    [
+      'the login answer (with the token)',
+      'POST',
+      '/api/users/login',
+      { body: { email: 'anna@lendora.test', password: 'test-password' } },
+    ],
     ['a refused login', 'POST', '/api/users/login', { body: { email: 'anna@lendora.test', password: 'x' } }],
     ['the users list', 'GET', '/api/users', { token: true }],
     ['the objects list', 'GET', '/api/tools', { token: true }],
@@ -77,8 +86,10 @@ describe('hardening headers', () => {
 
   it('pictures may be shown by other origins and are cached', async () => {
     const res = await call(app, 'GET', '/images/drill.png');
-    assert.deepEqual([res.status, res.headers['cross-origin-resource-policy'], res.headers['cache-control']],
-      [200, 'cross-origin', 'public, max-age=86400']);
+    assert.deepEqual(
+      [res.status, res.headers['cross-origin-resource-policy'], res.headers['cache-control']],
+      [200, 'cross-origin', 'public, max-age=86400'],
+    );
   });
 
   it('a 401 carries WWW-Authenticate: Bearer, with invalid_token when a token was sent', async () => {
@@ -103,11 +114,26 @@ describe('request bodies: UTF-8 JSON only', () => {
 
   const notes = (text: string) => Buffer.from(`{"defect":false,"notes":"${text}"}`);
   const cases: Array<[string, Buffer, Record<string, string>, number]> = [
-    ['invalid UTF-8 bytes', Buffer.concat([notes('ok').subarray(0, -2), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]), {}, 400],
-    ['an overlong UTF-8 form', Buffer.concat([Buffer.from('{"defect":false,"notes":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]), {}, 400],
+    [
+      'invalid UTF-8 bytes',
+      Buffer.concat([notes('ok').subarray(0, -2), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+      {},
+      400,
+    ],
+    [
+      'an overlong UTF-8 form',
+      Buffer.concat([Buffer.from('{"defect":false,"notes":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]),
+      {},
+      400,
+    ],
     ['a lone high surrogate escape', notes('\\ud800'), {}, 400],
     ['a lone low surrogate escape in a member name', Buffer.from('{"defect":false,"notes":"","\\udc00":1}'), {}, 400],
-    ['charset=utf-16', Buffer.from(JSON.stringify({ defect: false, notes: '' }), 'utf16le'), { 'content-type': 'application/json; charset=utf-16' }, 415],
+    [
+      'charset=utf-16',
+      Buffer.from(JSON.stringify({ defect: false, notes: '' }), 'utf16le'),
+      { 'content-type': 'application/json; charset=utf-16' },
+      415,
+    ],
     ['charset=iso-8859-1', notes('x'), { 'content-type': 'application/json; charset=ISO-8859-1' }, 415],
     ['Content-Encoding gzip', gzipSync(notes('x')), { 'content-encoding': 'gzip' }, 415],
     ['Content-Encoding br', notes('x'), { 'content-encoding': 'br' }, 415],
@@ -116,7 +142,9 @@ describe('request bodies: UTF-8 JSON only', () => {
     it(`${what} → ${status} {error}, nothing stored`, async () => {
       const before = snapshot(app);
       const res = await app.inject({
-        method: 'PUT', url: '/api/rentals/4', payload,
+        method: 'PUT',
+        url: '/api/rentals/4',
+        payload,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
       });
       assert.equal(res.statusCode, status, res.body);
@@ -133,7 +161,9 @@ describe('request bodies: UTF-8 JSON only', () => {
   for (const [what, headers] of accepted) {
     it(`${what} is accepted`, async () => {
       const res = await app.inject({
-        method: 'POST', url: '/api/users/onesignal', payload: '{"one_signal_id":"abc"}',
+        method: 'POST',
+        url: '/api/users/onesignal',
+        payload: '{"one_signal_id":"abc"}',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
       });
       assert.equal(res.statusCode, 200, res.body);
@@ -144,7 +174,9 @@ describe('request bodies: UTF-8 JSON only', () => {
     const text = 'Slangen läcker 🔧 — 日本 \\ud83d\\ude00';
     const res = await call(app, 'PUT', '/api/rentals/8', { token, raw: `{"defect":false,"notes":"${text}"}` });
     assert.equal(res.status, 200, res.body);
-    const row = app.lendora.db.prepare('SELECT notes FROM rentals WHERE tool_id = 8 ORDER BY id DESC LIMIT 1').get() as { notes: string };
+    const row = app.lendora.db
+      .prepare('SELECT notes FROM rentals WHERE tool_id = 8 ORDER BY id DESC LIMIT 1')
+      .get() as { notes: string };
     assert.equal(row.notes, 'Slangen läcker 🔧 — 日本 😀');
   });
 });
@@ -158,9 +190,12 @@ describe('compressed list answers', () => {
   });
   after(() => app.close());
 
-  const get = (url: string, encoding?: string) => app.inject({
-    method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
-  });
+  const get = (url: string, encoding?: string) =>
+    app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    });
 
   for (const url of ['/api/users', '/api/tools']) {
     it(`${url}: Brotli or gzip when accepted, the same JSON once decoded`, async () => {
@@ -175,15 +210,26 @@ describe('compressed list answers', () => {
       assert.equal(gunzipSync(gz.rawPayload).toString(), expected);
       assert.match(String(br.headers.vary), /accept-encoding/i);
       assert.equal(br.headers['cache-control'], 'no-store');
-      assert.ok(br.rawPayload.length < plain.rawPayload.length / 5, `${br.rawPayload.length} of ${plain.rawPayload.length} bytes`);
+      assert.ok(
+        br.rawPayload.length < plain.rawPayload.length / 5,
+        `${br.rawPayload.length} of ${plain.rawPayload.length} bytes`,
+      );
     });
   }
 
   for (const url of ['/api/users', '/api/tools']) {
     it(`${url}: Vary names Origin as well as Accept-Encoding (CORS answers differ by origin)`, async () => {
-      for (const headers of [{}, { origin: 'http://localhost:8081' }, { origin: 'http://localhost:8081', 'accept-encoding': 'br' }]) {
+      for (const headers of [
+        {},
+        { origin: 'http://localhost:8081' },
+        { origin: 'http://localhost:8081', 'accept-encoding': 'br' },
+      ]) {
         const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } });
-        const vary = String(res.headers.vary).toLowerCase().split(',').map((v) => v.trim()).sort();
+        const vary = String(res.headers.vary)
+          .toLowerCase()
+          .split(',')
+          .map((v) => v.trim())
+          .sort();
         assert.deepEqual(vary, ['accept-encoding', 'origin'], JSON.stringify(headers));
       }
     });
@@ -198,9 +244,14 @@ describe('compressed list answers', () => {
   it('a write shows in the next answer (nothing stale is served)', async () => {
     const held = (body: string) => JSON.parse(body).data.users[0].rentals.map((r: { tool_id: number }) => r.tool_id);
     const before = held(brotliDecompressSync((await get('/api/users', 'br')).rawPayload).toString());
-    const freeTool = (JSON.parse((await get('/api/tools')).body).data.tools as Array<{ id: number; rented_by_id: number | null }>)
-      .find((t) => t.rented_by_id === null && t.id > 25 && t.id % 11 !== 0)!.id;
-    assert.equal((await call(app, 'POST', '/api/rentals', { token, body: { tool_id: freeTool, workorder_id: 0, project: null } })).status, 200);
+    const freeTool = (
+      JSON.parse((await get('/api/tools')).body).data.tools as Array<{ id: number; rented_by_id: number | null }>
+    ).find((t) => t.rented_by_id === null && t.id > 25 && t.id % 11 !== 0)!.id;
+    assert.equal(
+      (await call(app, 'POST', '/api/rentals', { token, body: { tool_id: freeTool, workorder_id: 0, project: null } }))
+        .status,
+      200,
+    );
     const afterBorrow = held(brotliDecompressSync((await get('/api/users', 'br')).rawPayload).toString());
     assert.deepEqual(afterBorrow.slice(1).sort(), [...before].sort());
     assert.equal(afterBorrow[0], freeTool);

@@ -71,7 +71,9 @@ export async function tokens(app: FastifyInstance, ids: number[]): Promise<Recor
 
 /** Open rentals of an object, straight from the database. */
 export function openRentals(app: FastifyInstance, toolId: number): Array<{ id: number; user_id: number }> {
-  return app.lendora.db.prepare('SELECT id, user_id FROM rentals WHERE tool_id = ? AND status = 1').all(toolId) as never;
+  return app.lendora.db
+    .prepare('SELECT id, user_id FROM rentals WHERE tool_id = ? AND status = 1')
+    .all(toolId) as never;
 }
 
 /** A fingerprint of every table, to show that a refused request changed nothing. */
@@ -83,7 +85,10 @@ export function snapshot(app: FastifyInstance): string {
 }
 
 /** `count` more users, added straight to the database, each with a token of its own. */
-export async function addUsers(app: FastifyInstance, count: number): Promise<Array<{ id: number; name: string; token: string }>> {
+export async function addUsers(
+  app: FastifyInstance,
+  count: number,
+): Promise<Array<{ id: number; name: string; token: string }>> {
   const insert = app.lendora.db.prepare("INSERT INTO users (email, name, password_hash) VALUES (?, ?, 'x')");
   const out = [];
   for (let i = 0; i < count; i += 1) {

@@ -18,12 +18,14 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 const escaped = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 function labelsOf(html: string): Label[] {
-  return [...html.matchAll(/<figure class="label" data-code="([^"]*)" data-tool-id="(\d+)">([\s\S]*?)<\/figure>/g)].map(([, code, id, inner]) => ({
-    code,
-    id: Number(id),
-    svg: /<svg[\s\S]*<\/svg>/.exec(inner)![0],
-    caption: /<figcaption>([\s\S]*)<\/figcaption>/.exec(inner)![1],
-  }));
+  return [...html.matchAll(/<figure class="label" data-code="([^"]*)" data-tool-id="(\d+)">([\s\S]*?)<\/figure>/g)].map(
+    ([, code, id, inner]) => ({
+      code,
+      id: Number(id),
+      svg: /<svg[\s\S]*<\/svg>/.exec(inner)![0],
+      caption: /<figcaption>([\s\S]*)<\/figcaption>/.exec(inner)![1],
+    }),
+  );
 }
 
 describe('QR labels', () => {
@@ -38,7 +40,10 @@ describe('QR labels', () => {
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^text\/html/);
     const labels = labelsOf(res.body);
-    assert.deepEqual(labels.map((l) => l.id), SEED_TOOLS.map((t) => t.id));
+    assert.deepEqual(
+      labels.map((l) => l.id),
+      SEED_TOOLS.map((t) => t.id),
+    );
     for (const label of labels) {
       const tool = SEED_TOOLS.find((t) => t.id === label.id)!;
       assert.equal(label.code, qrText(tool.id));
@@ -58,7 +63,10 @@ describe('QR labels', () => {
     assert.match(css.body, /@page \{ size: A4;/);
     assert.match(css.body, /@media print/);
     // Printed, the sheet is 4 labels of 47.5 mm across, whatever the screen's grid is.
-    assert.match(css.body.slice(css.body.indexOf('@media print')), /\.sheet \{[^}]*grid-template-columns: repeat\(4, 47\.5mm\)/);
+    assert.match(
+      css.body.slice(css.body.indexOf('@media print')),
+      /\.sheet \{[^}]*grid-template-columns: repeat\(4, 47\.5mm\)/,
+    );
     assert.match(css.body, /break-inside: avoid/);
   });
 
@@ -71,7 +79,11 @@ describe('QR labels', () => {
   });
 
   it('escapes the names it prints', async () => {
-    const id = Number(app.lendora.db.prepare("INSERT INTO tools (name, description) VALUES (?, '')").run('<img src=x onerror=alert(1)> & "Co"').lastInsertRowid);
+    const id = Number(
+      app.lendora.db
+        .prepare("INSERT INTO tools (name, description) VALUES (?, '')")
+        .run('<img src=x onerror=alert(1)> & "Co"').lastInsertRowid,
+    );
     const label = labelsOf((await app.inject({ method: 'GET', url: '/labels' })).body).find((l) => l.id === id)!;
     assert.ok(label.caption.includes('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;'));
     assert.ok(!label.caption.includes('<img'));
@@ -119,10 +131,17 @@ describe('QR labels of a long register', () => {
       assert.match(String(res.headers['content-type']), /^text\/html/);
       assert.ok(res.body.includes(line), `page=${asked}: ${res.body}`);
       assert.equal(labelsOf(res.body).length, 0, `page=${asked} shows no labels`);
-      assert.ok(res.body.includes(`<a href="/labels?page=${pages}">page ${pages}</a>`), `page=${asked} links the last page`);
+      assert.ok(
+        res.body.includes(`<a href="/labels?page=${pages}">page ${pages}</a>`),
+        `page=${asked} links the last page`,
+      );
     }
     for (const asked of ['', String(pages)]) {
-      assert.equal((await app.inject({ method: 'GET', url: `/labels?page=${asked}` })).statusCode, 200, `page=${asked}`);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: `/labels?page=${asked}` })).statusCode,
+        200,
+        `page=${asked}`,
+      );
     }
   });
 });

@@ -10,7 +10,17 @@ import { join } from 'node:path';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { startServer, type RunningServer } from '../src/server.js';
 import { sendsHsts } from '../src/headers.js';
-import { CERT_DAYS, CERT_FILE, KEY_FILE, certificateAddresses, lanAddresses, lanCertificate, lanConfig, lanLines, requestOrigin } from '../src/lan.js';
+import {
+  CERT_DAYS,
+  CERT_FILE,
+  KEY_FILE,
+  certificateAddresses,
+  lanAddresses,
+  lanCertificate,
+  lanConfig,
+  lanLines,
+  requestOrigin,
+} from '../src/lan.js';
 import { SEED_FACTS } from '../src/seedData.js';
 import { PASSWORD, testConfig } from './helpers.js';
 import { decodeTerminalQr } from './qrDecode.js';
@@ -18,7 +28,15 @@ import { decodeTerminalQr } from './qrDecode.js';
 const DAY = 86_400_000;
 
 function iface(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
-  return { address, family, internal, netmask: '', mac: '00:00:00:00:00:00', cidr: null, ...(family === 'IPv6' ? { scopeid: 0 } : {}) } as NetworkInterfaceInfo;
+  return {
+    address,
+    family,
+    internal,
+    netmask: '',
+    mac: '00:00:00:00:00:00',
+    cidr: null,
+    ...(family === 'IPv6' ? { scopeid: 0 } : {}),
+  } as NetworkInterfaceInfo;
 }
 
 interface Reply {
@@ -31,19 +49,29 @@ interface Reply {
 function get(url: string, ca: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     // The certificate must hold for 127.0.0.1, where the request goes, whatever Host says.
-    const req = httpsRequest(url, { ca, headers, checkServerIdentity: (_name, cert) => checkServerIdentity('127.0.0.1', cert) }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    const req = httpsRequest(
+      url,
+      { ca, headers, checkServerIdentity: (_name, cert) => checkServerIdentity('127.0.0.1', cert) },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
 /** Reads an event stream over https until `pattern` has come. */
-function readStream(url: string, ca: string, token: string, pattern: RegExp, started: () => Promise<unknown>): Promise<string> {
+function readStream(
+  url: string,
+  ca: string,
+  token: string,
+  pattern: RegExp,
+  started: () => Promise<unknown>,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(url, { ca, headers: { authorization: `Bearer ${token}` } }, (res) => {
       let text = '';
@@ -131,7 +159,11 @@ describe('the demo backend over https', () => {
   let ca: string;
   let port: number;
   before(async () => {
-    const { config } = await lanConfig(testConfig({ dataDir: dir, host: '127.0.0.1', port: 0 }), { LENDORA_HOST: '127.0.0.1' }, []);
+    const { config } = await lanConfig(
+      testConfig({ dataDir: dir, host: '127.0.0.1', port: 0 }),
+      { LENDORA_HOST: '127.0.0.1' },
+      [],
+    );
     ca = config.tls!.cert;
     server = await startServer({ ...config, heartbeatMs: 60_000 });
     port = Number(new URL(server.url).port);
@@ -143,11 +175,15 @@ describe('the demo backend over https', () => {
 
   async function login(): Promise<string> {
     return new Promise((resolve, reject) => {
-      const req = httpsRequest(`${server.url}/api/users/login`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve(JSON.parse(body).data.token));
-      });
+      const req = httpsRequest(
+        `${server.url}/api/users/login`,
+        { method: 'POST', ca, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve(JSON.parse(body).data.token));
+        },
+      );
       req.on('error', reject);
       req.end(JSON.stringify({ email: SEED_FACTS.demoUser.email, password: PASSWORD }));
     });
@@ -174,10 +210,14 @@ describe('the demo backend over https', () => {
     it(`links the pictures at the address the client used: ${_case}`, async () => {
       const token = await login();
       const host = hostTemplate.replace('PORT', String(port));
-      const users = JSON.parse((await get(`${server.url}/api/users`, ca, { authorization: `Bearer ${token}`, host })).body).data.users;
+      const users = JSON.parse(
+        (await get(`${server.url}/api/users`, ca, { authorization: `Bearer ${token}`, host })).body,
+      ).data.users;
       const anna = users.find((u: { id: number }) => u.id === SEED_FACTS.demoUser.id);
       assert.equal(anna.avatar, `${expected.replace('PORT', String(port))}/images/avatar-anna.png`);
-      const me = JSON.parse((await get(`${server.url}/api/users/me`, ca, { authorization: `Bearer ${token}`, host })).body);
+      const me = JSON.parse(
+        (await get(`${server.url}/api/users/me`, ca, { authorization: `Bearer ${token}`, host })).body,
+      );
       assert.equal(me.avatar, anna.avatar);
     });
   }
@@ -185,25 +225,41 @@ describe('the demo backend over https', () => {
   it('streams events over https', async () => {
     const token = await login();
     const admin = await new Promise<string>((resolve, reject) => {
-      const req = httpsRequest(`${server.url}/api/users/login`, { method: 'POST', ca, headers: { 'content-type': 'application/json' } }, (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve(JSON.parse(body).data.token));
-      });
+      const req = httpsRequest(
+        `${server.url}/api/users/login`,
+        { method: 'POST', ca, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve(JSON.parse(body).data.token));
+        },
+      );
       req.on('error', reject);
       req.end(JSON.stringify({ email: SEED_FACTS.admin.email, password: PASSWORD }));
     });
-    const text = await readStream(`${server.url}/api/events`, ca, token, /"message":"Über https"/, () =>
-      new Promise((resolve, reject) => {
-        const req = httpsRequest(`${server.url}/api/dev/notify`, {
-          method: 'POST', ca, headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
-        }, (res) => {
-          res.resume();
-          res.on('end', resolve);
-        });
-        req.on('error', reject);
-        req.end(JSON.stringify({ user_id: SEED_FACTS.demoUser.id, message: 'Über https' }));
-      }));
+    const text = await readStream(
+      `${server.url}/api/events`,
+      ca,
+      token,
+      /"message":"Über https"/,
+      () =>
+        new Promise((resolve, reject) => {
+          const req = httpsRequest(
+            `${server.url}/api/dev/notify`,
+            {
+              method: 'POST',
+              ca,
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', resolve);
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ user_id: SEED_FACTS.demoUser.id, message: 'Über https' }));
+        }),
+    );
     assert.match(text, /event: notification/);
   });
 });
@@ -211,9 +267,17 @@ describe('the demo backend over https', () => {
 describe('HSTS', () => {
   const cases: Array<[string, Parameters<typeof testConfig>[0], boolean]> = [
     ['plain http on loopback', {}, false],
-    ['behind an https public address (a proxy with an authority’s certificate)', { publicUrl: 'https://register.example.com' }, true],
+    [
+      'behind an https public address (a proxy with an authority’s certificate)',
+      { publicUrl: 'https://register.example.com' },
+      true,
+    ],
     ['with the server’s own certificate', { tls: { key: '', cert: '', hosts: ['127.0.0.1'] } }, false],
-    ['with its own certificate and an https public address', { tls: { key: '', cert: '', hosts: ['127.0.0.1'] }, publicUrl: 'https://192.168.1.20:8080' }, false],
+    [
+      'with its own certificate and an https public address',
+      { tls: { key: '', cert: '', hosts: ['127.0.0.1'] }, publicUrl: 'https://192.168.1.20:8080' },
+      false,
+    ],
   ];
   for (const [_case, overrides, sent] of cases) {
     it(`${_case}: sent = ${sent}`, () => {

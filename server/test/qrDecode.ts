@@ -81,7 +81,9 @@ async function decodeModules(modules: boolean[][], scale: number): Promise<strin
   await prepare();
   const margin = 4;
   const size = Math.max(modules.length, modules[0]?.length ?? 0) + 2 * margin;
-  const dark = Array.from({ length: size }, (_, y) => Array.from({ length: size }, (_, x) => modules[y - margin]?.[x - margin] === true));
+  const dark = Array.from({ length: size }, (_, y) =>
+    Array.from({ length: size }, (_, x) => modules[y - margin]?.[x - margin] === true),
+  );
   const width = dark.length * scale;
   const data = new Uint8ClampedArray(width * width * 4).fill(255);
   for (let py = 0; py < width; py += 1) {

@@ -26,7 +26,10 @@ describe('rentals', () => {
     const borrowed = await post(1, free(id));
     assert.equal(borrowed.status, 200);
     assert.deepEqual(borrowed.json.data.rental.user, { id: 1, name: 'Anna Lindqvist' });
-    assert.deepEqual(openRentals(app, id).map((r) => r.user_id), [1]);
+    assert.deepEqual(
+      openRentals(app, id).map((r) => r.user_id),
+      [1],
+    );
 
     const again = snapshot(app);
     const twice = await post(1, free(id));
@@ -36,7 +39,13 @@ describe('rentals', () => {
     const taken = await post(2, { tool_id: id, workorder_id: null, project: null });
     assert.equal(taken.status, 200);
     const afterTakeOver = await tool(id);
-    assert.deepEqual(afterTakeOver.rentals.map((r: { user: { id: number }; status: number }) => [r.user.id, r.status]), [[2, 1], [1, 0]]);
+    assert.deepEqual(
+      afterTakeOver.rentals.map((r: { user: { id: number }; status: number }) => [r.user.id, r.status]),
+      [
+        [2, 1],
+        [1, 0],
+      ],
+    );
     assert.notEqual(afterTakeOver.rentals[1].returned_at, null);
     assert.equal(afterTakeOver.current_rental.user.name, 'Björn Åkesson');
     const [note] = (await call(app, 'GET', '/api/notifications', { token: t[1] })).json.data.notifications;
@@ -51,18 +60,22 @@ describe('rentals', () => {
     const returned = await put(2, id, { defect: true, notes: 'Slangen läcker', project_id: 2 });
     assert.equal(returned.status, 200);
     const afterReturn = await tool(id);
-    assert.deepEqual([afterReturn.current_rental, afterReturn.defect, afterReturn.project, afterReturn.rented_by_id],
-      [null, true, { id: 2, name: 'Stadsbiblioteket, renovering' }, null]);
+    assert.deepEqual(
+      [afterReturn.current_rental, afterReturn.defect, afterReturn.project, afterReturn.rented_by_id],
+      [null, true, { id: 2, name: 'Stadsbiblioteket, renovering' }, null],
+    );
     assert.deepEqual([afterReturn.rentals[0].status, afterReturn.rentals[0].notes], [0, 'Slangen läcker']);
 
     const nobody = await put(2, id, { defect: false, notes: '' });
     assert.deepEqual([nobody.status, nobody.json], [409, { error: 'Nobody has borrowed this object' }]);
   });
 
-  it('a borrow for a next project keeps its work order and name; project_id sets the object\'s project', async () => {
+  it("a borrow for a next project keeps its work order and name; project_id sets the object's project", async () => {
     const id = SEED_FACTS.freeToolWithNextProjectsId;
     assert.equal((await post(3, { tool_id: id, workorder_id: 2, project: 'Arena Norr', project_id: 5 })).status, 200);
-    const row = app.lendora.db.prepare('SELECT workorder_id, project FROM rentals WHERE tool_id = ? AND status = 1').get(id);
+    const row = app.lendora.db
+      .prepare('SELECT workorder_id, project FROM rentals WHERE tool_id = ? AND status = 1')
+      .get(id);
     assert.deepEqual(row, { workorder_id: 2, project: 'Arena Norr' });
     assert.deepEqual((await tool(id)).project, { id: 5, name: 'Brf Ekhagen stambyte' });
   });
@@ -81,8 +94,16 @@ describe('rentals', () => {
     ['borrow with an unknown work order', () => post(1, free(12, { workorder_id: 999 })), 404],
     ['return of an unknown object', () => put(1, SEED_FACTS.unknownToolId, { defect: false, notes: '' }), 404],
     ['return with a non-numeric id', () => put(1, 'abc', { defect: false, notes: '' }), 404],
-    ['return by the holder with an unknown project_id', () => put(1, 8, { defect: true, notes: 'x', project_id: 99 }), 404],
-    ['return of an object someone else holds', () => put(1, SEED_FACTS.toolHeldByColleagueId, { defect: false, notes: '' }), 403],
+    [
+      'return by the holder with an unknown project_id',
+      () => put(1, 8, { defect: true, notes: 'x', project_id: 99 }),
+      404,
+    ],
+    [
+      'return of an object someone else holds',
+      () => put(1, SEED_FACTS.toolHeldByColleagueId, { defect: false, notes: '' }),
+      403,
+    ],
     ['return of a free object', () => put(1, 12, { defect: false, notes: '' }), 409],
   ];
   for (const [what, request, status] of refusals) {
@@ -111,8 +132,16 @@ describe('borrowing an object with next projects', () => {
     ['work order 0 (none chosen)', { tool_id: id, workorder_id: 0, project: 'Arena Norr' }, 400],
     ['work order null', { tool_id: id, workorder_id: null, project: null }, 400],
     ['a work order of an unrelated project', { tool_id: id, workorder_id: 5, project: 'Kontorshus Väst' }, 400],
-    ['a work order of one next project named as the other', { tool_id: id, workorder_id: 2, project: 'Vägbro E4' }, 400],
-    ['a work order of its next project under a name it does not have', { tool_id: id, workorder_id: 4, project: 'Vägbro' }, 400],
+    [
+      'a work order of one next project named as the other',
+      { tool_id: id, workorder_id: 2, project: 'Vägbro E4' },
+      400,
+    ],
+    [
+      'a work order of its next project under a name it does not have',
+      { tool_id: id, workorder_id: 4, project: 'Vägbro' },
+      400,
+    ],
     ['an unknown work order', { tool_id: id, workorder_id: 999, project: 'Arena Norr' }, 404],
   ];
   for (const [what, body, status] of refused) {
@@ -127,10 +156,13 @@ describe('borrowing an object with next projects', () => {
 
   it('a free one with a work order of either of its next projects is lent', async () => {
     assert.equal((await borrow(1, { tool_id: id, workorder_id: 4, project: 'Vägbro E4' })).status, 200);
-    assert.deepEqual(openRentals(app, id).map((r) => r.user_id), [1]);
+    assert.deepEqual(
+      openRentals(app, id).map((r) => r.user_id),
+      [1],
+    );
   });
 
-  it('a work order of its next project without the project\'s name is lent (the work order names it)', async () => {
+  it("a work order of its next project without the project's name is lent (the work order names it)", async () => {
     const other = SEED_FACTS.toolWithEmptyNextProjectId; // next projects Vägbro E4 (4) and Pumpstation Öst (none)
     assert.equal((await borrow(2, { tool_id: other, workorder_id: 4, project: null })).status, 200);
   });
@@ -139,7 +171,10 @@ describe('borrowing an object with next projects', () => {
     const held = SEED_FACTS.toolHeldByColleagueId; // next projects, held by Björn
     const res = await borrow(1, { tool_id: held, workorder_id: null, project: null });
     assert.equal(res.status, 200, res.body);
-    assert.deepEqual(openRentals(app, held).map((r) => r.user_id), [1]);
+    assert.deepEqual(
+      openRentals(app, held).map((r) => r.user_id),
+      [1],
+    );
   });
 });
 
@@ -157,8 +192,9 @@ describe('concurrent borrows of one object', () => {
 
   it('one user, 40 requests at once (inject): one succeeds, 39 get 409, one open rental', async () => {
     const id = 12;
-    const answers = await Promise.all(Array.from({ length: 40 }, () =>
-      call(app, 'POST', '/api/rentals', { token: t[1], body: free(id) })));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => call(app, 'POST', '/api/rentals', { token: t[1], body: free(id) })),
+    );
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 409).length], [1, 39]);
     assert.equal(openRentals(app, id).length, 1);
@@ -166,22 +202,28 @@ describe('concurrent borrows of one object', () => {
 
   it('eight users, 80 requests at once over HTTP: exactly one open rental, one notification per take-over', async () => {
     const id = 19;
-    const answers = await Promise.all(Array.from({ length: 80 }, async (_, i) => {
-      const user = (i % 8) + 1;
-      const res = await fetch(`${base}/api/rentals`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${t[user]}` },
-        body: JSON.stringify(free(id)),
-      });
-      return res.status;
-    }));
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, async (_, i) => {
+        const user = (i % 8) + 1;
+        const res = await fetch(`${base}/api/rentals`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${t[user]}` },
+          body: JSON.stringify(free(id)),
+        });
+        return res.status;
+      }),
+    );
     const ok = answers.filter((s) => s === 200).length;
     assert.equal(ok, 1, 'a borrow of a held object is refused, whoever holds it');
     assert.equal(ok + answers.filter((s) => s === 409).length, 80);
     assert.equal(openRentals(app, id).length, 1);
-    const rentals = app.lendora.db.prepare('SELECT count(*) AS n FROM rentals WHERE tool_id = ?').get(id) as { n: number };
+    const rentals = app.lendora.db.prepare('SELECT count(*) AS n FROM rentals WHERE tool_id = ?').get(id) as {
+      n: number;
+    };
     assert.equal(rentals.n, ok);
-    const takeOvers = app.lendora.db.prepare("SELECT count(*) AS n FROM notifications WHERE message LIKE '%Dammsugare Nilfisk Attix%'").get() as { n: number };
+    const takeOvers = app.lendora.db
+      .prepare("SELECT count(*) AS n FROM notifications WHERE message LIKE '%Dammsugare Nilfisk Attix%'")
+      .get() as { n: number };
     assert.equal(takeOvers.n, ok - 1);
   });
 });
@@ -206,9 +248,21 @@ describe('a borrow is of a free object', () => {
   });
 
   const held: Array<[string, object, string]> = [
-    ['with a work order of its next project', { tool_id: SEED_FACTS.toolHeldByColleagueId, workorder_id: 9, project: 'Sjukhus Syd' }, 'Held by Björn Åkesson'],
-    ['with work order 0, the object offering none', { tool_id: 10, workorder_id: 0, project: null }, 'Held by Erik Johansson'],
-    ['with work order 0 and a project of the register', { tool_id: 15, workorder_id: 0, project: null, project_id: 2 }, "Held by aNNA-lena o'brien"],
+    [
+      'with a work order of its next project',
+      { tool_id: SEED_FACTS.toolHeldByColleagueId, workorder_id: 9, project: 'Sjukhus Syd' },
+      'Held by Björn Åkesson',
+    ],
+    [
+      'with work order 0, the object offering none',
+      { tool_id: 10, workorder_id: 0, project: null },
+      'Held by Erik Johansson',
+    ],
+    [
+      'with work order 0 and a project of the register',
+      { tool_id: 15, workorder_id: 0, project: null, project_id: 2 },
+      "Held by aNNA-lena o'brien",
+    ],
   ];
   for (const [what, body, error] of held) {
     it(`a borrow of a held object ${what} → 409 naming the holder, nothing written`, async () => {
@@ -249,7 +303,9 @@ describe('a work order belongs to the project it is borrowed for', () => {
 
   it('an object without next projects is lent for a work order of the project it names, and keeps both', async () => {
     assert.equal((await post({ tool_id: id, workorder_id: 6, project: 'Kontorshus Väst' })).status, 200);
-    const row = app.lendora.db.prepare('SELECT workorder_id, project FROM rentals WHERE tool_id = ? AND status = 1').get(id);
+    const row = app.lendora.db
+      .prepare('SELECT workorder_id, project FROM rentals WHERE tool_id = ? AND status = 1')
+      .get(id);
     assert.deepEqual(row, { workorder_id: 6, project: 'Kontorshus Väst' });
   });
 });
@@ -265,13 +321,37 @@ describe('every body the client sends is accepted', () => {
 
   // Exactly as the client writes them: its members in its order, project_id only when a project was chosen.
   const bodies: Array<[string, string, string]> = [
-    ['a borrow for a next project and one of its work orders', 'POST /api/rentals', '{"tool_id":2,"workorder_id":6,"project":"Kontorshus Väst"}'],
-    ['a borrow of an object without next projects', 'POST /api/rentals', '{"tool_id":12,"workorder_id":0,"project":null}'],
-    ['the same with a project of the register', 'POST /api/rentals', '{"tool_id":14,"workorder_id":0,"project":null,"project_id":3}'],
-    ['a take-over of an object with next projects', 'POST /api/rentals', '{"tool_id":3,"workorder_id":null,"project":null}'],
-    ['a take-over with a project of the register', 'POST /api/rentals', '{"tool_id":10,"workorder_id":null,"project":null,"project_id":1}'],
+    [
+      'a borrow for a next project and one of its work orders',
+      'POST /api/rentals',
+      '{"tool_id":2,"workorder_id":6,"project":"Kontorshus Väst"}',
+    ],
+    [
+      'a borrow of an object without next projects',
+      'POST /api/rentals',
+      '{"tool_id":12,"workorder_id":0,"project":null}',
+    ],
+    [
+      'the same with a project of the register',
+      'POST /api/rentals',
+      '{"tool_id":14,"workorder_id":0,"project":null,"project_id":3}',
+    ],
+    [
+      'a take-over of an object with next projects',
+      'POST /api/rentals',
+      '{"tool_id":3,"workorder_id":null,"project":null}',
+    ],
+    [
+      'a take-over with a project of the register',
+      'POST /api/rentals',
+      '{"tool_id":10,"workorder_id":null,"project":null,"project_id":1}',
+    ],
     ['a return', 'PUT /api/rentals/4', '{"defect":false,"notes":""}'],
-    ['a defective return with a note and a project', 'PUT /api/rentals/8', '{"defect":true,"notes":"Bladet är slött","project_id":2}'],
+    [
+      'a defective return with a note and a project',
+      'PUT /api/rentals/8',
+      '{"defect":true,"notes":"Bladet är slött","project_id":2}',
+    ],
   ];
   for (const [what, request, raw] of bodies) {
     it(`${what}: 200 with the rental`, async () => {
@@ -297,21 +377,30 @@ describe('fifty users borrow one free object at once', () => {
 
   it('exactly one wins; the other 49 are told who holds it; one rental, no take-over notices', async () => {
     const id = SEED_FACTS.bareToolId;
-    const answers = await Promise.all(users.map(async (u) => {
-      const res = await fetch(`${base}/api/rentals`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
-        body: JSON.stringify(free(id)),
-      });
-      return { user: u, status: res.status, json: (await res.json()) as { error?: string } };
-    }));
+    const answers = await Promise.all(
+      users.map(async (u) => {
+        const res = await fetch(`${base}/api/rentals`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
+          body: JSON.stringify(free(id)),
+        });
+        return { user: u, status: res.status, json: (await res.json()) as { error?: string } };
+      }),
+    );
     const winners = answers.filter((a) => a.status === 200);
     assert.equal(winners.length, 1);
     const refusals = answers.filter((a) => a.status === 409).map((a) => a.json.error);
     assert.deepEqual(refusals, Array(49).fill(`Held by ${winners[0].user.name}`));
-    assert.deepEqual(openRentals(app, id).map((r) => r.user_id), [winners[0].user.id]);
-    const rentals = app.lendora.db.prepare('SELECT count(*) AS n FROM rentals WHERE tool_id = ?').get(id) as { n: number };
-    const notices = app.lendora.db.prepare("SELECT count(*) AS n FROM notifications WHERE message LIKE '%Trappstege%'").get() as { n: number };
+    assert.deepEqual(
+      openRentals(app, id).map((r) => r.user_id),
+      [winners[0].user.id],
+    );
+    const rentals = app.lendora.db.prepare('SELECT count(*) AS n FROM rentals WHERE tool_id = ?').get(id) as {
+      n: number;
+    };
+    const notices = app.lendora.db
+      .prepare("SELECT count(*) AS n FROM notifications WHERE message LIKE '%Trappstege%'")
+      .get() as { n: number };
     assert.deepEqual([rentals.n, notices.n], [1, 0]);
   });
 });

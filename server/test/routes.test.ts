@@ -21,7 +21,9 @@ describe('API answers', () => {
   after(() => app.close());
 
   it('login gives data.token, an HS256 JWT whose sub is the user id as a number, expiring after the setting', async () => {
-    const res = await call(app, 'POST', '/api/users/login', { body: { email: 'ANNA@lendora.test', password: 'test-password' } });
+    const res = await call(app, 'POST', '/api/users/login', {
+      body: { email: 'ANNA@lendora.test', password: 'test-password' },
+    });
     assert.equal(res.status, 200);
     assert.deepEqual(keys(res.json), ['data']);
     assert.deepEqual(keys(res.json.data), ['token']);
@@ -43,7 +45,10 @@ describe('API answers', () => {
     for (const id of ['push-123', null]) {
       const res = await call(app, 'POST', '/api/users/onesignal', { token, body: { one_signal_id: id } });
       assert.deepEqual([res.status, res.json], [200, { data: {} }]);
-      assert.equal((app.lendora.db.prepare('SELECT one_signal_id AS v FROM users WHERE id = 1').get() as { v: unknown }).v, id);
+      assert.equal(
+        (app.lendora.db.prepare('SELECT one_signal_id AS v FROM users WHERE id = 1').get() as { v: unknown }).v,
+        id,
+      );
     }
   });
 
@@ -54,7 +59,10 @@ describe('API answers', () => {
     const [anna, , marta] = json.data.users;
     assert.equal(anna.avatar, 'http://127.0.0.1:8080/images/avatar-anna.png');
     assert.deepEqual([marta.avatar, marta.admin, anna.admin], [null, true, false]);
-    assert.deepEqual(anna.rentals.map((r: { tool_id: number }) => r.tool_id), [8, 4]);
+    assert.deepEqual(
+      anna.rentals.map((r: { tool_id: number }) => r.tool_id),
+      [8, 4],
+    );
     const [r] = anna.rentals;
     assert.deepEqual(keys(r), ['id', 'rented_at', 'status', 'tool', 'tool_id']);
     assert.deepEqual([r.status, r.tool, ISO.test(r.rented_at)], [1, { id: 8, name: 'Sticksåg Bosch GST 160' }, true]);
@@ -68,17 +76,43 @@ describe('API answers', () => {
     const held = byId.get(4) as { rented_by_id: unknown; rented_at: string };
     assert.equal(held.rented_by_id, 1);
     assert.match(held.rented_at, ISO);
-    assert.deepEqual(byId.get(SEED_FACTS.freeToolId), { id: 11, name: 'Kompressor 50 l', rented_by_id: null, rented_at: null });
+    assert.deepEqual(byId.get(SEED_FACTS.freeToolId), {
+      id: 11,
+      name: 'Kompressor 50 l',
+      rented_by_id: null,
+      rented_at: null,
+    });
   });
 
   it('tools/{id} gives the object with its details, rentals newest first and the open one', async () => {
     const { status, json } = await get('/api/tools/3');
     assert.equal(status, 200);
     const tool = json.data.tool;
-    assert.deepEqual(keys(tool), ['current_rental', 'defect', 'description', 'id', 'image', 'name', 'next_projects',
-      'owner_email', 'project', 'rentals', 'rented_at', 'rented_by_id']);
-    assert.deepEqual([tool.id, tool.name, tool.image, tool.defect, tool.project], [3, 'Vinkelslip 125 mm', 'grinder.png', false, null]);
-    assert.deepEqual(tool.rentals.map((r: { user: { id: number }; status: number }) => [r.user.id, r.status]), [[2, 1], [1, 0]]);
+    assert.deepEqual(keys(tool), [
+      'current_rental',
+      'defect',
+      'description',
+      'id',
+      'image',
+      'name',
+      'next_projects',
+      'owner_email',
+      'project',
+      'rentals',
+      'rented_at',
+      'rented_by_id',
+    ]);
+    assert.deepEqual(
+      [tool.id, tool.name, tool.image, tool.defect, tool.project],
+      [3, 'Vinkelslip 125 mm', 'grinder.png', false, null],
+    );
+    assert.deepEqual(
+      tool.rentals.map((r: { user: { id: number }; status: number }) => [r.user.id, r.status]),
+      [
+        [2, 1],
+        [1, 0],
+      ],
+    );
     assert.deepEqual(keys(tool.rentals[0]), ['id', 'notes', 'rented_at', 'returned_at', 'status', 'tool_id', 'user']);
     assert.deepEqual(tool.current_rental, tool.rentals[0]);
     assert.deepEqual(tool.current_rental.user, { id: 2, name: 'Björn Åkesson' });
@@ -92,8 +126,10 @@ describe('API answers', () => {
   it('tools/{id} of an object without description, project or rentals', async () => {
     const { json } = await get(`/api/tools/${SEED_FACTS.bareToolId}`);
     const t = json.data.tool;
-    assert.deepEqual([t.description, t.image, t.owner_email, t.project, t.rentals, t.next_projects, t.current_rental, t.rented_by_id],
-      [null, null, null, null, [], [], null, null]);
+    assert.deepEqual(
+      [t.description, t.image, t.owner_email, t.project, t.rentals, t.next_projects, t.current_rental, t.rented_by_id],
+      [null, null, null, null, [], [], null, null],
+    );
     const withProject = (await get('/api/tools/6')).json.data.tool;
     assert.deepEqual(withProject.project, { id: 3, name: 'Hamnterminalen etapp 2' });
     assert.equal((await get(`/api/tools/${SEED_FACTS.defectiveToolId}`)).json.data.tool.defect, true);
@@ -103,8 +139,12 @@ describe('API answers', () => {
     const projects = (await get('/api/projects')).json.data.projects;
     assert.equal(projects.length, 6);
     assert.deepEqual(projects[0], { id: 1, name: 'Kv. Björken – nybygge' });
-    assert.deepEqual((await get('/api/next/workorders/2')).json, { data: { workorders: [{ id: 4, name: 'Brolager' }] } });
-    assert.deepEqual((await get(`/api/next/workorders/${SEED_FACTS.nextProjectWithoutWorkordersId}`)).json, { data: { workorders: [] } });
+    assert.deepEqual((await get('/api/next/workorders/2')).json, {
+      data: { workorders: [{ id: 4, name: 'Brolager' }] },
+    });
+    assert.deepEqual((await get(`/api/next/workorders/${SEED_FACTS.nextProjectWithoutWorkordersId}`)).json, {
+      data: { workorders: [] },
+    });
     const unknown = await get('/api/next/workorders/99');
     assert.deepEqual([unknown.status, keys(unknown.json)], [404, ['error']]);
   });
@@ -113,15 +153,20 @@ describe('API answers', () => {
     const list = (await get('/api/notifications')).json.data.notifications;
     assert.equal(list.length, 4);
     for (const n of list) assert.deepEqual(keys(n), ['author', 'created_at', 'id', 'message']);
-    assert.deepEqual(list.map((n: { author: { name: string } }) => n.author.name),
-      ['Märta Öberg', 'Erik Johansson', 'Björn Åkesson', 'Märta Öberg']);
+    assert.deepEqual(
+      list.map((n: { author: { name: string } }) => n.author.name),
+      ['Märta Öberg', 'Erik Johansson', 'Björn Åkesson', 'Märta Öberg'],
+    );
     const times = list.map((n: { created_at: string }) => n.created_at);
     assert.deepEqual(times, [...times].sort().reverse());
   });
 
   it('pictures are PNG files below /images/, unknown ones a 404 error', async () => {
     const png = await app.inject({ url: '/images/drill.png' });
-    assert.deepEqual([png.statusCode, png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()], [200, 'image/png', 'PNG']);
+    assert.deepEqual(
+      [png.statusCode, png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()],
+      [200, 'image/png', 'PNG'],
+    );
     const missing = await call(app, 'GET', '/images/..%2Fsecret.png');
     assert.deepEqual([missing.status, missing.json], [404, { error: 'Picture not found' }]);
   });
@@ -134,7 +179,9 @@ describe('object search', () => {
     app = makeApp();
     token = await login(app, SEED_FACTS.demoUser.email);
     // names that only a literal match of % and _ tells apart
-    app.lendora.db.prepare("INSERT INTO tools (id, name) VALUES (101, 'Fuktmätare 0–100X RF'), (102, 'Kabeltrumma 25 mXIP44')").run();
+    app.lendora.db
+      .prepare("INSERT INTO tools (id, name) VALUES (101, 'Fuktmätare 0–100X RF'), (102, 'Kabeltrumma 25 mXIP44')")
+      .run();
   });
   after(() => app.close());
 
@@ -154,7 +201,10 @@ describe('object search', () => {
     it(`${what}: ${decodeURIComponent(query)}`, async () => {
       const res = await call(app, 'GET', `/api/tools/search?name=${query}`, { token });
       assert.equal(res.status, 200);
-      assert.deepEqual(res.json.data.tools.map((t: { id: number }) => t.id), ids);
+      assert.deepEqual(
+        res.json.data.tools.map((t: { id: number }) => t.id),
+        ids,
+      );
     });
   }
 });

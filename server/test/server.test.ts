@@ -12,7 +12,11 @@ import { openRentals } from './helpers.js';
 async function post(base: string, path: string, body: unknown, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${base}/api${path}`, { method: path.startsWith('/rentals/') ? 'PUT' : 'POST', headers, body: JSON.stringify(body) });
+  const res = await fetch(`${base}/api${path}`, {
+    method: path.startsWith('/rentals/') ? 'PUT' : 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as any };
 }
 
@@ -52,7 +56,10 @@ describe('event stream', () => {
 
     const bjorn = await loginAs(server.url, SEED_FACTS.colleague.email);
     const [heldByAnna] = SEED_FACTS.toolsHeldByDemoUser;
-    assert.equal((await post(server.url, '/rentals', { tool_id: heldByAnna, workorder_id: null, project: null }, bjorn)).status, 200);
+    assert.equal(
+      (await post(server.url, '/rentals', { tool_id: heldByAnna, workorder_id: null, project: null }, bjorn)).status,
+      200,
+    );
     const text = await readUntil(reader, /event: notification\ndata: .*\n\n/, seen);
     const data = JSON.parse(/event: notification\ndata: (.*)\n\n/.exec(text)![1]);
     assert.deepEqual(Object.keys(data).sort(), ['author', 'created_at', 'id', 'message']);
@@ -73,10 +80,15 @@ describe('event stream', () => {
   });
 
   it('CORS: credentials for the listed origins only', async () => {
-    const preflight = (origin: string) => fetch(`${server.apiUrl}/users/onesignal`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
-    });
+    const preflight = (origin: string) =>
+      fetch(`${server.apiUrl}/users/onesignal`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
     const dev = await preflight('http://localhost:8081');
     assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.equal(dev.headers.get('access-control-allow-credentials'), 'true');
@@ -87,9 +99,11 @@ describe('event stream', () => {
     assert.equal(other.headers.get('access-control-allow-credentials'), null);
   });
 
-  it('avatars are complete URLs on the server\'s own origin', async () => {
+  it("avatars are complete URLs on the server's own origin", async () => {
     const anna = await loginAs(server.url, SEED_FACTS.demoUser.email);
-    const users = (await (await fetch(`${server.apiUrl}/users`, { headers: { authorization: `Bearer ${anna}` } })).json()) as any;
+    const users = (await (
+      await fetch(`${server.apiUrl}/users`, { headers: { authorization: `Bearer ${anna}` } })
+    ).json()) as any;
     const avatar = users.data.users[0].avatar;
     assert.equal(avatar, `${server.imagesUrl}avatar-anna.png`);
     assert.equal((await fetch(avatar)).headers.get('content-type'), 'image/png');
@@ -125,11 +139,14 @@ describe('web client and fault mode', () => {
     ['500', (res, text) => assert.deepEqual([res.status, JSON.parse(text)], [500, { error: 'Internal server error' }])],
     ['nodata', (_r, text) => assert.deepEqual(JSON.parse(text), {})],
     ['nulldata', (_r, text) => assert.deepEqual(JSON.parse(text), { data: null })],
-    ['wrongtypes', (_r, text) => {
-      const tools = JSON.parse(text).data.tools;
-      assert.equal(Array.isArray(tools), false);
-      assert.deepEqual([typeof tools['0'].id, typeof tools['0'].name], ['string', 'number']);
-    }],
+    [
+      'wrongtypes',
+      (_r, text) => {
+        const tools = JSON.parse(text).data.tools;
+        assert.equal(Array.isArray(tools), false);
+        assert.deepEqual([typeof tools['0'].id, typeof tools['0'].name], ['string', 'number']);
+      },
+    ],
     ['huge', (_r, text) => assert.equal(JSON.parse(text).data.tools.length, 10_000)],
   ];
   for (const [mode, check] of faults) {
@@ -155,8 +172,9 @@ describe('web client and fault mode', () => {
     const server = await startServer({ env: { LENDORA_FAULTS: 'hang' } });
     const token = await loginAs(server.url, SEED_FACTS.demoUser.email);
     let settled = false;
-    const hanging = fetch(`${server.apiUrl}/tools`, { headers: { authorization: `Bearer ${token}` } })
-      .finally(() => { settled = true; });
+    const hanging = fetch(`${server.apiUrl}/tools`, { headers: { authorization: `Bearer ${token}` } }).finally(() => {
+      settled = true;
+    });
     await loginAs(server.url, SEED_FACTS.colleague.email);
     await loginAs(server.url, SEED_FACTS.admin.email);
     assert.equal(settled, false);

@@ -25,7 +25,9 @@ function open(port: number, send = '', from?: string): Promise<Conversation> {
     let text = '';
     const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - started)));
-    socket.on('data', (chunk) => { text += chunk.toString('utf8'); });
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+    });
     socket.on('error', () => undefined);
     socket.once('connect', () => {
       if (send) socket.write(send);
@@ -48,7 +50,10 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
   after(() => app.close());
 
   it('drops a client that sends half a body, within the request time-out, with a JSON 408', async () => {
-    const c = await open(port, 'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":');
+    const c = await open(
+      port,
+      'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":',
+    );
     const after = await c.closed;
     assert.ok(after < 3000, `closed after ${after} ms`);
     assert.match(c.received(), /^HTTP\/1\.1 408 /);
@@ -85,11 +90,31 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
 
   const nodeOwn: Array<[string, string, number, string]> = [
     ['no Host header', 'GET /api/tools HTTP/1.1\r\n\r\n', 400, 'The Host header is missing'],
-    ['an unknown Expect', 'GET /api/tools HTTP/1.1\r\nHost: x\r\nExpect: something\r\n\r\n', 417, 'Expect is not supported'],
+    [
+      'an unknown Expect',
+      'GET /api/tools HTTP/1.1\r\nHost: x\r\nExpect: something\r\n\r\n',
+      417,
+      'Expect is not supported',
+    ],
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400, 'Bad request'],
-    ['headers beyond their size limit', `GET /api/tools HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`, 431, 'Request headers are too large'],
-    ['CONNECT (this is no proxy)', 'CONNECT example.test:443 HTTP/1.1\r\nHost: example.test:443\r\n\r\n', 405, 'CONNECT is not supported'],
-    ['two Host headers', 'GET /api/tools HTTP/1.1\r\nHost: a\r\nHost: b\r\nConnection: close\r\n\r\n', 400, 'More than one Host header'],
+    [
+      'headers beyond their size limit',
+      `GET /api/tools HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`,
+      431,
+      'Request headers are too large',
+    ],
+    [
+      'CONNECT (this is no proxy)',
+      'CONNECT example.test:443 HTTP/1.1\r\nHost: example.test:443\r\n\r\n',
+      405,
+      'CONNECT is not supported',
+    ],
+    [
+      'two Host headers',
+      'GET /api/tools HTTP/1.1\r\nHost: a\r\nHost: b\r\nConnection: close\r\n\r\n',
+      400,
+      'More than one Host header',
+    ],
   ];
   for (const [what, request, status, error] of nodeOwn) {
     it(`${what} → ${status} with the JSON error`, async () => {
@@ -102,13 +127,31 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
   }
 
   it("the server's own answers (400, 405, 408, 417, 431) carry the hardening headers every other answer has", async () => {
-    const headerNames = (raw: string) => new Set(raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1)
-      .map((line) => line.slice(0, line.indexOf(':')).toLowerCase()));
+    const headerNames = (raw: string) =>
+      new Set(
+        raw
+          .slice(0, raw.indexOf('\r\n\r\n'))
+          .split('\r\n')
+          .slice(1)
+          .map((line) => line.slice(0, line.indexOf(':')).toLowerCase()),
+      );
     const normal = await open(port, 'GET /api/tools HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     await normal.closed;
-    const notHardening = ['content-type', 'content-length', 'cache-control', 'date', 'connection', 'keep-alive', 'vary', 'www-authenticate'];
+    const notHardening = [
+      'content-type',
+      'content-length',
+      'cache-control',
+      'date',
+      'connection',
+      'keep-alive',
+      'vary',
+      'www-authenticate',
+    ];
     const hardening = [...headerNames(normal.received())].filter((name) => !notHardening.includes(name));
-    assert.ok(hardening.includes('content-security-policy') && hardening.includes('x-frame-options'), hardening.join(', '));
+    assert.ok(
+      hardening.includes('content-security-policy') && hardening.includes('x-frame-options'),
+      hardening.join(', '),
+    );
     const own = [
       'GARBAGE\r\n\r\n',
       'CONNECT example.test:443 HTTP/1.1\r\nHost: example.test:443\r\n\r\n',
@@ -120,7 +163,11 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
       const c = await open(port, request);
       await c.closed;
       const names = headerNames(c.received());
-      assert.deepEqual(hardening.filter((name) => !names.has(name)), [], c.received().split('\r\n')[0]);
+      assert.deepEqual(
+        hardening.filter((name) => !names.has(name)),
+        [],
+        c.received().split('\r\n')[0],
+      );
       assert.match(c.received(), /content-security-policy: [^\r]*frame-ancestors 'none'/i);
     }
   });
@@ -183,15 +230,25 @@ interface OpenStream {
 /** An event stream opened from the given loopback address. */
 function streamFrom(port: number, token: string, from = '127.0.0.1'): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
-    const req = request({
-      port, host: '127.0.0.1', localAddress: from, path: '/api/events', agent: false, headers: { authorization: `Bearer ${token}` },
-    }, (res) => {
-      let text = '';
-      const ended = new Promise<void>((done) => res.on('close', () => done()));
-      res.on('data', (chunk: Buffer) => { text += chunk.toString(); });
-      res.on('error', () => undefined);
-      resolve({ status: res.statusCode ?? 0, res, text: () => text, ended, close: () => req.destroy() });
-    });
+    const req = request(
+      {
+        port,
+        host: '127.0.0.1',
+        localAddress: from,
+        path: '/api/events',
+        agent: false,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        let text = '';
+        const ended = new Promise<void>((done) => res.on('close', () => done()));
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+        });
+        res.on('error', () => undefined);
+        resolve({ status: res.statusCode ?? 0, res, text: () => text, ended, close: () => req.destroy() });
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -258,7 +315,7 @@ describe('event streams per address, in all and in age', { timeout: 20_000 }, ()
     const d = await streamFrom(port, users[3].token, '127.0.0.4');
     const fifth = await streamFrom(port, users[4].token, '127.0.0.5');
     assert.deepEqual([c.status, d.status, fifth.status, hub().total], [200, 200, 503, 4]);
-    assert.equal((await getFrom(port, '127.0.0.5')), 401, 'requests are served while the streams are all taken');
+    assert.equal(await getFrom(port, '127.0.0.5'), 401, 'requests are served while the streams are all taken');
 
     a.close();
     await until(() => hub().total === 3 && hub().streamsFrom('127.0.0.2') === 1);
@@ -268,8 +325,11 @@ describe('event streams per address, in all and in age', { timeout: 20_000 }, ()
     await until(() => hub().total === 0);
   });
 
-  it('a user\'s new stream beyond their own limit ends their oldest, also when the address or the total is full', async () => {
-    const [first, second] = [await streamFrom(port, users[5].token, '127.0.0.6'), await streamFrom(port, users[5].token, '127.0.0.6')];
+  it("a user's new stream beyond their own limit ends their oldest, also when the address or the total is full", async () => {
+    const [first, second] = [
+      await streamFrom(port, users[5].token, '127.0.0.6'),
+      await streamFrom(port, users[5].token, '127.0.0.6'),
+    ];
     const third = await streamFrom(port, users[5].token, '127.0.0.6');
     assert.equal(third.status, 200);
     await first.ended;

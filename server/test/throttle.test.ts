@@ -77,7 +77,6 @@ describe('login throttling', () => {
       assert.equal((await attempt(app, 'marta@lendora.test', PASSWORD)).status, 200);
     }
   });
-
 });
 
 describe('login throttling per account', () => {
@@ -102,7 +101,10 @@ describe('Retry-After of a locked account', () => {
       for (let i = 0; i < 3; i += 1) assert.equal((await attempt(app, 'jonas@lendora.test')).status, 401);
       const refused = await attempt(app, 'jonas@lendora.test', PASSWORD);
       assertThrottled(refused, 900);
-      assert.ok(Number(refused.headers['retry-after']) > 890, `Retry-After ${refused.headers['retry-after']} for a lock of 900 s`);
+      assert.ok(
+        Number(refused.headers['retry-after']) > 890,
+        `Retry-After ${refused.headers['retry-after']} for a lock of 900 s`,
+      );
     } finally {
       await app.close();
     }
@@ -123,7 +125,9 @@ describe('login throttling per client address', () => {
     let last: Response | undefined;
     for (const email of ['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test']) {
       last = await fetch(`${base}/api/users/login`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'x' }),
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'x' }),
       });
       statuses.push(last.status);
     }
@@ -142,7 +146,10 @@ describe('refused logins are held back', () => {
       assert.equal((await attempt(app, 'asa@lendora.test', PASSWORD)).status, 200);
       const started = Date.now();
       let answeredAt = 0;
-      const refused = attempt(app, 'asa@lendora.test', PASSWORD).then((res) => { answeredAt = Date.now(); return res; });
+      const refused = attempt(app, 'asa@lendora.test', PASSWORD).then((res) => {
+        answeredAt = Date.now();
+        return res;
+      });
       const other = await call(app, 'GET', '/api/tools');
       assert.deepEqual([other.status, answeredAt], [401, 0], 'answered while the refusal was held');
       assert.equal((await refused).status, 429);
@@ -168,7 +175,11 @@ describe('bounded password hashing', () => {
       assert.deepEqual(statuses, [401, 401, 401, 503, 503, 503, 503, 503]);
       const busy = answers.find((a) => a.status === 503)!;
       assert.deepEqual(Object.keys(busy.json), ['error']);
-      assert.match(String(busy.headers['retry-after']), /^[1-9]\d*$/, 'the seconds until the waiting checks are worked off');
+      assert.match(
+        String(busy.headers['retry-after']),
+        /^[1-9]\d*$/,
+        'the seconds until the waiting checks are worked off',
+      );
     } finally {
       await app.close();
     }
@@ -179,7 +190,9 @@ describe('password checks wait for their turn a bounded time', { timeout: 10_000
   /** Work that runs until it is released (released before it starts, it ends as soon as it starts); `ran` says whether it started. */
   const job = () => {
     let released!: () => void;
-    const gate = new Promise<void>((resolve) => { released = resolve; });
+    const gate = new Promise<void>((resolve) => {
+      released = resolve;
+    });
     const j = {
       ran: false,
       release: () => released(),
@@ -241,7 +254,10 @@ describe('password checks wait for their turn a bounded time', { timeout: 10_000
       const login = attempt(app, 'bjorn@lendora.test', PASSWORD);
       assert.equal((await call(app, 'GET', '/api/users/me', { token })).status, 200);
       const refused = await login;
-      assert.deepEqual([refused.status, refused.json], [503, { error: 'Too many sign-ins at once, try again shortly' }]);
+      assert.deepEqual(
+        [refused.status, refused.json],
+        [503, { error: 'Too many sign-ins at once, try again shortly' }],
+      );
       assert.ok(Number(refused.headers['retry-after']) >= 1, `Retry-After ${refused.headers['retry-after']}`);
       blocker.release();
       await blocked;
@@ -254,8 +270,17 @@ describe('password checks wait for their turn a bounded time', { timeout: 10_000
 
 describe('password hashes', () => {
   it('new hashes use the current scrypt cost; an older, cheaper hash still verifies and is renewed at login', async () => {
-    assert.match(hashPasswordSync('x'), new RegExp(`^scrypt\\$${SCRYPT_DEFAULT.N}\\$${SCRYPT_DEFAULT.r}\\$${SCRYPT_DEFAULT.p}\\$`));
-    const owasp = [[2 ** 17, 8, 1], [2 ** 16, 8, 2], [2 ** 15, 8, 3], [2 ** 14, 8, 5], [2 ** 13, 8, 10]];
+    assert.match(
+      hashPasswordSync('x'),
+      new RegExp(`^scrypt\\$${SCRYPT_DEFAULT.N}\\$${SCRYPT_DEFAULT.r}\\$${SCRYPT_DEFAULT.p}\\$`),
+    );
+    const owasp = [
+      [2 ** 17, 8, 1],
+      [2 ** 16, 8, 2],
+      [2 ** 15, 8, 3],
+      [2 ** 14, 8, 5],
+      [2 ** 13, 8, 10],
+    ];
     assert.ok(owasp.some(([N, r, p]) => SCRYPT_DEFAULT.N === N && SCRYPT_DEFAULT.r === r && SCRYPT_DEFAULT.p === p));
     const old = hashPasswordSync(PASSWORD, { N: 2 ** 14, r: 8, p: 1 });
     assert.equal(await verifyPassword(PASSWORD, old), true);
@@ -264,7 +289,8 @@ describe('password hashes', () => {
 
     const app = makeApp();
     try {
-      const hashOf = () => (app.lendora.db.prepare('SELECT password_hash AS h FROM users WHERE id = 2').get() as { h: string }).h;
+      const hashOf = () =>
+        (app.lendora.db.prepare('SELECT password_hash AS h FROM users WHERE id = 2').get() as { h: string }).h;
       app.lendora.db.prepare('UPDATE users SET password_hash = ? WHERE id = 2').run(old);
       assert.equal((await attempt(app, 'bjorn@lendora.test', PASSWORD)).status, 200);
       for (let i = 0; i < 100 && hashOf() === old; i += 1) await new Promise((r) => setTimeout(r, 20));

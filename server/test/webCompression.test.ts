@@ -76,9 +76,30 @@ describe('web client: pre-compressed files', () => {
 
   const cases: Array<[string, string, string | undefined, string | undefined, string, string | Buffer]> = [
     ['a script, gzip accepted', '/_expo/static/js/web/index-abc.js', 'gzip', 'gzip', 'application/javascript', SCRIPT],
-    ['a script, Brotli preferred', '/_expo/static/js/web/index-abc.js', 'gzip, deflate, br', 'br', 'application/javascript', SCRIPT],
-    ['a script, no encoding accepted', '/_expo/static/js/web/index-abc.js', undefined, undefined, 'application/javascript', SCRIPT],
-    ['a script, only deflate accepted', '/_expo/static/js/web/index-abc.js', 'deflate', undefined, 'application/javascript', SCRIPT],
+    [
+      'a script, Brotli preferred',
+      '/_expo/static/js/web/index-abc.js',
+      'gzip, deflate, br',
+      'br',
+      'application/javascript',
+      SCRIPT,
+    ],
+    [
+      'a script, no encoding accepted',
+      '/_expo/static/js/web/index-abc.js',
+      undefined,
+      undefined,
+      'application/javascript',
+      SCRIPT,
+    ],
+    [
+      'a script, only deflate accepted',
+      '/_expo/static/js/web/index-abc.js',
+      'deflate',
+      undefined,
+      'application/javascript',
+      SCRIPT,
+    ],
     ['the decoder, gzip accepted', '/zxing/zxing_reader.wasm', 'gzip', 'gzip', 'application/wasm', WASM],
     ['the page', '/', 'gzip, br', 'br', 'text/html', INDEX],
     ['a page address (index.html fallback)', '/tools/search', 'gzip', 'gzip', 'text/html', INDEX],
@@ -86,7 +107,8 @@ describe('web client: pre-compressed files', () => {
     ['the web app manifest', '/manifest.webmanifest', 'br', 'br', 'application/manifest+json', MANIFEST],
   ];
   /** A new build must be found at once: the page, the service worker and the manifest are checked on every load. */
-  const revalidated = (path: string, type: string) => type === 'text/html' || path === '/sw.js' || path.endsWith('.webmanifest');
+  const revalidated = (path: string, type: string) =>
+    type === 'text/html' || path === '/sw.js' || path.endsWith('.webmanifest');
   for (const [name, path, accept, encoding, type, content] of cases) {
     it(`${name}: ${encoding ?? 'plain'} ${type}, the same bytes once decoded`, async () => {
       const raw = await get(`${server.url}${path}`, accept);
@@ -95,7 +117,11 @@ describe('web client: pre-compressed files', () => {
       assert.equal(typeOf(raw), type);
       assert.deepEqual(decoded(raw), Buffer.from(content));
       if (encoding !== undefined) assert.match(String(raw.headers.vary), /accept-encoding/i);
-      const cache = revalidated(path, type) ? 'no-cache' : path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'public, max-age=0';
+      const cache = revalidated(path, type)
+        ? 'no-cache'
+        : path.startsWith('/_expo/static/')
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=0';
       assert.equal(raw.headers['cache-control'], cache);
     });
   }

@@ -28,23 +28,26 @@ it.each([
   ['users', usersRequest, '/users', 'userReducer', 'users'],
   ['tools', toolsRequest, '/tools', 'toolReducer', 'tools'],
   ['notifications', notificationsRequest, '/notifications', 'notificationReducer', 'notifications'],
-] as const)('a %s request sends one GET with the slice loading, then fills the list', async (_n, request, path, slice, member) => {
-  const store = signedInStore();
-  const held = httpFake.defer(path);
-  store.dispatch(request());
-  expect(store.getState()[slice].loading).toBe(true);
-  expect(httpFake.calls).toEqual([
-    {
-      url: API_URL + path,
-      method: 'GET',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
-      body: undefined,
-    },
-  ]);
-  held.resolve({ json: { data: { [member]: [saw] } } });
-  await settle();
-  expect(store.getState()[slice]).toMatchObject({ loading: false, error: false, [member]: [saw] });
-});
+] as const)(
+  'a %s request sends one GET with the slice loading, then fills the list',
+  async (_n, request, path, slice, member) => {
+    const store = signedInStore();
+    const held = httpFake.defer(path);
+    store.dispatch(request());
+    expect(store.getState()[slice].loading).toBe(true);
+    expect(httpFake.calls).toEqual([
+      {
+        url: API_URL + path,
+        method: 'GET',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+        body: undefined,
+      },
+    ]);
+    held.resolve({ json: { data: { [member]: [saw] } } });
+    await settle();
+    expect(store.getState()[slice]).toMatchObject({ loading: false, error: false, [member]: [saw] });
+  },
+);
 
 describe('take latest', () => {
   it('applies only the second of two quick requests, even when the first answers last', async () => {

@@ -82,7 +82,11 @@ describe('creators', () => {
     for (const table of [GlobalTypes, UsersTypes, ToolsTypes, NotificationsTypes]) {
       for (const [key, text] of Object.entries(table)) expect(text).toBe(key);
     }
-    expect([LOGGING_IN, LOGGING_IN_SUCCESS, LOGGING_IN_ERROR]).toEqual(['LOGGING_IN', 'LOGGING_IN_SUCCESS', 'LOGGING_IN_ERROR']);
+    expect([LOGGING_IN, LOGGING_IN_SUCCESS, LOGGING_IN_ERROR]).toEqual([
+      'LOGGING_IN',
+      'LOGGING_IN_SUCCESS',
+      'LOGGING_IN_ERROR',
+    ]);
   });
 });
 
@@ -93,7 +97,11 @@ describe('global slice', () => {
     ['SET_TOKEN', setToken('u'), { token: 'u' }],
     ['SET_UID', setUid('7'), { uid: '7' }],
     ['SET_ENDPOINT reads url', setEndpoint('http://x'), { endpoint: 'http://x' }],
-    ['SET_ENDPOINT with an endpoint field sets nothing', { type: 'SET_ENDPOINT', endpoint: 'http://x' }, { endpoint: undefined }],
+    [
+      'SET_ENDPOINT with an endpoint field sets nothing',
+      { type: 'SET_ENDPOINT', endpoint: 'http://x' },
+      { endpoint: undefined },
+    ],
     ['the plain SET_SCANNING record', { type: 'SET_SCANNING', scanning: false }, { scanning: false }],
     ['SET_LOCALE', setLocale('fi-FI'), { locale: 'fi-FI' }],
   ])('%s replaces its one field and shares the rest', (_name, action, change) => {
@@ -129,8 +137,18 @@ describe('login slice', () => {
   it.each([
     ['idle + LOGGING_IN → busy', initialAuthState, loggingIn(), { processing: true, error: null }],
     ['failed + LOGGING_IN keeps the old reason', failed, loggingIn(), { processing: true, error: 'old' }],
-    ['failed + SUCCESS clears it', authReducer(failed, loggingIn()), loggingInSuccess(), { processing: false, error: null }],
-    ['failed + ERROR replaces it', authReducer(failed, loggingIn()), loggingInError({ code: 1 }), { processing: false, error: { code: 1 } }],
+    [
+      'failed + SUCCESS clears it',
+      authReducer(failed, loggingIn()),
+      loggingInSuccess(),
+      { processing: false, error: null },
+    ],
+    [
+      'failed + ERROR replaces it',
+      authReducer(failed, loggingIn()),
+      loggingInError({ code: 1 }),
+      { processing: false, error: { code: 1 } },
+    ],
     ['idle + ERROR → failed', initialAuthState, loggingInError('x'), { processing: false, error: 'x' }],
   ])('%s', (_name, from, action, to) => {
     expect(authReducer(from, action)).toEqual(to);
@@ -144,22 +162,65 @@ describe('login slice', () => {
 describe.each([
   ['users', userReducer, usersRequest, usersSuccess, usersError, usersReset, ann],
   ['tools', toolReducer, toolsRequest, toolsSuccess, toolsError, toolsReset, saw],
-  ['notifications', notificationReducer, notificationsRequest, notificationsSuccess, notificationsError, notificationsReset, note],
+  [
+    'notifications',
+    notificationReducer,
+    notificationsRequest,
+    notificationsSuccess,
+    notificationsError,
+    notificationsReset,
+    note,
+  ],
 ] as const)('%s slice', (member, reducer, request, success, error, reset, record) => {
   const run = (actions: Array<{ type: string }>) =>
-    actions.reduce<ReturnType<typeof reducer>>((state, action) => reducer(state as never, action) as never, reducer(undefined, { type: '@@INIT' }));
+    actions.reduce<ReturnType<typeof reducer>>(
+      (state, action) => reducer(state as never, action) as never,
+      reducer(undefined, { type: '@@INIT' }),
+    );
   const failure = new Error('down');
 
   it.each([
     ['request → loading', [request()], { loading: true, error: false, [member]: [] }],
-    ['success → loaded', [request(), success({ [member]: [record] })], { loading: false, error: false, [member]: [record] }],
-    ['empty list', [success({ [member]: [record] }), success({ [member]: [] })], { loading: false, error: false, [member]: [] }],
-    ['error keeps the list', [success({ [member]: [record] }), request(), error(failure)], { loading: false, error: failure, [member]: [record] }],
-    ['success after error clears it', [error(failure), success({ [member]: [record] })], { loading: false, error: false, [member]: [record] }],
-    ['reset → empty', [success({ [member]: [record] }), request(), reset()], { loading: false, error: false, [member]: [] }],
-    ['list member missing → empty list', [success({ [member]: [record] }), success({})], { loading: false, error: false, [member]: [] }],
-    ['list member null → empty list', [success({ [member]: [record] }), success({ [member]: null })], { loading: false, error: false, [member]: [] }],
-    ['list member not an array → empty list', [success({ [member]: { 0: record } })], { loading: false, error: false, [member]: [] }],
+    [
+      'success → loaded',
+      [request(), success({ [member]: [record] })],
+      { loading: false, error: false, [member]: [record] },
+    ],
+    [
+      'empty list',
+      [success({ [member]: [record] }), success({ [member]: [] })],
+      { loading: false, error: false, [member]: [] },
+    ],
+    [
+      'error keeps the list',
+      [success({ [member]: [record] }), request(), error(failure)],
+      { loading: false, error: failure, [member]: [record] },
+    ],
+    [
+      'success after error clears it',
+      [error(failure), success({ [member]: [record] })],
+      { loading: false, error: false, [member]: [record] },
+    ],
+    [
+      'reset → empty',
+      [success({ [member]: [record] }), request(), reset()],
+      { loading: false, error: false, [member]: [] },
+    ],
+    [
+      'list member missing → empty list',
+      [success({ [member]: [record] }), success({})],
+      { loading: false, error: false, [member]: [] },
+    ],
+    [
+      'list member null → empty list',
+      [success({ [member]: [record] }), success({ [member]: null })],
+      { loading: false, error: false, [member]: [] },
+    ],
+    [
+      'list member not an array → empty list',
+      [success({ [member]: { 0: record } })],
+      { loading: false, error: false, [member]: [] },
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(run(actions as Array<{ type: string }>)).toMatchObject(expected);
   });
@@ -176,10 +237,17 @@ describe.each([
 
 describe('unseen counter', () => {
   const after = (actions: Array<{ type: string }>) =>
-    actions.reduce((state, action) => notificationReducer(state, action), notificationReducer(undefined, { type: '@@INIT' }));
+    actions.reduce(
+      (state, action) => notificationReducer(state, action),
+      notificationReducer(undefined, { type: '@@INIT' }),
+    );
 
   it.each([
-    ['three increments then a success', [incrementUnseen(), incrementUnseen(), incrementUnseen(), notificationsSuccess({ notifications: [] })], 3],
+    [
+      'three increments then a success',
+      [incrementUnseen(), incrementUnseen(), incrementUnseen(), notificationsSuccess({ notifications: [] })],
+      3,
+    ],
     ['request and error leave it', [incrementUnseen(), notificationsRequest(), notificationsError('x')], 1],
     ['resetUnseen', [incrementUnseen(), incrementUnseen(), resetUnseen()], 0],
     ['notificationsReset', [incrementUnseen(), notificationsReset()], 0],

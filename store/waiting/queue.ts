@@ -124,12 +124,17 @@ function newId(): string {
   return `${Date.now().toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-export function createWaitingQueue(storage: StorageService = platformStorage, key: string = WAITING_WORK_KEY): WaitingQueue {
+export function createWaitingQueue(
+  storage: StorageService = platformStorage,
+  key: string = WAITING_WORK_KEY,
+): WaitingQueue {
   const listeners = new Set<(change: WaitingChange) => void>();
   let chain: Promise<unknown> = Promise.resolve();
 
   /** Runs one read-change-write after the ones before it; `change` returns the new list or null for no change. */
-  function transact<T>(change: (entries: WaitingEntry[]) => { entries: WaitingEntry[] | null; result: T; kind?: WaitingChange }): Promise<T> {
+  function transact<T>(
+    change: (entries: WaitingEntry[]) => { entries: WaitingEntry[] | null; result: T; kind?: WaitingChange },
+  ): Promise<T> {
     const run = chain.then(async () => {
       const entries = parse(await storage.getItem(key));
       const outcome = change(entries);
@@ -155,13 +160,17 @@ export function createWaitingQueue(storage: StorageService = platformStorage, ke
     list: (uid) => transact((entries) => ({ entries: null, result: entries.filter(owns(uid)) })),
 
     find: (uid, toolId) =>
-      transact((entries) => ({ entries: null, result: entries.find((e) => owns(uid)(e) && e.action.toolId === toolId) ?? null })),
+      transact((entries) => ({
+        entries: null,
+        result: entries.find((e) => owns(uid)(e) && e.action.toolId === toolId) ?? null,
+      })),
 
     enqueue: (input, options = {}) =>
       transact((entries): { entries: WaitingEntry[] | null; result: EnqueueResult; kind?: WaitingChange } => {
         const existing = entries.find((e) => owns(input.uid)(e) && e.action.toolId === input.action.toolId) ?? null;
         if (existing?.state === 'sent') return { entries: null, result: { kind: 'busy', entry: existing } };
-        if (existing?.state === 'waiting' && !options.replace) return { entries: null, result: { kind: 'exists', entry: existing } };
+        if (existing?.state === 'waiting' && !options.replace)
+          return { entries: null, result: { kind: 'exists', entry: existing } };
         const entry: WaitingEntry = {
           id: newId(),
           uid: input.uid,

@@ -16,14 +16,7 @@
  * snackbar, and the lists are refreshed once when anything landed.
  */
 import { isSet } from '@/api/isSet';
-import {
-  hasLanded,
-  holderName,
-  readTool,
-  sendRental,
-  stillApplies,
-  type RentalOutcome,
-} from '@/api/rentalOutcome';
+import { hasLanded, holderName, readTool, sendRental, stillApplies, type RentalOutcome } from '@/api/rentalOutcome';
 
 import { allowsSending, type ConditionsSource } from './conditions';
 import type { WaitingEntry, WaitingQueue } from './queue';

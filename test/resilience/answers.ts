@@ -116,7 +116,11 @@ export const WIRES = {
   users: {
     method: 'GET',
     path: /^\/users$/,
-    good: { data: { users: [{ id: 2, name: 'åsa öberg', email: 'asa@example.com', avatar: null, admin: false, rentals: [] }] } },
+    good: {
+      data: {
+        users: [{ id: 2, name: 'åsa öberg', email: 'asa@example.com', avatar: null, admin: false, rentals: [] }],
+      },
+    },
     wrongList: { data: { users: 'x' } },
     wrongMembers: {
       data: {
@@ -124,11 +128,28 @@ export const WIRES = {
           { id: {}, name: 42, email: {}, avatar: 5, admin: 'x', rentals: {} },
           null,
           5,
-          { id: 3, name: ['a'], email: 5, avatar: {}, rentals: [null, 5, { tool: 'x' }, { tool_id: {}, tool: { name: {} } }] },
+          {
+            id: 3,
+            name: ['a'],
+            email: 5,
+            avatar: {},
+            rentals: [null, 5, { tool: 'x' }, { tool_id: {}, tool: { name: {} } }],
+          },
         ],
       },
     },
-    huge: () => ({ data: { users: range(HUGE).map((id) => ({ id, name: `user ${id}`, email: `u${id}@x.se`, avatar: null, admin: false, rentals: [] })) } }),
+    huge: () => ({
+      data: {
+        users: range(HUGE).map((id) => ({
+          id,
+          name: `user ${id}`,
+          email: `u${id}@x.se`,
+          avatar: null,
+          admin: false,
+          rentals: [],
+        })),
+      },
+    }),
   },
   tools: {
     method: 'GET',
@@ -146,12 +167,20 @@ export const WIRES = {
         ],
       },
     },
-    huge: () => ({ data: { tools: range(HUGE).map((id) => ({ id, name: `object ${id}`, rented_by_id: UID, rented_at: '2024-05-01' })) } }),
+    huge: () => ({
+      data: {
+        tools: range(HUGE).map((id) => ({ id, name: `object ${id}`, rented_by_id: UID, rented_at: '2024-05-01' })),
+      },
+    }),
   },
   notifications: {
     method: 'GET',
     path: /^\/notifications$/,
-    good: { data: { notifications: [{ id: 1, author: { name: 'Eva' }, created_at: '2024-05-01T08:00:00Z', message: 'Hello' }] } },
+    good: {
+      data: {
+        notifications: [{ id: 1, author: { name: 'Eva' }, created_at: '2024-05-01T08:00:00Z', message: 'Hello' }],
+      },
+    },
     wrongList: { data: { notifications: 5 } },
     wrongMembers: {
       data: {
@@ -164,7 +193,16 @@ export const WIRES = {
         ],
       },
     },
-    huge: () => ({ data: { notifications: range(HUGE).map((id) => ({ id, author: { name: `author ${id}` }, created_at: '2024-05-01T08:00:00Z', message: `message ${id}` })) } }),
+    huge: () => ({
+      data: {
+        notifications: range(HUGE).map((id) => ({
+          id,
+          author: { name: `author ${id}` },
+          created_at: '2024-05-01T08:00:00Z',
+          message: `message ${id}`,
+        })),
+      },
+    }),
   },
   search: {
     method: 'GET',
@@ -194,7 +232,9 @@ export const WIRES = {
     path: /^\/next\/workorders\/[^/]+$/,
     good: { data: { workorders: [{ id: 11, name: 'WO 11' }] } },
     wrongList: { data: { workorders: 'x' } },
-    wrongMembers: { data: { workorders: [{ id: {}, name: 42 }, null, 5, { id: 2, name: {} }, { id: 12, name: 'WO 12' }] } },
+    wrongMembers: {
+      data: { workorders: [{ id: {}, name: 42 }, null, 5, { id: 2, name: {} }, { id: 12, name: 'WO 12' }] },
+    },
     huge: () => ({ data: { workorders: range(HUGE).map((id) => ({ id, name: `work order ${id}` })) } }),
   },
   borrow: {

@@ -15,7 +15,16 @@ import { usersSuccess } from '@/store/users';
 import { httpFake } from '@/platform/http/fake';
 
 import { answerAllWell, answerBadly, callsOf, kindsFor, outcomeOf, UID, type BadKind } from './answers';
-import { expectShellShown, renderSignedInApp, selectTab, settle, signedInStore, until, watchClient, type TabLabel } from './harness';
+import {
+  expectShellShown,
+  renderSignedInApp,
+  selectTab,
+  settle,
+  signedInStore,
+  until,
+  watchClient,
+  type TabLabel,
+} from './harness';
 
 const watch = watchClient();
 
@@ -38,7 +47,10 @@ const TABS: Record<ListName, ListTab> = {
     tab: 'My objects',
     failed: "Couldn't load your objects.",
     emptyText: "You don't have any borrowed objects",
-    fill: (store) => store.dispatch(toolsSuccess({ tools: [{ id: 9, name: 'Earlier object', rented_by_id: UID, rented_at: 'then' }] })),
+    fill: (store) =>
+      store.dispatch(
+        toolsSuccess({ tools: [{ id: 9, name: 'Earlier object', rented_by_id: UID, rented_at: 'then' }] }),
+      ),
     earlier: 'Earlier object',
     fresh: 'Drill',
   },
@@ -56,7 +68,9 @@ const TABS: Record<ListName, ListTab> = {
     fill: (store) =>
       store.dispatch(
         notificationsSuccess({
-          notifications: [{ id: 9, author: { name: 'Eva' }, created_at: '2024-05-01T08:00:00Z', message: 'Earlier message' }],
+          notifications: [
+            { id: 9, author: { name: 'Eva' }, created_at: '2024-05-01T08:00:00Z', message: 'Earlier message' },
+          ],
         }),
       ),
     earlier: 'Earlier message',
@@ -183,7 +197,18 @@ describe('a user’s details opened from a users list that could not be refreshe
     answerAllWell();
     answerBadly('users', 'connection refused');
     const store = signedInStore();
-    store.dispatch(usersSuccess({ users: [{ id: 2, name: 'åsa öberg', email: 'asa@example.com', rentals: [{ tool_id: 5, tool: { name: 'Old drill' } }] }] }));
+    store.dispatch(
+      usersSuccess({
+        users: [
+          {
+            id: 2,
+            name: 'åsa öberg',
+            email: 'asa@example.com',
+            rentals: [{ tool_id: 5, tool: { name: 'Old drill' } }],
+          },
+        ],
+      }),
+    );
     await openTab('users', store);
     expect(screen.getByText('Not up to date')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Åsa Öberg (1)'));

@@ -33,7 +33,9 @@ beforeEach(async () => {
 async function scanTool(tool: object) {
   httpFake.respond('/tools/42', { json: { data: { tool } } });
   renderSignedInApp();
-  const camera = screen.getAllByRole('button', { name: 'Scanning' }).find((node) => node.props.accessibilityLabel === 'Scanning');
+  const camera = screen
+    .getAllByRole('button', { name: 'Scanning' })
+    .find((node) => node.props.accessibilityLabel === 'Scanning');
   fireEvent.press(camera!);
   await screen.findByTestId('qr-camera');
   cameraFake.emit(`${QR_PREFIX}-42`);
@@ -47,7 +49,9 @@ const optionLabels = () =>
     .queryAllByRole('button')
     .map((row) => within(row).queryByText(/./)?.props.children ?? '');
 
-const projectRows = (Object.keys(HOLDERS) as Form[]).flatMap((form) => kindsFor('projects').map((kind) => [form, kind] as const));
+const projectRows = (Object.keys(HOLDERS) as Form[]).flatMap((form) =>
+  kindsFor('projects').map((kind) => [form, kind] as const),
+);
 
 describe.each(projectRows)('the %s form with all projects answered with %s', (form: Form, kind: BadKind) => {
   it('offers no picker when the list failed, and a working one otherwise', async () => {

@@ -27,7 +27,9 @@ import { getTab } from '../tabs';
 const realProcess = vm.runInThisContext('process') as NodeJS.Process;
 
 function looksLikeError(value: unknown): boolean {
-  return value instanceof Error || (typeof value === 'object' && value !== null && 'stack' in value && 'message' in value);
+  return (
+    value instanceof Error || (typeof value === 'object' && value !== null && 'stack' in value && 'message' in value)
+  );
 }
 
 /** A console error the client logs on purpose: a single failure object, never a React message. */
@@ -143,7 +145,11 @@ export function headerTitles(): unknown[] {
   return screen
     .UNSAFE_getAllByType(ScreenStackHeaderConfig)
     .filter((config) => config.props.hidden !== true)
-    .flatMap((config) => within(config).queryAllByRole('header').map((node) => node.props.children));
+    .flatMap((config) =>
+      within(config)
+        .queryAllByRole('header')
+        .map((node) => node.props.children),
+    );
 }
 
 /** The signed-in area still stands: the header (when the screen has one) and all five tabs. */

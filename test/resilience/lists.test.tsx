@@ -13,7 +13,16 @@ import { toolsSuccess } from '@/store/tools';
 import { usersSuccess } from '@/store/users';
 
 import { answerAllWell, answerBadly, callsOf, HUGE, kindsFor, outcomeOf, UID, WIRES, type BadKind } from './answers';
-import { expectShellShown, expectStackedShown, renderSignedInApp, selectTab, signedInStore, until, watchClient, type TabLabel } from './harness';
+import {
+  expectShellShown,
+  expectStackedShown,
+  renderSignedInApp,
+  selectTab,
+  signedInStore,
+  until,
+  watchClient,
+  type TabLabel,
+} from './harness';
 
 const watch = watchClient();
 
@@ -35,7 +44,10 @@ interface ListTab {
 const TABS: Record<'tools' | 'users' | 'notifications', ListTab> = {
   tools: {
     tab: 'My objects',
-    fill: (store) => store.dispatch(toolsSuccess({ tools: [{ id: 9, name: 'Earlier object', rented_by_id: UID, rented_at: 'then' }] })),
+    fill: (store) =>
+      store.dispatch(
+        toolsSuccess({ tools: [{ id: 9, name: 'Earlier object', rented_by_id: UID, rented_at: 'then' }] }),
+      ),
     earlier: 'Earlier object',
     emptyText: "You don't have any borrowed objects",
     hugeFirst: 'object 1',
@@ -55,7 +67,9 @@ const TABS: Record<'tools' | 'users' | 'notifications', ListTab> = {
     fill: (store) =>
       store.dispatch(
         notificationsSuccess({
-          notifications: [{ id: 9, author: { name: 'Eva' }, created_at: '2024-05-01T08:00:00Z', message: 'Earlier message' }],
+          notifications: [
+            { id: 9, author: { name: 'Eva' }, created_at: '2024-05-01T08:00:00Z', message: 'Earlier message' },
+          ],
         }),
       ),
     earlier: 'Earlier message',
@@ -118,7 +132,7 @@ describe('a user record with members of the wrong type', () => {
     await watch.expectUnbroken();
     expectStackedShown('Users');
 
-    const [odd] = (WIRES.users.wrongMembers.data.users as unknown[]) as [User];
+    const [odd] = WIRES.users.wrongMembers.data.users as unknown[] as [User];
     act(() => nav.navigate('UserDetails', odd));
     await watch.expectUnbroken();
     expect(screen.getAllByRole('button', { name: 'Email' }).length).toBeGreaterThan(0);

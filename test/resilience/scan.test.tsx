@@ -36,7 +36,6 @@ export async function scanObject(): Promise<void> {
   await until(() => callsOf('tool').length > 0);
 }
 
-
 describe.each(kindsFor('tool'))('a scan lookup answered with %s', (kind: BadKind) => {
   it('warns, logs, waits or opens the sheet as the failure rules say', async () => {
     answerAllWell();
@@ -53,12 +52,17 @@ describe.each(kindsFor('tool'))('a scan lookup answered with %s', (kind: BadKind
       ]);
     } else if (kind === 'connection refused') {
       expect(dialogsFake.shown).toEqual([
-        expect.objectContaining({ title: 'Warning', message: 'The server cannot be reached. Check your connection and try again.' }),
+        expect.objectContaining({
+          title: 'Warning',
+          message: 'The server cannot be reached. Check your connection and try again.',
+        }),
       ]);
     } else {
       expect(dialogsFake.shown).toEqual([]);
     }
-    expect(watch.loggedFailures()).toHaveLength(outcome === 'failed' || outcome === 'no data' || kind === 'data of the wrong type' ? 1 : 0);
+    expect(watch.loggedFailures()).toHaveLength(
+      outcome === 'failed' || outcome === 'no data' || kind === 'data of the wrong type' ? 1 : 0,
+    );
     if (opensSheet) {
       expect(screen.getByTestId('tool-card')).toBeOnTheScreen();
       expect(screen.getByTestId('cancel')).toBeOnTheScreen();

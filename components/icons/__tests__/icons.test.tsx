@@ -15,7 +15,12 @@ const mdi = require('@mdi/js') as Record<string, string>;
 const communityGlyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 const materialGlyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 
-const mdiExport = (name: string) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');
+const mdiExport = (name: string) =>
+  'mdi' +
+  name
+    .split('-')
+    .map((part) => part[0].toUpperCase() + part.slice(1))
+    .join('');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -51,7 +56,8 @@ describe('icon outlines', () => {
     for (const folder of ['app', 'screens', 'components', 'platform']) {
       for (const file of sourceFiles(join(ROOT, folder))) {
         const text = readFileSync(file, 'utf8');
-        for (const match of text.matchAll(/\bicon=(?:"([a-z0-9-]+)"|\{'([a-z0-9-]+)'\})/g)) used.add(match[1] ?? match[2]);
+        for (const match of text.matchAll(/\bicon=(?:"([a-z0-9-]+)"|\{'([a-z0-9-]+)'\})/g))
+          used.add(match[1] ?? match[2]);
       }
     }
     expect(used.size).toBeGreaterThan(5);
@@ -76,12 +82,15 @@ describe('web icons', () => {
   it.each([
     ['ltr', 1],
     ['rtl', -1],
-  ] as const)("draws the UI kit's icons through its hook, mirrored only for right to left (%s)", (direction, scaleX) => {
-    const PaperIcon = paperSettings.icon!;
-    const { path, box } = drawn(<>{PaperIcon({ name: 'chevron-right', color: 'red', size: 24, direction })}</>);
-    expect(path).toMatchObject({ d: MDI_PATHS['chevron-right'], fill: 'red' });
-    expect(box.transform).toEqual([{ scaleX }]);
-  });
+  ] as const)(
+    "draws the UI kit's icons through its hook, mirrored only for right to left (%s)",
+    (direction, scaleX) => {
+      const PaperIcon = paperSettings.icon!;
+      const { path, box } = drawn(<>{PaperIcon({ name: 'chevron-right', color: 'red', size: 24, direction })}</>);
+      expect(path).toMatchObject({ d: MDI_PATHS['chevron-right'], fill: 'red' });
+      expect(box.transform).toEqual([{ scaleX }]);
+    },
+  );
 
   it("stands in for the icon font the UI kit draws itself: keeps box styles, drops a glyph's text styles", () => {
     const style = [{ lineHeight: 24, fontSize: 40, margin: 3, transform: [{ scaleX: 1 }] }, { color: 'blue' }];

@@ -9,7 +9,11 @@ type AppInfo = typeof import('@/platform/appInfo/index.native');
 declare const global: { __DEV__: boolean };
 
 /** One twin as a bundle evaluates it, with the given app configuration and bundle URL. */
-function loadTwin(twin: 'native' | 'web', expoConfig: Record<string, unknown> | null, scriptURL: string | null = null): AppInfo {
+function loadTwin(
+  twin: 'native' | 'web',
+  expoConfig: Record<string, unknown> | null,
+  scriptURL: string | null = null,
+): AppInfo {
   let info!: AppInfo;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));

@@ -21,7 +21,12 @@ describe('QR camera', () => {
     const onCode = jest.fn();
     render(<QrCameraView onCode={onCode} style={{ flex: 1 }} />);
     const props = lastCameraProps();
-    expect(props).toMatchObject({ facing: 'back', mute: true, barcodeScannerSettings: { barcodeTypes: ['qr'] }, style: { flex: 1 } });
+    expect(props).toMatchObject({
+      facing: 'back',
+      mute: true,
+      barcodeScannerSettings: { barcodeTypes: ['qr'] },
+      style: { flex: 1 },
+    });
     props.onBarcodeScanned({ type: 'qr', data: 'LENDORA-42' });
     expect(onCode).toHaveBeenCalledWith('LENDORA-42');
   });
@@ -31,9 +36,24 @@ describe('QR camera', () => {
     const onReady = jest.fn();
     const onMountError = jest.fn();
     const onTorchAvailable = jest.fn();
-    const { rerender } = render(<QrCameraView onCode={jest.fn()} onReady={onReady} onMountError={onMountError} onTorchAvailable={onTorchAvailable} />);
+    const { rerender } = render(
+      <QrCameraView
+        onCode={jest.fn()}
+        onReady={onReady}
+        onMountError={onMountError}
+        onTorchAvailable={onTorchAvailable}
+      />,
+    );
     expect(lastCameraProps().enableTorch).toBe(false);
-    rerender(<QrCameraView onCode={jest.fn()} torch onReady={onReady} onMountError={onMountError} onTorchAvailable={onTorchAvailable} />);
+    rerender(
+      <QrCameraView
+        onCode={jest.fn()}
+        torch
+        onReady={onReady}
+        onMountError={onMountError}
+        onTorchAvailable={onTorchAvailable}
+      />,
+    );
     expect(lastCameraProps().enableTorch).toBe(true);
     lastCameraProps().onCameraReady();
     expect(onTorchAvailable).toHaveBeenCalledWith(true);
@@ -58,7 +78,10 @@ describe('QR camera', () => {
     const getUserMedia = jest.fn();
     const withCamera = (answer: (constraints: MediaStreamConstraints) => Promise<unknown>) => {
       getUserMedia.mockReset().mockImplementation(answer);
-      Object.defineProperty(globalThis, 'navigator', { value: { ...globalThis.navigator, mediaDevices: { getUserMedia } }, configurable: true });
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { ...globalThis.navigator, mediaDevices: { getUserMedia } },
+        configurable: true,
+      });
     };
     afterEach(() => {
       if (original) Object.defineProperty(globalThis, 'navigator', original);
@@ -75,7 +98,11 @@ describe('QR camera', () => {
     });
 
     it.each([
-      ['the browser’s refusal', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), 'Permission denied'],
+      [
+        'the browser’s refusal',
+        Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+        'Permission denied',
+      ],
       ['a failure without a message', {}, 'Camera could not be started'],
     ])('reports %s as the mount error', async (_what, failure, message) => {
       withCamera(() => Promise.reject(failure));
@@ -102,7 +129,9 @@ describe('QR camera', () => {
 
   it('web: the decoder is pointed at the app’s own .wasm and starts loading at once', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const prepare = jest.fn((_options: Parameters<Parameters<typeof prepareDecoder>[0]>[0]) => Promise.reject(new Error('404')));
+    const prepare = jest.fn((_options: Parameters<Parameters<typeof prepareDecoder>[0]>[0]) =>
+      Promise.reject(new Error('404')),
+    );
     prepareDecoder(prepare);
     expect(prepare).toHaveBeenCalledWith({ overrides: { locateFile: locateZXingFile }, fireImmediately: true });
     await Promise.resolve();
@@ -136,7 +165,11 @@ describe('the browser camera’s torch', () => {
     applyConstraints: jest.fn(async (_constraints?: MediaTrackConstraints) => {}),
     ...(capabilities === null
       ? {}
-      : { getCapabilities: (typeof capabilities === 'function' ? capabilities : () => capabilities) as () => MediaTrackCapabilities }),
+      : {
+          getCapabilities: (typeof capabilities === 'function'
+            ? capabilities
+            : () => capabilities) as () => MediaTrackCapabilities,
+        }),
   });
 
   it.each([
@@ -145,7 +178,13 @@ describe('the browser camera’s torch', () => {
     ['torch false', { torch: false }, false],
     ['no torch capability', { zoom: { min: 1, max: 4 } }, false],
     ['no getCapabilities', null, false],
-    ['getCapabilities throws', () => { throw new Error('x'); }, false],
+    [
+      'getCapabilities throws',
+      () => {
+        throw new Error('x');
+      },
+      false,
+    ],
   ])('%s: offered %p', (_what, capabilities, offered) => {
     expect(offersTorch(track(capabilities as object))).toBe(offered);
   });
@@ -163,7 +202,9 @@ describe('the browser camera’s torch', () => {
 
   it('finds the video track of the stream that plays, and nothing before it plays', () => {
     const videoTrack = { kind: 'video' };
-    const host = (srcObject: unknown) => ({ querySelector: (selector: string) => (selector === 'video' ? { srcObject } : null) });
+    const host = (srcObject: unknown) => ({
+      querySelector: (selector: string) => (selector === 'video' ? { srcObject } : null),
+    });
     expect(playingTrack(host({ getVideoTracks: () => [videoTrack] }))).toBe(videoTrack);
     expect(playingTrack(host(null))).toBeNull();
     expect(playingTrack(host({ getVideoTracks: () => [] }))).toBeNull();

@@ -30,7 +30,9 @@ it('points the polyfill at the app’s .wasm once, even when the camera chunk fa
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
   chunk.fails = 1;
-  const { QrCameraView } = jest.requireActual('@/platform/camera/index.web') as typeof import('@/platform/camera/index.web');
+  const { QrCameraView } = jest.requireActual(
+    '@/platform/camera/index.web',
+  ) as typeof import('@/platform/camera/index.web');
   const first = render(<QrCameraView onCode={jest.fn()} onMountError={jest.fn()} />);
   await settle();
   await settle();
@@ -39,7 +41,9 @@ it('points the polyfill at the app’s .wasm once, even when the camera chunk fa
   render(<QrCameraView onCode={jest.fn()} />);
   await settle();
   expect(screen.getByTestId('web-camera')).toBeOnTheScreen();
-  expect(mockPrepareZXingModule.mock.calls).toEqual([[{ overrides: { locateFile: locateZXingFile }, fireImmediately: true }]]);
+  expect(mockPrepareZXingModule.mock.calls).toEqual([
+    [{ overrides: { locateFile: locateZXingFile }, fireImmediately: true }],
+  ]);
   error.mockRestore();
   delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
 });

@@ -1,4 +1,10 @@
-import { READ_PAUSE_AFTER_CODE_MS, startQrReads, type DetectedCode, type ReaderHost, type ScannedVideo } from '../webScanner';
+import {
+  READ_PAUSE_AFTER_CODE_MS,
+  startQrReads,
+  type DetectedCode,
+  type ReaderHost,
+  type ScannedVideo,
+} from '../webScanner';
 import { BACK_CAMERA, facesUser, openBackCamera, stopStream } from '../webStream';
 
 const settle = () => new Promise<void>((done) => setImmediate(done));
@@ -167,7 +173,10 @@ describe('the browser camera’s stream', () => {
     const getUserMedia = jest.fn(async (_constraints?: MediaStreamConstraints) => stream as unknown as MediaStream);
     await expect(openBackCamera({ getUserMedia })).resolves.toBe(stream);
     expect(getUserMedia).toHaveBeenCalledWith(BACK_CAMERA);
-    expect(BACK_CAMERA).toEqual({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } } });
+    expect(BACK_CAMERA).toEqual({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } },
+    });
   });
 
   it('ends every track of a stream', () => {

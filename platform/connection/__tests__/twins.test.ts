@@ -7,7 +7,11 @@ describe('native connection twin', () => {
   it.each([
     ['no connection', true, { isConnected: false, isInternetReachable: false }],
     ['a connection', false, { isConnected: true, isInternetReachable: true }],
-    ['a connection without internet (the register may be on the local network)', false, { isConnected: true, isInternetReachable: false }],
+    [
+      'a connection without internet (the register may be on the local network)',
+      false,
+      { isConnected: true, isInternetReachable: false },
+    ],
     ['a state not known yet', false, { isConnected: null, isInternetReachable: null }],
   ])('reports %s as offline: %p; stops with NetInfo’s unsubscribe', (_name, offline, state) => {
     const NetInfo = jest.requireMock('@react-native-community/netinfo').default as { addEventListener: jest.Mock };

@@ -14,7 +14,11 @@ describe('web dialogs', () => {
     const order: string[] = [];
     render(<DialogHost />);
     showAlert('Log out', 'Are you sure you want to log out?', [
-      { text: 'Afbryd ', style: 'cancel', onPress: () => order.push(`cancel, open: ${currentDialog()?.title ?? 'none'}`) },
+      {
+        text: 'Afbryd ',
+        style: 'cancel',
+        onPress: () => order.push(`cancel, open: ${currentDialog()?.title ?? 'none'}`),
+      },
       { text: 'Log out', onPress: () => order.push('logout') },
     ]);
     const dialog = screen.getByRole('alertdialog', { name: 'Log out' });

@@ -20,7 +20,9 @@ it('starts the SDK with the DSN, no personal data, and filters that keep secrets
   expect(options.beforeBreadcrumb({ category: 'console', message: 'token x' })).toBeNull();
   expect(options.beforeBreadcrumb({ category: 'fetch', data: { url: 'u' } })).toBeNull();
   expect(options.beforeBreadcrumb({ category: 'navigation' })).toEqual({ category: 'navigation' });
-  const event = options.beforeSend({ request: { url: 'https://app', data: '{"password":"p"}', headers: { Authorization: 'Bearer t' } } });
+  const event = options.beforeSend({
+    request: { url: 'https://app', data: '{"password":"p"}', headers: { Authorization: 'Bearer t' } },
+  });
   expect(event).toEqual({ request: { url: 'https://app' } });
 });
 

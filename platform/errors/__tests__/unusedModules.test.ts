@@ -11,7 +11,8 @@ const ROOT = join(__dirname, '..', '..', '..');
 const lists = jest.requireActual<{ android: string[]; ios: string[] }>('../../../scripts/native-unused-modules.json');
 
 /** The CommonJS twin of an ES module of the SDK's packages. */
-const commonJsTwin = (file: string) => join(ROOT, 'node_modules', file.replace('/build/npm/esm/', '/build/npm/cjs/').replace('/build/esm/', '/build/cjs/'));
+const commonJsTwin = (file: string) =>
+  join(ROOT, 'node_modules', file.replace('/build/npm/esm/', '/build/npm/cjs/').replace('/build/esm/', '/build/cjs/'));
 
 type Sdk = typeof import('@sentry/react-native');
 
@@ -47,30 +48,35 @@ function sdkWithout(files: string[], onEvent: (event: Record<string, unknown>) =
 
 afterEach(() => jest.dontMock('@sentry/react-native'));
 
-describe.each([['android'], ['ios']] as const)("the error reporter without the modules left out of the %s bundle", (platform) => {
-  it('lists modules that exist, each with a CommonJS twin to stand for it here', () => {
-    expect(lists[platform].length).toBeGreaterThan(50);
-    expect(lists[platform].filter((file) => !existsSync(commonJsTwin(file)))).toEqual([]);
-  });
-
-  // Loading the whole SDK (and, the first time, transforming it) is the slow part: done before the test.
-  let sdk!: Sdk;
-  let delivered!: (event: Record<string, unknown>) => void;
-  const event = new Promise<Record<string, unknown>>((resolve) => {
-    delivered = resolve;
-  });
-  beforeAll(() => {
-    sdk = sdkWithout(lists[platform], (sent) => delivered(sent));
-  }, 60_000);
-
-  it('starts, takes the user and sends a failure with its stack', async () => {
-    sdk.setUser({ id: '42', email: 'anna@lendora.test', username: 'Anna' });
-    sdk.captureException(new Error('The lookup failed'));
-    expect(await event).toMatchObject({
-      user: { id: '42', email: 'anna@lendora.test', username: 'Anna' },
-      exception: { values: [{ type: 'Error', value: 'The lookup failed', stacktrace: { frames: expect.any(Array) } }] },
+describe.each([['android'], ['ios']] as const)(
+  'the error reporter without the modules left out of the %s bundle',
+  (platform) => {
+    it('lists modules that exist, each with a CommonJS twin to stand for it here', () => {
+      expect(lists[platform].length).toBeGreaterThan(50);
+      expect(lists[platform].filter((file) => !existsSync(commonJsTwin(file)))).toEqual([]);
     });
-    // Its own timers (client reports, sessions) would keep Jest running after the suite.
-    await sdk.getClient()?.close(0);
-  });
-});
+
+    // Loading the whole SDK (and, the first time, transforming it) is the slow part: done before the test.
+    let sdk!: Sdk;
+    let delivered!: (event: Record<string, unknown>) => void;
+    const event = new Promise<Record<string, unknown>>((resolve) => {
+      delivered = resolve;
+    });
+    beforeAll(() => {
+      sdk = sdkWithout(lists[platform], (sent) => delivered(sent));
+    }, 60_000);
+
+    it('starts, takes the user and sends a failure with its stack', async () => {
+      sdk.setUser({ id: '42', email: 'anna@lendora.test', username: 'Anna' });
+      sdk.captureException(new Error('The lookup failed'));
+      expect(await event).toMatchObject({
+        user: { id: '42', email: 'anna@lendora.test', username: 'Anna' },
+        exception: {
+          values: [{ type: 'Error', value: 'The lookup failed', stacktrace: { frames: expect.any(Array) } }],
+        },
+      });
+      // Its own timers (client reports, sessions) would keep Jest running after the suite.
+      await sdk.getClient()?.close(0);
+    });
+  },
+);

@@ -5,7 +5,9 @@ afterEach(() => jest.restoreAllMocks());
 
 it('asks Android for the camera at run time and leaves iOS to ask when the camera opens', async () => {
   const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-  const permissions = jest.requireActual('@/platform/permissions/index.native') as typeof import('@/platform/permissions/index.native');
+  const permissions = jest.requireActual(
+    '@/platform/permissions/index.native',
+  ) as typeof import('@/platform/permissions/index.native');
 
   const answer = await permissions.requestCameraPermission();
 

@@ -9,7 +9,12 @@ type Web = typeof import('../index.web');
 const web = () => jest.requireActual('../index.web') as Web;
 const native = () => jest.requireActual('../index.native') as typeof import('../index.native');
 
-const answer = (status: string) => ({ status, granted: status === 'granted', canAskAgain: status !== 'denied', expires: 'never' });
+const answer = (status: string) => ({
+  status,
+  granted: status === 'granted',
+  canAskAgain: status !== 'denied',
+  expires: 'never',
+});
 
 describe('on a device, through expo-camera', () => {
   const { Camera } = jest.requireMock('expo-camera');
@@ -53,9 +58,16 @@ describe('on a device, through expo-camera', () => {
 });
 
 describe('in a browser', () => {
-  const saved = { isSecureContext: (globalThis as { isSecureContext?: boolean }).isSecureContext, navigator: globalThis.navigator };
+  const saved = {
+    isSecureContext: (globalThis as { isSecureContext?: boolean }).isSecureContext,
+    navigator: globalThis.navigator,
+  };
   afterEach(() => {
-    Object.defineProperty(globalThis, 'isSecureContext', { value: saved.isSecureContext, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'isSecureContext', {
+      value: saved.isSecureContext,
+      configurable: true,
+      writable: true,
+    });
     Object.defineProperty(globalThis, 'navigator', { value: saved.navigator, configurable: true, writable: true });
   });
 
@@ -69,7 +81,10 @@ describe('in a browser', () => {
     Object.defineProperty(globalThis, 'isSecureContext', { value: secure, configurable: true, writable: true });
     const navigator = {
       mediaDevices: mediaDevices ? { getUserMedia, enumerateDevices: async () => devices } : undefined,
-      permissions: permission === null ? undefined : { query: async () => ({ state: permission, addEventListener: jest.fn(), removeEventListener: jest.fn() }) },
+      permissions:
+        permission === null
+          ? undefined
+          : { query: async () => ({ state: permission, addEventListener: jest.fn(), removeEventListener: jest.fn() }) },
     };
     Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true, writable: true });
     return { getUserMedia };

@@ -33,7 +33,12 @@ function fakeStream(signal: AbortSignal | null | undefined, contentType = 'text/
     }),
   };
   return {
-    response: { ok: true, status: 200, headers: new Headers({ 'Content-Type': contentType }), body } as unknown as Response,
+    response: {
+      ok: true,
+      status: 200,
+      headers: new Headers({ 'Content-Type': contentType }),
+      body,
+    } as unknown as Response,
     /** Whether the client gave up the body (it aborted the request). */
     aborted: () => signal?.aborted === true,
     send: (text: string) => deliver({ done: false, value: encoder.encode(text) }),
@@ -53,7 +58,8 @@ function setUp(initialToken: string | null, options: { now?: () => number } = {}
   const fetch = jest.fn((url: string, init: RequestInit) => {
     requests.push({ url, init });
     if (refuse) return Promise.reject(new TypeError('Failed to fetch'));
-    if (status !== 200) return Promise.resolve({ ok: false, status, headers: new Headers(headers), body: null } as unknown as Response);
+    if (status !== 200)
+      return Promise.resolve({ ok: false, status, headers: new Headers(headers), body: null } as unknown as Response);
     const stream = fakeStream(init.signal, contentType);
     streams.push(stream);
     return Promise.resolve(stream.response);
@@ -283,7 +289,12 @@ describe('notification event stream', () => {
     let url = '';
     const fetch = jest.fn(() => new Promise<Response>(() => undefined));
     const events = new EventTarget();
-    const stream = createNotificationStream({ url: () => url, fetch, readToken: async () => TOKEN, tokenEvents: events });
+    const stream = createNotificationStream({
+      url: () => url,
+      fetch,
+      readToken: async () => TOKEN,
+      tokenEvents: events,
+    });
     stream.addHandler(() => undefined);
     await settle();
     expect(fetch).not.toHaveBeenCalled();

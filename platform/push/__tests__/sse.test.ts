@@ -12,8 +12,16 @@ describe('server-sent-events parser', () => {
     ['one event', ['event: notification\ndata: {"id":1}\n\n'], [{ event: 'notification', data: '{"id":1}' }]],
     ['CRLF line ends', ['event: notification\r\ndata: x\r\n\r\n'], [{ event: 'notification', data: 'x' }]],
     ['CR line ends', ['event: notification\rdata: x\r\r'], [{ event: 'notification', data: 'x' }]],
-    ['CRLF split between chunks', ['event: notification\r', '\ndata: x\r', '\n\r', '\n'], [{ event: 'notification', data: 'x' }]],
-    ['a field split between chunks', ['ev', 'ent: noti', 'fication\nda', 'ta: x\n', '\n'], [{ event: 'notification', data: 'x' }]],
+    [
+      'CRLF split between chunks',
+      ['event: notification\r', '\ndata: x\r', '\n\r', '\n'],
+      [{ event: 'notification', data: 'x' }],
+    ],
+    [
+      'a field split between chunks',
+      ['ev', 'ent: noti', 'fication\nda', 'ta: x\n', '\n'],
+      [{ event: 'notification', data: 'x' }],
+    ],
     ['several data lines', ['data: a\ndata:b\ndata:  c\n\n'], [{ event: 'message', data: 'a\nb\n c' }]],
     ['comments and unknown fields', [': keep-alive\n\nretry: 5\nfoo\n\n'], []],
     ['an event without data', ['event: notification\n\n'], [{ event: 'notification', data: '' }]],

@@ -171,7 +171,9 @@ describe('web push twin', () => {
 
   it('tells the refused-token listener when the event stream is answered 401, and nobody once it is taken off', async () => {
     const push = jest.requireActual('@/platform/push/index.web') as typeof import('@/platform/push/index.web');
-    global.fetch = jest.fn(async () => new Response('{"error":"Unauthorized"}', { status: 401 })) as unknown as typeof global.fetch;
+    global.fetch = jest.fn(
+      async () => new Response('{"error":"Unauthorized"}', { status: 401 }),
+    ) as unknown as typeof global.fetch;
     storageFake.data.set('@lendora/jwtToken', 'tok');
     const refused: string[] = [];
     push.setBackend(API_URL);

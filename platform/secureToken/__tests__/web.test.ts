@@ -42,7 +42,8 @@ describe('readTokenNow', () => {
     if (saved) Object.defineProperty(host, 'localStorage', saved);
     else delete host.localStorage;
   });
-  const withStorage = (storage: unknown) => Object.defineProperty(host, 'localStorage', { value: storage, configurable: true });
+  const withStorage = (storage: unknown) =>
+    Object.defineProperty(host, 'localStorage', { value: storage, configurable: true });
 
   it.each([
     ['a stored token', { '@lendora/jwtToken': 'tok-1' }, 'tok-1'],

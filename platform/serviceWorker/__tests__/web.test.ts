@@ -55,7 +55,10 @@ function page(options: { loaded?: boolean; controlled?: boolean; waiting?: FakeW
   const idle: Listener[] = [];
   const timers: Array<{ callback: Listener; ms: number }> = [];
   const win = new Events();
-  const doc = Object.assign(new Events(), { readyState: options.loaded ? 'complete' : 'loading', visibilityState: 'visible' });
+  const doc = Object.assign(new Events(), {
+    readyState: options.loaded ? 'complete' : 'loading',
+    visibilityState: 'visible',
+  });
   const host = {
     addEventListener: win.addEventListener.bind(win),
     setInterval: () => 0,
@@ -81,7 +84,17 @@ function page(options: { loaded?: boolean; controlled?: boolean; waiting?: FakeW
     worker.become('installed');
     return worker;
   };
-  return { host: host as unknown as Parameters<typeof startServiceWorker>[0], container, registration, doc, win, timers, idle, settle, newBuild };
+  return {
+    host: host as unknown as Parameters<typeof startServiceWorker>[0],
+    container,
+    registration,
+    doc,
+    win,
+    timers,
+    idle,
+    settle,
+    newBuild,
+  };
 }
 
 beforeEach(() => resetServiceWorkerForTests());

@@ -32,17 +32,30 @@ const BJORN = { id: 9, name: 'Björn Åkesson' };
 const BRIDGE = { id: 3, name: 'Bridge', projectNo: 17 };
 const PROMPT = 'Vilket projekt ska objektet användas för?';
 
-const tool = (id: number, extra: Partial<Tool> = {}): Tool => ({ id, name: `Object ${id}`, current_rental: null, next_projects: [], ...extra });
-const mine = (id: number, extra: Partial<Tool> = {}) => tool(id, { current_rental: { user: { id: ME, name: 'Anna Berg' } }, ...extra });
+const tool = (id: number, extra: Partial<Tool> = {}): Tool => ({
+  id,
+  name: `Object ${id}`,
+  current_rental: null,
+  next_projects: [],
+  ...extra,
+});
+const mine = (id: number, extra: Partial<Tool> = {}) =>
+  tool(id, { current_rental: { user: { id: ME, name: 'Anna Berg' } }, ...extra });
 const colleagues = (id: number) => tool(id, { current_rental: { user: BJORN } });
 
 /** The register: objects by id (the lookup, Check again); rental answers by object id. */
 function register(tools: Record<string, Tool>, rentals: Record<number, FakeReply> = {}) {
-  httpFake.respond((call) => call.method === 'GET' && call.url.includes('/tools/'), (call) => {
-    const found = tools[decodeURIComponent(call.url.split('/tools/')[1])];
-    return found ? { json: { data: { tool: found } } } : { status: 404, json: { error: 'Object not found' } };
-  });
-  httpFake.respond((call) => call.url.includes('/rentals'), (call) => rentals[rentalToolId(call)] ?? { json: { data: {} } });
+  httpFake.respond(
+    (call) => call.method === 'GET' && call.url.includes('/tools/'),
+    (call) => {
+      const found = tools[decodeURIComponent(call.url.split('/tools/')[1])];
+      return found ? { json: { data: { tool: found } } } : { status: 404, json: { error: 'Object not found' } };
+    },
+  );
+  httpFake.respond(
+    (call) => call.url.includes('/rentals'),
+    (call) => rentals[rentalToolId(call)] ?? { json: { data: {} } },
+  );
 }
 
 function rentalToolId(call: FakeCall): number {
@@ -50,7 +63,9 @@ function rentalToolId(call: FakeCall): number {
 }
 
 const rentalWire = () =>
-  httpFake.calls.filter((call) => call.url.includes('/rentals')).map((call) => `${call.method} ${call.url.slice(API_URL.length)} ${call.body ?? ''}`);
+  httpFake.calls
+    .filter((call) => call.url.includes('/rentals'))
+    .map((call) => `${call.method} ${call.url.slice(API_URL.length)} ${call.body ?? ''}`);
 
 const user = userEvent.setup();
 const row = (key: string) => within(screen.getByTestId(`batch-row-${key}`));
@@ -63,7 +78,16 @@ let stopHearing: () => void;
 
 beforeEach(() => {
   storageFake.data.set(TOKEN_KEY, TOKEN);
-  httpFake.respond('/projects', { json: { data: { projects: [{ id: 9, name: 'Tunnel' }, { id: 8, name: 'Harbour' }] } } });
+  httpFake.respond('/projects', {
+    json: {
+      data: {
+        projects: [
+          { id: 9, name: 'Tunnel' },
+          { id: 8, name: 'Harbour' },
+        ],
+      },
+    },
+  });
   httpFake.respond('/tools', { json: { data: { tools: [] } } });
   httpFake.respond('/users', { json: { data: { users: [] } } });
   queue = createWaitingQueue();
@@ -142,7 +166,16 @@ describe('the rows', () => {
 describe('the rows’ fields', () => {
   it('send a return’s defect and note, a bound borrow’s next project and work order, and the list’s project for a free object', async () => {
     register({ 1: mine(1), 6: tool(6, { next_projects: [BRIDGE] }), 5: tool(5) });
-    httpFake.respond('/next/workorders/3', { json: { data: { workorders: [{ id: 31, name: 'Pier 4' }, { id: 32, name: 'Pier 5' }] } } });
+    httpFake.respond('/next/workorders/3', {
+      json: {
+        data: {
+          workorders: [
+            { id: 31, name: 'Pier 4' },
+            { id: 32, name: 'Pier 5' },
+          ],
+        },
+      },
+    });
     await showList(['1', '6', '5']);
     expect(row('6').getByText('Choose a project and a work order')).toBeOnTheScreen();
     expect(sendAll()).toBeDisabled();
@@ -169,7 +202,9 @@ describe('the rows’ fields', () => {
       'POST /rentals {"tool_id":6,"workorder_id":31,"project":"Bridge"}',
       'POST /rentals {"tool_id":5,"workorder_id":0,"project":null,"project_id":8}',
     ]);
-    const tokens = httpFake.calls.filter((call) => /workorders|projects|rentals/.test(call.url)).map((call) => call.headers.Authorization);
+    const tokens = httpFake.calls
+      .filter((call) => /workorders|projects|rentals/.test(call.url))
+      .map((call) => call.headers.Authorization);
     expect(new Set(tokens)).toEqual(new Set([`Bearer ${TOKEN}`]));
   });
 
@@ -210,7 +245,9 @@ describe('after Send all', () => {
     expect(row('1').getByText('Done')).toBeOnTheScreen();
     expect(row('2').getByText('The register refused it: Held by Örjan Östlund')).toBeOnTheScreen();
     expect(row('4').getByText('Done')).toBeOnTheScreen();
-    expect(row('5').getByText('No answer from the server. The request may still have reached the register.')).toBeOnTheScreen();
+    expect(
+      row('5').getByText('No answer from the server. The request may still have reached the register.'),
+    ).toBeOnTheScreen();
     expect(row('5').getByRole('button', { name: 'Check again' })).toBeOnTheScreen();
     expect(row('5').queryByRole('button', { name: 'Send when online' })).toBeNull();
     expect(announced).toEqual(['1 returned, 1 taken over, 1 refused, 1 without an answer']);
@@ -220,7 +257,12 @@ describe('after Send all', () => {
 
   it.each([
     ['has landed: the row is done', mine(5), 'Done', false],
-    ['has not landed: it may be sent again, or when online', tool(5), 'It did not reach the register. Send it again, or send it when online.', true],
+    [
+      'has not landed: it may be sent again, or when online',
+      tool(5),
+      'It did not reach the register. Send it again, or send it when online.',
+      true,
+    ],
     ['cannot be read: the row still has no answer', null, 'The server cannot be reached.', false],
   ])('Check again reads the object; when the rental %s', async (_name, readAgain, text, offersWaiting) => {
     register({ 5: tool(5) }, { 5: new TypeError('Network request failed') });
@@ -233,7 +275,9 @@ describe('after Send all', () => {
     await user.press(row('5').getByRole('button', { name: 'Check again' }));
     expect(await row('5').findByText(text)).toBeOnTheScreen();
     const lookupsAndRentals = httpFake.calls.filter((call) => /\/tools\/|\/rentals/.test(call.url));
-    expect(lookupsAndRentals.map((call) => `${call.method} ${call.url.slice(API_URL.length)}`)).toEqual(['GET /tools/5']);
+    expect(lookupsAndRentals.map((call) => `${call.method} ${call.url.slice(API_URL.length)}`)).toEqual([
+      'GET /tools/5',
+    ]);
     expect(row('5').queryByRole('button', { name: 'Send when online' }) !== null).toBe(offersWaiting);
   });
 
@@ -266,7 +310,11 @@ describe('after Send all', () => {
 describe('offline', () => {
   it('rows not sent offer Send when online, and work already waiting for the object is replaced only after asking', async () => {
     register({ 5: tool(5) });
-    const earlier = await queue.enqueue({ uid: ME, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Object 5' });
+    const earlier = await queue.enqueue({
+      uid: ME,
+      action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+      toolName: 'Object 5',
+    });
     await showList(['5'], { online: false });
 
     await user.press(row('5').getByRole('button', { name: 'Send when online' }));

@@ -18,17 +18,29 @@ const BJORN = { id: 9, name: 'Björn Åkesson' };
 const BRIDGE = { id: 3, name: 'Bridge', projectNo: 17 };
 const WO = { id: 31, name: 'Pier 4' };
 
-const tool = (id: number, extra: Partial<Tool> = {}): Tool => ({ id, name: `Object ${id}`, current_rental: null, next_projects: [], ...extra });
+const tool = (id: number, extra: Partial<Tool> = {}): Tool => ({
+  id,
+  name: `Object ${id}`,
+  current_rental: null,
+  next_projects: [],
+  ...extra,
+});
 const mine = (id: number) => tool(id, { current_rental: { user: { id: ME, name: 'Anna Berg' } } });
 const colleagues = (id: number) => tool(id, { current_rental: { user: BJORN } });
 
 /** The register: objects by id (read by the lookup and by Check again); rental answers by object id. */
 function register(tools: Record<string, Tool>, rentals: Record<number, FakeReply> = {}) {
-  httpFake.respond((call) => call.method === 'GET' && call.url.includes('/tools/'), (call) => {
-    const found = tools[decodeURIComponent(call.url.split('/tools/')[1])];
-    return found ? { json: { data: { tool: found } } } : { status: 404, json: { error: 'Object not found' } };
-  });
-  httpFake.respond((call) => call.url.includes('/rentals'), (call) => rentals[rentalToolId(call)] ?? { json: { data: {} } });
+  httpFake.respond(
+    (call) => call.method === 'GET' && call.url.includes('/tools/'),
+    (call) => {
+      const found = tools[decodeURIComponent(call.url.split('/tools/')[1])];
+      return found ? { json: { data: { tool: found } } } : { status: 404, json: { error: 'Object not found' } };
+    },
+  );
+  httpFake.respond(
+    (call) => call.url.includes('/rentals'),
+    (call) => rentals[rentalToolId(call)] ?? { json: { data: {} } },
+  );
 }
 
 function rentalToolId(call: FakeCall): number {
@@ -61,7 +73,10 @@ async function added(...keys: string[]) {
   return Promise.all(results.map((result) => (result.kind === 'added' ? result.lookup : result.kind)));
 }
 
-const rowStates = () => batch.getState().rows.map((row) => [row.key, row.send.state === 'refused' ? `refused: ${row.send.reason}` : row.send.state]);
+const rowStates = () =>
+  batch
+    .getState()
+    .rows.map((row) => [row.key, row.send.state === 'refused' ? `refused: ${row.send.reason}` : row.send.state]);
 
 describe('adding objects', () => {
   it('looks each code up once, with the stored token, and ignores a code already in the list', async () => {
@@ -70,7 +85,9 @@ describe('adding objects', () => {
     expect(batch.addCode('5')).toEqual({ kind: 'duplicate' }); // while its lookup is under way
     expect(first.kind === 'added' && (await first.lookup)).toBe('found');
     expect(batch.addCode('5')).toEqual({ kind: 'duplicate' });
-    expect(httpFake.calls.map((call) => [call.url, call.headers.Authorization])).toEqual([[`${API_URL}/tools/5`, `Bearer ${TOKEN}`]]);
+    expect(httpFake.calls.map((call) => [call.url, call.headers.Authorization])).toEqual([
+      [`${API_URL}/tools/5`, `Bearer ${TOKEN}`],
+    ]);
   });
 
   it('drops a second code of an object already in the list once its lookup shows it', async () => {
@@ -127,7 +144,10 @@ describe('Send all', () => {
       ['6', 'done'],
     ]);
     expect(refreshes).toBe(1);
-    expect(run).toEqual({ counts: { borrowed: 2, returned: 2, takenOver: 1, refused: 1, noAnswer: 0, notSent: 0 }, sessionEnded: false });
+    expect(run).toEqual({
+      counts: { borrowed: 2, returned: 2, takenOver: 1, refused: 1, noAnswer: 0, notSent: 0 },
+      sessionEnded: false,
+    });
     expect(batchSummary(run!.counts)).toBe('2 borrowed, 2 returned, 1 taken over, 1 refused');
   });
 
@@ -166,8 +186,15 @@ describe('a row without an answer', () => {
 
     const running = batch.sendAll();
     await jest.advanceTimersByTimeAsync(15_000);
-    expect(await running).toEqual({ counts: { borrowed: 1, returned: 0, takenOver: 0, refused: 0, noAnswer: 1, notSent: 1 }, sessionEnded: false });
-    expect(rowStates()).toEqual([['1', 'done'], ['2', 'noAnswer'], ['3', 'unsent']]);
+    expect(await running).toEqual({
+      counts: { borrowed: 1, returned: 0, takenOver: 0, refused: 0, noAnswer: 1, notSent: 1 },
+      sessionEnded: false,
+    });
+    expect(rowStates()).toEqual([
+      ['1', 'done'],
+      ['2', 'noAnswer'],
+      ['3', 'unsent'],
+    ]);
     expect(batchSummary(batch.getState().lastRun!)).toBe('1 borrowed, 1 without an answer, 1 not sent');
     expect(rentalCalls().map(rentalToolId)).toEqual([1, 2]);
 
@@ -256,7 +283,11 @@ describe('the session ends during Send all', () => {
     await added('1', '2', '3');
     const run = await batch.sendAll();
     expect(run).toMatchObject({ sessionEnded: true, counts: { borrowed: 1, notSent: 2 } });
-    expect(rowStates()).toEqual([['1', 'done'], ['2', 'unsent'], ['3', 'unsent']]);
+    expect(rowStates()).toEqual([
+      ['1', 'done'],
+      ['2', 'unsent'],
+      ['3', 'unsent'],
+    ]);
     expect(refreshes).toBe(0);
   });
 });
@@ -272,13 +303,20 @@ describe('Send when online', () => {
       [{ kind: 'takeOver', toolId: 4 }, BJORN, 'Object 4'],
       [{ kind: 'borrow', toolId: 5, workorderId: 0, project: null, projectId: 8 }, null, 'Object 5'],
     ]);
-    expect(rowStates()).toEqual([['4', 'queued'], ['5', 'queued']]);
+    expect(rowStates()).toEqual([
+      ['4', 'queued'],
+      ['5', 'queued'],
+    ]);
     expect(rentalCalls()).toEqual([]);
   });
 
   it('asks before it replaces work already waiting for the object', async () => {
     register({ 5: tool(5) });
-    await queue.enqueue({ uid: ME, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Object 5' });
+    await queue.enqueue({
+      uid: ME,
+      action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+      toolName: 'Object 5',
+    });
     await added('5');
     expect(await batch.sendWhenOnline('5')).toMatchObject({ kind: 'exists' });
     expect(rowStates()).toEqual([['5', 'unsent']]);
@@ -289,9 +327,21 @@ describe('Send when online', () => {
 
 describe('the summary', () => {
   it.each([
-    ['en-GB', { borrowed: 0, returned: 3, takenOver: 1, refused: 1, noAnswer: 0, notSent: 0 }, '3 returned, 1 taken over, 1 refused'],
-    ['sv-SE', { borrowed: 1, returned: 3, takenOver: 2, refused: 0, noAnswer: 1, notSent: 0 }, '1 lånat, 3 återlämnade, 2 övertagna, 1 utan svar'],
-    ['fr-FR', { borrowed: 2, returned: 1, takenOver: 0, refused: 1, noAnswer: 0, notSent: 2 }, '2 empruntés, 1 rendu, 1 refusé, 2 non envoyés'],
+    [
+      'en-GB',
+      { borrowed: 0, returned: 3, takenOver: 1, refused: 1, noAnswer: 0, notSent: 0 },
+      '3 returned, 1 taken over, 1 refused',
+    ],
+    [
+      'sv-SE',
+      { borrowed: 1, returned: 3, takenOver: 2, refused: 0, noAnswer: 1, notSent: 0 },
+      '1 lånat, 3 återlämnade, 2 övertagna, 1 utan svar',
+    ],
+    [
+      'fr-FR',
+      { borrowed: 2, returned: 1, takenOver: 0, refused: 1, noAnswer: 0, notSent: 2 },
+      '2 empruntés, 1 rendu, 1 refusé, 2 non envoyés',
+    ],
   ])('in %s', (tag, counts, text) => {
     resetI18nForTests();
     localesFake.set([tag]);

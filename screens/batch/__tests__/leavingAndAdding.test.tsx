@@ -120,7 +120,12 @@ describe('codes for the list', () => {
     ['a new scanned code vibrates as a scan does', ['5'], true, [accepted]],
     ['a new typed code does not vibrate', ['5'], false, []],
     ['a code already in the list is ignored with a short vibration', ['5', '5'], true, [accepted, ignored]],
-    ['a second code of an object in the list goes with a short vibration once looked up', ['5', '005'], true, [accepted, accepted, ignored]],
+    [
+      'a second code of an object in the list goes with a short vibration once looked up',
+      ['5', '005'],
+      true,
+      [accepted, accepted, ignored],
+    ],
   ])('%s', async (_name, codes, scanned, vibrations) => {
     const { result } = renderList();
     await act(async () => {
@@ -151,23 +156,62 @@ describe('codes from the camera', () => {
   const code = (id: string) => `${QR_PREFIX}-${id}`;
 
   it.each([
-    ['a code in view, reported many times a second, is taken once and then goes unnoticed', [[0, code('5')], [300, code('5')], [1900, code('5')], [3700, code('5')]], [accepted], ['5']],
-    ['a code shown again after a pause is ignored with a short vibration', [[0, code('5')], [REPEAT_QUIET_MS, code('5')]], [accepted, ignored], ['5']],
-    ['two codes in view at once are each taken once', [[0, code('5')], [100, code('6')], [200, code('5')], [300, code('6')]], [accepted, accepted], ['5', '6']],
-    ['a code without the prefix is ignored without a sign', [[0, 'X-5'], [10, '5']], [], []],
-  ] as Array<[string, Array<[number, string]>, unknown[], string[]]>)('%s', async (_name, reports, vibrations, keys) => {
-    const { result } = renderList();
-    let clock = 0;
-    const scanner = createBatchScanner(() => result.current.batch, { now: () => clock });
-    await act(async () => {
-      for (const [at, text] of reports) {
-        clock = at;
-        const added = scanner.scanned(text);
-        if (added?.kind === 'added') await added.lookup;
-      }
-    });
-    expect(vibrationFake.calls).toEqual(vibrations);
-    expect(result.current.batch.state.rows.map((row) => row.key)).toEqual(keys);
-    expect(httpFake.calls).toHaveLength(keys.length);
-  });
+    [
+      'a code in view, reported many times a second, is taken once and then goes unnoticed',
+      [
+        [0, code('5')],
+        [300, code('5')],
+        [1900, code('5')],
+        [3700, code('5')],
+      ],
+      [accepted],
+      ['5'],
+    ],
+    [
+      'a code shown again after a pause is ignored with a short vibration',
+      [
+        [0, code('5')],
+        [REPEAT_QUIET_MS, code('5')],
+      ],
+      [accepted, ignored],
+      ['5'],
+    ],
+    [
+      'two codes in view at once are each taken once',
+      [
+        [0, code('5')],
+        [100, code('6')],
+        [200, code('5')],
+        [300, code('6')],
+      ],
+      [accepted, accepted],
+      ['5', '6'],
+    ],
+    [
+      'a code without the prefix is ignored without a sign',
+      [
+        [0, 'X-5'],
+        [10, '5'],
+      ],
+      [],
+      [],
+    ],
+  ] as Array<[string, Array<[number, string]>, unknown[], string[]]>)(
+    '%s',
+    async (_name, reports, vibrations, keys) => {
+      const { result } = renderList();
+      let clock = 0;
+      const scanner = createBatchScanner(() => result.current.batch, { now: () => clock });
+      await act(async () => {
+        for (const [at, text] of reports) {
+          clock = at;
+          const added = scanner.scanned(text);
+          if (added?.kind === 'added') await added.lookup;
+        }
+      });
+      expect(vibrationFake.calls).toEqual(vibrations);
+      expect(result.current.batch.state.rows.map((row) => row.key)).toEqual(keys);
+      expect(httpFake.calls).toHaveLength(keys.length);
+    },
+  );
 });

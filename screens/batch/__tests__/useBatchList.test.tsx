@@ -14,8 +14,12 @@ import { useBatchList } from '../useBatchList';
 
 it('takes the holder rule from the signed-in user and refreshes the store’s lists once after Send all', async () => {
   storageFake.data.set(TOKEN_KEY, 'anna.token');
-  httpFake.respond('/tools/1', { json: { data: { tool: { id: 1, name: 'Saw', current_rental: { user: { id: 7, name: 'Anna Berg' } } } } } });
-  httpFake.respond('/tools/2', { json: { data: { tool: { id: 2, name: 'Drill', current_rental: { user: { id: 9, name: 'Björn Åkesson' } } } } } });
+  httpFake.respond('/tools/1', {
+    json: { data: { tool: { id: 1, name: 'Saw', current_rental: { user: { id: 7, name: 'Anna Berg' } } } } },
+  });
+  httpFake.respond('/tools/2', {
+    json: { data: { tool: { id: 2, name: 'Drill', current_rental: { user: { id: 9, name: 'Björn Åkesson' } } } } },
+  });
   httpFake.respond('/rentals', { json: { data: {} } });
   httpFake.respond('/rentals/1', { json: { data: {} } });
   httpFake.respond('/tools', { json: { data: { tools: [] } } });

@@ -38,8 +38,7 @@ function expectFailureShown(shown: boolean) {
   }
 }
 
-const expectBusy = (busy: boolean) =>
-  expect(within(button()).queryByRole('progressbar') !== null).toBe(busy);
+const expectBusy = (busy: boolean) => expect(within(button()).queryByRole('progressbar') !== null).toBe(busy);
 
 beforeEach(() => {
   resetI18nForTests();
@@ -56,7 +55,11 @@ describe('LoginScreen', () => {
 
   it('sets the fields up for an e-mail address and a masked password', () => {
     renderWithProviders(<LoginScreen />);
-    expect(emailField().props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false });
+    expect(emailField().props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
     expect(passwordField().props).toMatchObject({ secureTextEntry: true });
   });
 
@@ -174,15 +177,18 @@ describe('the login form in every language', () => {
     ['fi-FI', 'KIRJAUDU SISÄÄN', 'Sähköposti', 'Salasana'],
     ['de-DE', 'ANMELDEN', 'E-mail', 'Passwort'],
     ['fr-FR', 'Connexion', 'Email', 'Mot de passe'],
-  ])('%s: the button reads %j exactly, and no text is drawn in other capitals than written', (tag, label, email, password) => {
-    resetI18nForTests();
-    localesFake.set([tag]);
-    setupI18n();
-    renderWithProviders(<LoginScreen />);
-    const button = screen.getByTestId('login-button');
-    expect(within(button).getAllByText(label).map(drawnText)).toEqual([label]);
-    expect(screen.getAllByText(email, { exact: true, normalizer: (text) => text }).length).toBeGreaterThan(0);
-    expect(screen.getAllByText(password, { exact: true, normalizer: (text) => text }).length).toBeGreaterThan(0);
-    expect(textsDrawnOtherwise()).toEqual([]);
-  });
+  ])(
+    '%s: the button reads %j exactly, and no text is drawn in other capitals than written',
+    (tag, label, email, password) => {
+      resetI18nForTests();
+      localesFake.set([tag]);
+      setupI18n();
+      renderWithProviders(<LoginScreen />);
+      const button = screen.getByTestId('login-button');
+      expect(within(button).getAllByText(label).map(drawnText)).toEqual([label]);
+      expect(screen.getAllByText(email, { exact: true, normalizer: (text) => text }).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(password, { exact: true, normalizer: (text) => text }).length).toBeGreaterThan(0);
+      expect(textsDrawnOtherwise()).toEqual([]);
+    },
+  );
 });

@@ -21,12 +21,23 @@ function mockPage(name: string, moves: Array<[label: string, run: (navigation: n
       View,
       null,
       ReactModule.createElement(Text, null, `${name} page`),
-      ...moves.map(([label, run]) => ReactModule.createElement(Button, { key: label, title: label, accessibilityLabel: label, onPress: () => run(navigation) })),
+      ...moves.map(([label, run]) =>
+        ReactModule.createElement(Button, {
+          key: label,
+          title: label,
+          accessibilityLabel: label,
+          onPress: () => run(navigation),
+        }),
+      ),
     );
   };
 }
 
-type Nav = { navigate(name: string, params?: object): void; popTo(name: string, params?: object): void; goBack(): void };
+type Nav = {
+  navigate(name: string, params?: object): void;
+  popTo(name: string, params?: object): void;
+  goBack(): void;
+};
 
 jest.mock('@/screens/scan/ScanScreen', () => ({
   ScanScreen: mockPage('Scan', [['open sheet', (n: Nav) => n.navigate('Modal', { data: {} })]]),
@@ -56,7 +67,11 @@ const header = () =>
   screen
     .UNSAFE_getAllByType(ScreenStackHeaderConfig)
     .filter((config) => config.props.hidden !== true)
-    .flatMap((config) => within(config).queryAllByRole('header').map((node) => node.props.children));
+    .flatMap((config) =>
+      within(config)
+        .queryAllByRole('header')
+        .map((node) => node.props.children),
+    );
 const magnifier = () => screen.queryByRole('button', { name: 'Sök' });
 
 beforeEach(() => {

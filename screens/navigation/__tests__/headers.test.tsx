@@ -10,7 +10,13 @@ import { getHeaderTitle, getRightHeaderButton } from '../headers';
 function tabsRoute(selected?: string): Partial<Route<string>> {
   const route = { key: 'Tabs-1', name: 'Tabs' };
   if (selected === undefined) return route;
-  const state = { index: 1, routes: [{ key: 'Scan-1', name: 'Scan' }, { key: `${selected}-1`, name: selected }] };
+  const state = {
+    index: 1,
+    routes: [
+      { key: 'Scan-1', name: 'Scan' },
+      { key: `${selected}-1`, name: selected },
+    ],
+  };
   return { ...route, state } as Partial<Route<string>>;
 }
 

@@ -23,11 +23,31 @@ describe('addresses of the signed-in screens', () => {
   });
 
   it.each<[string, object, string]>([
-    ['the Tools tab', { routes: [{ name: 'Tabs', state: { index: 1, routes: [{ name: 'Scan' }, { name: 'Tools', params: { x: 1 } }] } }] }, '/my-objects'],
+    [
+      'the Tools tab',
+      {
+        routes: [
+          { name: 'Tabs', state: { index: 1, routes: [{ name: 'Scan' }, { name: 'Tools', params: { x: 1 } }] } },
+        ],
+      },
+      '/my-objects',
+    ],
     ['the search', signedIn({ name: 'ToolsSearch' }), '/search'],
-    ['object details with the token', signedIn({ name: 'ToolsDetails', params: { id: 3, token: TOKEN, endpoint: 'https://x/api' } }), '/object'],
-    ['user details with the record', signedIn({ name: 'UserDetails', params: { id: 2, name: 'Björn', email: 'b@x', rentals: [] } }), '/user'],
-    ['the sheet with its data', signedIn({ name: 'Modal', params: { data: { tool: { id: 1 }, token: TOKEN } } }), '/rental'],
+    [
+      'object details with the token',
+      signedIn({ name: 'ToolsDetails', params: { id: 3, token: TOKEN, endpoint: 'https://x/api' } }),
+      '/object',
+    ],
+    [
+      'user details with the record',
+      signedIn({ name: 'UserDetails', params: { id: 2, name: 'Björn', email: 'b@x', rentals: [] } }),
+      '/user',
+    ],
+    [
+      'the sheet with its data',
+      signedIn({ name: 'Modal', params: { data: { tool: { id: 1 }, token: TOKEN } } }),
+      '/rental',
+    ],
     ['the tabs before they report', { routes: [{ name: 'Tabs', params: { screen: 'Tools' } }] }, '/'],
     ['the login', { routes: [{ name: 'Login' }] }, '/login'],
   ])('%s: its own address, never a parameter', (_name, state, path) => {
@@ -75,18 +95,32 @@ describe('the history guard', () => {
     const later: Array<() => void> = [];
     const pop = () => {
       let stopped = false;
-      const event = { state: entries[index].state, stopImmediatePropagation: () => (stopped = true) } as unknown as PopStateEvent;
+      const event = {
+        state: entries[index].state,
+        stopImmediatePropagation: () => (stopped = true),
+      } as unknown as PopStateEvent;
       for (const listener of listeners) {
         if (stopped) break;
         listener(event);
       }
     };
     const win = {
-      location: { get href() { return entries[index].url; } },
-      sessionStorage: { getItem: (key: string) => session.get(key) ?? null, setItem: (key: string, value: string) => void session.set(key, value) },
+      location: {
+        get href() {
+          return entries[index].url;
+        },
+      },
+      sessionStorage: {
+        getItem: (key: string) => session.get(key) ?? null,
+        setItem: (key: string, value: string) => void session.set(key, value),
+      },
       history: {
-        get state() { return entries[index].state; },
-        get length() { return entries.length; },
+        get state() {
+          return entries[index].state;
+        },
+        get length() {
+          return entries.length;
+        },
         replaceState: (state: unknown, _title: string, url: string) => void (entries[index] = { state, url }),
         pushState: (state: unknown, _title: string, url: string) => {
           entries.splice(index + 1);

@@ -20,19 +20,24 @@ const LINE_FOR_DESCENDERS = 1.3;
 
 const number = (value: unknown) => (typeof value === 'number' ? value : 0);
 
-it.each(['Scanning', 'My objects', 'Users', 'Notifications', 'Settings'])('the %s tab keeps its label whole', (label) => {
-  setupI18n();
-  renderWithProviders(<TabNavigator />, { withNavigation: true });
-  const tab = getTab(label);
-  const item = StyleSheet.flatten(tab.props.style);
-  const text = StyleSheet.flatten(within(tab).getByText(label).props.style);
-  const iconBox = within(tab)
-    .UNSAFE_getAllByType(View)
-    .map((view) => StyleSheet.flatten(view.props.style))
-    .find((style) => typeof style?.height === 'number');
+it.each(['Scanning', 'My objects', 'Users', 'Notifications', 'Settings'])(
+  'the %s tab keeps its label whole',
+  (label) => {
+    setupI18n();
+    renderWithProviders(<TabNavigator />, { withNavigation: true });
+    const tab = getTab(label);
+    const item = StyleSheet.flatten(tab.props.style);
+    const text = StyleSheet.flatten(within(tab).getByText(label).props.style);
+    const iconBox = within(tab)
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style))
+      .find((style) => typeof style?.height === 'number');
 
-  expect(number(text.lineHeight)).toBeGreaterThanOrEqual(LINE_FOR_DESCENDERS * number(text.fontSize));
-  const padding = number(item.paddingTop ?? item.paddingVertical ?? item.padding) + number(item.paddingBottom ?? item.paddingVertical ?? item.padding);
-  expect(padding + number(iconBox?.height) + number(text.lineHeight)).toBeLessThanOrEqual(MIN_TOUCH);
-  expect(screen.getAllByText(label).length).toBeGreaterThan(0);
-});
+    expect(number(text.lineHeight)).toBeGreaterThanOrEqual(LINE_FOR_DESCENDERS * number(text.fontSize));
+    const padding =
+      number(item.paddingTop ?? item.paddingVertical ?? item.padding) +
+      number(item.paddingBottom ?? item.paddingVertical ?? item.padding);
+    expect(padding + number(iconBox?.height) + number(text.lineHeight)).toBeLessThanOrEqual(MIN_TOUCH);
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  },
+);

@@ -28,18 +28,23 @@ describe('the defect notice of the rental sheet', () => {
     ['borrow', null, 'Do you want to borrow the object?', 'BORROW'],
     ['return', mine, 'Do you want to turn in the object?', 'RETURN'],
     ['take-over', colleagues, 'Do you want to take over the object?', 'TRANSFER'],
-  ])('stands above the %s form of a defective object, the form unchanged beneath', async (_form, rental, question, confirm) => {
-    openSheet({ tool: { ...tool, defect: true }, rental });
-    const notice = await screen.findByTestId('defect-notice');
-    expect(within(notice).getByText('Marked as defective')).toBeOnTheScreen();
-    expect(within(notice).getByText('This object has been reported as defective. Check it before you use it.')).toBeOnTheScreen();
-    expect(screen.getByText(question)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: confirm })).toBeOnTheScreen();
-    // Above the form: the notice comes first in the sheet.
-    const sheet = notice.parent!;
-    const order = sheet.children.filter((child) => typeof child !== 'string');
-    expect(order[0]).toBe(notice);
-  });
+  ])(
+    'stands above the %s form of a defective object, the form unchanged beneath',
+    async (_form, rental, question, confirm) => {
+      openSheet({ tool: { ...tool, defect: true }, rental });
+      const notice = await screen.findByTestId('defect-notice');
+      expect(within(notice).getByText('Marked as defective')).toBeOnTheScreen();
+      expect(
+        within(notice).getByText('This object has been reported as defective. Check it before you use it.'),
+      ).toBeOnTheScreen();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: confirm })).toBeOnTheScreen();
+      // Above the form: the notice comes first in the sheet.
+      const sheet = notice.parent!;
+      const order = sheet.children.filter((child) => typeof child !== 'string');
+      expect(order[0]).toBe(notice);
+    },
+  );
 
   it.each([
     ['false', false],

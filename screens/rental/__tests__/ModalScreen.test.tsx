@@ -66,7 +66,12 @@ describe('choice of the form', () => {
     ['the rental is absent', { rental: undefined }, ME, 'Do you want to borrow the object?'],
     ['the user holds it', { rental: mine }, ME, 'Do you want to turn in the object?'],
     ['a colleague holds it', { rental: colleagues }, ME, 'Do you want to take over the object?'],
-    ['the holder id is the text "7"', { rental: { user: { id: '7' as unknown as number, name: 'X' } } }, ME, 'Do you want to take over the object?'],
+    [
+      'the holder id is the text "7"',
+      { rental: { user: { id: '7' as unknown as number, name: 'X' } } },
+      ME,
+      'Do you want to take over the object?',
+    ],
     ['uid is the text "7"', { rental: mine }, '7', 'Do you want to take over the object?'],
     ['uid is null', { rental: mine }, null, 'Do you want to take over the object?'],
   ])('%s', async (_case, data, uid, question) => {
@@ -86,7 +91,15 @@ const none: Steps = async () => {};
 
 describe('the rental requests', () => {
   it.each<[string, Partial<ModalData>, Steps, string, string, unknown, string]>([
-    ['a borrow without next projects', {}, none, 'POST', '/rentals', { tool_id: 1, workorder_id: 0, project: null }, 'Tools'],
+    [
+      'a borrow without next projects',
+      {},
+      none,
+      'POST',
+      '/rentals',
+      { tool_id: 1, workorder_id: 0, project: null },
+      'Tools',
+    ],
     [
       'a borrow for a project, unticked again before confirming',
       {},
@@ -113,7 +126,15 @@ describe('the rental requests', () => {
       { tool_id: 1, workorder_id: 51, project: 'Nybygge' },
       'Tools',
     ],
-    ['a take-over without a project', { rental: colleagues }, none, 'POST', '/rentals', { tool_id: 1, workorder_id: null, project: null }, 'Tools'],
+    [
+      'a take-over without a project',
+      { rental: colleagues },
+      none,
+      'POST',
+      '/rentals',
+      { tool_id: 1, workorder_id: null, project: null },
+      'Tools',
+    ],
     [
       'a take-over for a project',
       { rental: colleagues },
@@ -123,7 +144,15 @@ describe('the rental requests', () => {
       { tool_id: 1, workorder_id: null, project: null, project_id: 21 },
       'Tools',
     ],
-    ['a return without defect or note', { rental: mine }, none, 'PUT', '/rentals/1', { defect: false, notes: '' }, 'Scan'],
+    [
+      'a return without defect or note',
+      { rental: mine },
+      none,
+      'PUT',
+      '/rentals/1',
+      { defect: false, notes: '' },
+      'Scan',
+    ],
     [
       'a return with a note, the defect box cleared again',
       { rental: mine },
@@ -153,7 +182,15 @@ describe('the rental requests', () => {
       { defect: true, notes: 'Cracked' },
       'Scan',
     ],
-    ['a return for a project', { rental: mine }, () => chooseProject('Östra'), 'PUT', '/rentals/1', { defect: false, notes: '', project_id: 23 }, 'Scan'],
+    [
+      'a return for a project',
+      { rental: mine },
+      () => chooseProject('Östra'),
+      'PUT',
+      '/rentals/1',
+      { defect: false, notes: '', project_id: 23 },
+      'Scan',
+    ],
     [
       'a return of an object with next projects, which offers no project',
       { tool: withNext, rental: mine },
@@ -181,7 +218,10 @@ describe('the rental requests', () => {
 });
 
 describe('next projects none of which has an id', () => {
-  const unusable: Tool = { ...tool, next_projects: [{ name: 'Nybygge', projectNo: 312 } as never, { id: null, name: 'Lager' } as never] };
+  const unusable: Tool = {
+    ...tool,
+    next_projects: [{ name: 'Nybygge', projectNo: 312 } as never, { id: null, name: 'Lager' } as never],
+  };
 
   it.each([
     ['borrow', { tool: unusable }, 'Do you want to borrow the object?'],

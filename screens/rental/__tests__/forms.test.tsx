@@ -40,16 +40,41 @@ beforeAll(() => setupI18n());
 beforeEach(async () => {
   await writeToken('form-token');
   httpFake.respond('/projects', {
-    json: { data: { projects: [{ id: 23, name: 'Östra' }, { id: 22, name: 'Beta' }, { id: 21, name: 'alfa' }] } },
+    json: {
+      data: {
+        projects: [
+          { id: 23, name: 'Östra' },
+          { id: 22, name: 'Beta' },
+          { id: 21, name: 'alfa' },
+        ],
+      },
+    },
   });
-  httpFake.respond('/next/workorders/31', { json: { data: { workorders: [{ id: 51, name: 'WO 51' }, { id: 52, name: 'WO 52' }] } } });
+  httpFake.respond('/next/workorders/31', {
+    json: {
+      data: {
+        workorders: [
+          { id: 51, name: 'WO 51' },
+          { id: 52, name: 'WO 52' },
+        ],
+      },
+    },
+  });
   httpFake.respond('/next/workorders/32', { json: { data: { workorders: [{ id: 61, name: 'WO 61' }] } } });
 });
 
 function renderRent(props: Partial<React.ComponentProps<typeof Rent>> = {}) {
   const rentTool = jest.fn();
   renderWithProviders(
-    <Rent id={1} name="Drill" description="Cordless" rentTool={rentTool} goBack={jest.fn()} submitting={false} {...props} />,
+    <Rent
+      id={1}
+      name="Drill"
+      description="Cordless"
+      rentTool={rentTool}
+      goBack={jest.fn()}
+      submitting={false}
+      {...props}
+    />,
   );
   return rentTool;
 }
@@ -140,7 +165,9 @@ describe('the borrow form without next projects', () => {
 
     await user.press(confirm());
     expect(rentTool).toHaveBeenCalledWith(0, undefined, 22);
-    expect(httpFake.calls.find((call) => call.url.endsWith('/projects'))?.headers.Authorization).toBe('Bearer form-token');
+    expect(httpFake.calls.find((call) => call.url.endsWith('/projects'))?.headers.Authorization).toBe(
+      'Bearer form-token',
+    );
   });
 
   it('offers no picker when the projects cannot be loaded', async () => {
@@ -167,7 +194,10 @@ describe('the object card', () => {
     renderRent({ image: 'a.jpg' });
     const picture = screen.UNSAFE_getByType(Image);
     expect(picture.props.source).toEqual({ uri: `${IMAGES_URL}a.jpg` });
-    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: Dimensions.get('window').width, height: 150 });
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      width: Dimensions.get('window').width,
+      height: 150,
+    });
     expect(screen.getByTestId('tool-card')).toHaveStyle({ marginTop: 10, width: '90%' });
     await projectsLoaded();
   });
@@ -185,13 +215,32 @@ describe('the object card', () => {
       'the return form shows the description label alone',
       () =>
         renderWithProviders(
-          <Return name="Drill" description="" returnTool={jest.fn()} onToolDefect={jest.fn()} isDefect={false} setNote={jest.fn()} goBack={jest.fn()} submitting={false} />,
+          <Return
+            name="Drill"
+            description=""
+            returnTool={jest.fn()}
+            onToolDefect={jest.fn()}
+            isDefect={false}
+            setNote={jest.fn()}
+            goBack={jest.fn()}
+            submitting={false}
+          />,
         ),
       true,
     ],
     [
       'the take-over form shows no description row',
-      () => renderWithProviders(<Transfer name="Drill" description="" rentTool={jest.fn()} rentedBy="Eva" goBack={jest.fn()} submitting={false} />),
+      () =>
+        renderWithProviders(
+          <Transfer
+            name="Drill"
+            description=""
+            rentTool={jest.fn()}
+            rentedBy="Eva"
+            goBack={jest.fn()}
+            submitting={false}
+          />,
+        ),
       false,
     ],
   ])('with an empty description, %s', async (_form, render, shown) => {
@@ -204,7 +253,14 @@ describe('the object card', () => {
 describe('the return form', () => {
   it('puts the note field in place of the empty space while the defect box is ticked', async () => {
     const setNote = jest.fn();
-    const props = { name: 'Drill', returnTool: jest.fn(), onToolDefect: jest.fn(), setNote, goBack: jest.fn(), submitting: false };
+    const props = {
+      name: 'Drill',
+      returnTool: jest.fn(),
+      onToolDefect: jest.fn(),
+      setNote,
+      goBack: jest.fn(),
+      submitting: false,
+    };
     const { rerender } = renderWithProviders(<Return {...props} isDefect={false} />);
     expect(screen.queryByPlaceholderText('Describe defect')).toBeNull();
     rerender(<Return {...props} isDefect />);

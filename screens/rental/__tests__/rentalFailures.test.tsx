@@ -57,7 +57,13 @@ afterEach(() => stop());
 
 const FORMS = {
   borrow: { data: {}, landing: 'Tools', done: 'You have borrowed Drill.', held: mine, notHeld: null },
-  'take-over': { data: { rental: colleagues }, landing: 'Tools', done: 'You have taken over Drill.', held: mine, notHeld: colleagues },
+  'take-over': {
+    data: { rental: colleagues },
+    landing: 'Tools',
+    done: 'You have taken over Drill.',
+    held: mine,
+    notHeld: colleagues,
+  },
   return: { data: { rental: mine }, landing: 'Scan', done: 'You have returned Drill.', held: null, notHeld: mine },
 } as const;
 type Form = keyof typeof FORMS;
@@ -78,16 +84,43 @@ async function confirmIn(form: Form) {
 
 describe('a refused rental', () => {
   it.each<[string, Form, FakeReply, string]>([
-    ['a borrow held by a colleague meanwhile', 'borrow', { status: 409, json: { error: 'Held by Örjan Östlund' } }, 'Drill has not been borrowed.\n\nHeld by Örjan Östlund'],
-    ['a return refused with status 200', 'return', { status: 200, json: { error: 'Only the person who has the object can return it' } }, 'Drill has not been returned.\n\nOnly the person who has the object can return it'],
-    ['a take-over answered by an error page', 'take-over', { status: 502, body: '<html>Bad gateway</html>' }, 'Drill has not been taken over.'],
-    ['a borrow whose error is no text', 'borrow', { status: 400, json: { error: true } }, 'Drill has not been borrowed.'],
-    ['a return whose error is blank', 'return', { status: 422, json: { error: '   ' } }, 'Drill has not been returned.'],
+    [
+      'a borrow held by a colleague meanwhile',
+      'borrow',
+      { status: 409, json: { error: 'Held by Örjan Östlund' } },
+      'Drill has not been borrowed.\n\nHeld by Örjan Östlund',
+    ],
+    [
+      'a return refused with status 200',
+      'return',
+      { status: 200, json: { error: 'Only the person who has the object can return it' } },
+      'Drill has not been returned.\n\nOnly the person who has the object can return it',
+    ],
+    [
+      'a take-over answered by an error page',
+      'take-over',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Drill has not been taken over.',
+    ],
+    [
+      'a borrow whose error is no text',
+      'borrow',
+      { status: 400, json: { error: true } },
+      'Drill has not been borrowed.',
+    ],
+    [
+      'a return whose error is blank',
+      'return',
+      { status: 422, json: { error: '   ' } },
+      'Drill has not been returned.',
+    ],
   ])('%s is told with the reason, the flow going on without a confirmation', async (_case, form, reply, message) => {
     httpFake.respond('/rentals', reply);
     const { currentRoute } = await confirmIn(form);
     await waitFor(() => expect(currentRoute()).toBe(FORMS[form].landing));
-    expect(dialogsFake.shown).toEqual([{ title: 'Refused by the register', message, buttons: undefined, options: undefined }]);
+    expect(dialogsFake.shown).toEqual([
+      { title: 'Refused by the register', message, buttons: undefined, options: undefined },
+    ]);
     expect(heard).toEqual([]);
     expect(refreshes()).toEqual(REFRESHED);
     expect(rentalCalls()).toHaveLength(1);
@@ -100,15 +133,18 @@ describe('a refused rental', () => {
     expect(dialogsFake.shown[0].message!.length).toBeLessThan(400);
   });
 
-  it.each(Object.keys(FORMS) as Form[])('is no success and says nothing when the %s is answered 401: the session end takes over', async (form) => {
-    httpFake.respond('/rentals', { status: 401, json: { error: 'Token expired' } });
-    const { currentRoute } = await confirmIn(form);
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-    expect(dialogsFake.shown).toEqual([]);
-    expect(heard).toEqual([]);
-    expect(screen.queryByText(NO_ANSWER)).toBeNull();
-    expect(currentRoute()).toBe('Modal');
-  });
+  it.each(Object.keys(FORMS) as Form[])(
+    'is no success and says nothing when the %s is answered 401: the session end takes over',
+    async (form) => {
+      httpFake.respond('/rentals', { status: 401, json: { error: 'Token expired' } });
+      const { currentRoute } = await confirmIn(form);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(dialogsFake.shown).toEqual([]);
+      expect(heard).toEqual([]);
+      expect(screen.queryByText(NO_ANSWER)).toBeNull();
+      expect(currentRoute()).toBe('Modal');
+    },
+  );
 });
 
 describe('a rental without an answer', () => {
@@ -294,9 +330,16 @@ describe('an answer after the sheet was left', () => {
     [
       'a refusal is still told',
       { status: 409, json: { error: 'Held by Eva Holm' } },
-      () => expect(dialogsFake.shown.map((shown) => shown.message)).toEqual(['Drill has not been borrowed.\n\nHeld by Eva Holm']),
+      () =>
+        expect(dialogsFake.shown.map((shown) => shown.message)).toEqual([
+          'Drill has not been borrowed.\n\nHeld by Eva Holm',
+        ]),
     ],
-    ['a success is still confirmed', { status: 201, body: '' }, () => expect(heard).toEqual(['You have borrowed Drill.'])],
+    [
+      'a success is still confirmed',
+      { status: 201, body: '' },
+      () => expect(heard).toEqual(['You have borrowed Drill.']),
+    ],
   ])('%s, the lists refreshed, nothing navigated', async (_case, reply, told) => {
     const held = httpFake.defer('/rentals');
     const { currentRoute } = await confirmIn('borrow');

@@ -54,18 +54,28 @@ function openSheet(rental: Rental | null) {
 describe('while the device is offline', () => {
   it.each<[string, Rental | null, RentalAction, unknown]>([
     ['a borrow', null, { kind: 'borrow', toolId: 1, workorderId: 0, project: null }, null],
-    ['a take-over, naming the colleague who must still hold it', colleagues, { kind: 'takeOver', toolId: 1 }, { id: 3, name: 'Eva Holm' }],
+    [
+      'a take-over, naming the colleague who must still hold it',
+      colleagues,
+      { kind: 'takeOver', toolId: 1 },
+      { id: 3, name: 'Eva Holm' },
+    ],
     ['a return', mine, { kind: 'return', toolId: 1, defect: false, notes: null }, null],
-  ])('keeps %s as waiting work of the user, sends nothing and closes the sheet', async (_name, rental, action, holder) => {
-    setOnline(false);
-    const { currentRoute } = openSheet(rental);
-    await user.press(await screen.findByTestId('send-when-online'));
-    await waitFor(() => expect(currentRoute()).toBe('Scan'));
-    const entries = await waitingQueue.list(ME);
-    expect(entries.map((entry) => [entry.action, entry.holder, entry.state, entry.toolName])).toEqual([[action, holder, 'waiting', 'Drill']]);
-    expect(rentalCalls()).toEqual([]);
-    expect(heard).toEqual(['Drill will be sent when the connection is back.']);
-  });
+  ])(
+    'keeps %s as waiting work of the user, sends nothing and closes the sheet',
+    async (_name, rental, action, holder) => {
+      setOnline(false);
+      const { currentRoute } = openSheet(rental);
+      await user.press(await screen.findByTestId('send-when-online'));
+      await waitFor(() => expect(currentRoute()).toBe('Scan'));
+      const entries = await waitingQueue.list(ME);
+      expect(entries.map((entry) => [entry.action, entry.holder, entry.state, entry.toolName])).toEqual([
+        [action, holder, 'waiting', 'Drill'],
+      ]);
+      expect(rentalCalls()).toEqual([]);
+      expect(heard).toEqual(['Drill will be sent when the connection is back.']);
+    },
+  );
 
   it('keeps the return with its defect note, as the confirm button would send it', async () => {
     setOnline(false);

@@ -72,15 +72,18 @@ describe('opening the camera', () => {
       expect(permissionsFake.requests).toBe(1);
     });
 
-    it.each([['denied'], ['never_ask_again'], [false]])('stays idle after the answer %j and asks again', async (answer) => {
-      permissionsFake.answer = answer;
-      renderSignedIn();
-      await user.press(cameraButton());
-      await user.press(cameraButton());
-      expect(permissionsFake.requests).toBe(2);
-      expect(log).toHaveBeenCalledWith('Camera permission denied');
-      expect(screen.queryByTestId('qr-camera')).toBeNull();
-    });
+    it.each([['denied'], ['never_ask_again'], [false]])(
+      'stays idle after the answer %j and asks again',
+      async (answer) => {
+        permissionsFake.answer = answer;
+        renderSignedIn();
+        await user.press(cameraButton());
+        await user.press(cameraButton());
+        expect(permissionsFake.requests).toBe(2);
+        expect(log).toHaveBeenCalledWith('Camera permission denied');
+        expect(screen.queryByTestId('qr-camera')).toBeNull();
+      },
+    );
 
     it('shows the refused state with Open settings after a refusal for good, until the settings allow the camera', async () => {
       permissionsFake.answer = 'never_ask_again';
@@ -103,14 +106,17 @@ describe('opening the camera', () => {
       expect(permissionsFake.requests).toBe(1);
     });
 
-    it.each([['denied'], [false]])('shows no refused state after the answer %j: the next press asks again', async (answer) => {
-      permissionsFake.answer = answer;
-      renderSignedIn();
-      await user.press(cameraButton());
-      expect(log).toHaveBeenCalledWith('Camera permission denied');
-      expect(screen.queryByTestId('camera-refused-for-good')).toBeNull();
-      expect(permissionsFake.listenerCount).toBe(0);
-    });
+    it.each([['denied'], [false]])(
+      'shows no refused state after the answer %j: the next press asks again',
+      async (answer) => {
+        permissionsFake.answer = answer;
+        renderSignedIn();
+        await user.press(cameraButton());
+        expect(log).toHaveBeenCalledWith('Camera permission denied');
+        expect(screen.queryByTestId('camera-refused-for-good')).toBeNull();
+        expect(permissionsFake.listenerCount).toBe(0);
+      },
+    );
 
     it('vibrates with the pattern [0, 500]', async () => {
       httpFake.respond('/tools/42', { json: { data: { tool: TOOL } } });

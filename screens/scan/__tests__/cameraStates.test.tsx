@@ -40,26 +40,66 @@ async function pressCamera() {
 
 describe('what the camera view shows for each answer to its question', () => {
   it.each([
-    ['refused, on a device', 'refused', true, 'No access to the camera', 'Lendora is not allowed to use the camera. Allow it in the settings, then come back here.', 'Open settings'],
-    ['refused, in a browser', 'refused', false, 'No access to the camera', "This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.", 'Try again'],
-    ['no camera', 'no-camera', true, 'No camera found', "This device has no camera the app can use. Type the object's code instead.", 'Try again'],
-    ['a page that is not a secure origin', 'insecure', false, 'Camera blocked', 'The camera needs a secure connection: open the app over https or on localhost.', null],
-    ['a failure', 'failed', true, 'The camera could not start', "Another app may be using the camera. Try again, or type the object's code.", 'Try again'],
-  ] as const)('%s: a state with its text, CANCEL and the typed code, and no camera', async (_what, access, settings, title, text, action) => {
-    permissionsFake.access = access;
-    if (!settings) withoutSettingsPage();
-    renderSignedIn();
-    await pressCamera();
-    const state = await screen.findByTestId(`camera-${access}`);
-    expect(within(state).getByRole('header', { name: title })).toBeOnTheScreen();
-    expect(within(state).getByText(text)).toBeOnTheScreen();
-    const buttons = within(state).queryAllByRole('button');
-    expect(buttons.map((button) => button.props.accessibilityLabel ?? within(button).queryByText(/./)?.props.children)).toEqual(action ? [action] : []);
-    expect(cancel()).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Type code' })).toBeOnTheScreen();
-    expect(screen.queryByTestId('qr-camera')).toBeNull();
-    expect(permissionsFake.asks).toBe(1);
-  });
+    [
+      'refused, on a device',
+      'refused',
+      true,
+      'No access to the camera',
+      'Lendora is not allowed to use the camera. Allow it in the settings, then come back here.',
+      'Open settings',
+    ],
+    [
+      'refused, in a browser',
+      'refused',
+      false,
+      'No access to the camera',
+      "This page is not allowed to use the camera. Allow the camera in your browser's site settings, then try again.",
+      'Try again',
+    ],
+    [
+      'no camera',
+      'no-camera',
+      true,
+      'No camera found',
+      "This device has no camera the app can use. Type the object's code instead.",
+      'Try again',
+    ],
+    [
+      'a page that is not a secure origin',
+      'insecure',
+      false,
+      'Camera blocked',
+      'The camera needs a secure connection: open the app over https or on localhost.',
+      null,
+    ],
+    [
+      'a failure',
+      'failed',
+      true,
+      'The camera could not start',
+      "Another app may be using the camera. Try again, or type the object's code.",
+      'Try again',
+    ],
+  ] as const)(
+    '%s: a state with its text, CANCEL and the typed code, and no camera',
+    async (_what, access, settings, title, text, action) => {
+      permissionsFake.access = access;
+      if (!settings) withoutSettingsPage();
+      renderSignedIn();
+      await pressCamera();
+      const state = await screen.findByTestId(`camera-${access}`);
+      expect(within(state).getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(within(state).getByText(text)).toBeOnTheScreen();
+      const buttons = within(state).queryAllByRole('button');
+      expect(
+        buttons.map((button) => button.props.accessibilityLabel ?? within(button).queryByText(/./)?.props.children),
+      ).toEqual(action ? [action] : []);
+      expect(cancel()).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Type code' })).toBeOnTheScreen();
+      expect(screen.queryByTestId('qr-camera')).toBeNull();
+      expect(permissionsFake.asks).toBe(1);
+    },
+  );
 
   it('shows the question while it is open, then the camera once it is granted', async () => {
     permissionsFake.access = 'hold';
@@ -127,7 +167,11 @@ describe('what the camera view shows for each answer to its question', () => {
 describe('a camera that does not start', () => {
   it.each([
     ['any mount error', 'Camera could not be started - device busy', 'camera-failed'],
-    ["the library's permission error", 'Camera permissions not granted - component could not be rendered.', 'camera-refused'],
+    [
+      "the library's permission error",
+      'Camera permissions not granted - component could not be rendered.',
+      'camera-refused',
+    ],
   ])('turns %s into a state instead of a black view, and tries again', async (_what, message, state) => {
     renderSignedIn();
     await pressCamera();
@@ -255,7 +299,10 @@ describe('the camera closes after a minute without a code', () => {
 });
 
 describe('a typed code', () => {
-  const lookups = () => (require('@/platform/http/fake') as typeof import('@/platform/http/fake')).httpFake.calls.filter((call) => call.url.startsWith(`${API_URL}/tools/`));
+  const lookups = () =>
+    (require('@/platform/http/fake') as typeof import('@/platform/http/fake')).httpFake.calls.filter((call) =>
+      call.url.startsWith(`${API_URL}/tools/`),
+    );
   const { httpFake } = require('@/platform/http/fake') as typeof import('@/platform/http/fake');
   const TOOL = { id: 42, name: 'Drill', current_rental: null };
 
@@ -279,8 +326,14 @@ describe('a typed code', () => {
     await typeCode(text);
     await user.press(open());
     await waitFor(() => expect(currentRoute()).toBe('Modal'));
-    expect(lookups().map((call) => [call.method, call.url, call.headers.Authorization])).toEqual([['GET', `${API_URL}/tools/42`, 'Bearer scan-token']]);
-    expect(JSON.parse(screen.getByTestId('modal-probe').props.children)).toEqual({ tool: TOOL, rental: null, token: 'scan-token' });
+    expect(lookups().map((call) => [call.method, call.url, call.headers.Authorization])).toEqual([
+      ['GET', `${API_URL}/tools/42`, 'Bearer scan-token'],
+    ]);
+    expect(JSON.parse(screen.getByTestId('modal-probe').props.children)).toEqual({
+      tool: TOOL,
+      rental: null,
+      token: 'scan-token',
+    });
   });
 
   it('from the camera view closes the camera and takes the scan’s path, not-found alert included', async () => {
@@ -308,24 +361,27 @@ describe('a typed code', () => {
     ['a path', '4/5'],
     ['a number with a blank inside', '4 5'],
     ['the number 0', '0'],
-  ])('says that %s is not a code of the register, sends nothing and keeps the entry to be mended', async (_what, text) => {
-    httpFake.respond('/tools/7', { json: { data: { tool: { id: 7, name: 'Saw', current_rental: null } } } });
-    const { currentRoute } = renderSignedIn();
-    await typeCode(text);
-    await user.press(open());
-    expect(screen.getByTestId('code-entry-error')).toHaveTextContent('That is not a code of the register.');
-    expect(screen.getByTestId('code-entry-input')).toHaveDisplayValue(text);
-    expect(lookups()).toHaveLength(0);
-    const { dialogsFake } = require('@/platform/dialogs/fake') as typeof import('@/platform/dialogs/fake');
-    expect(dialogsFake.shown).toEqual([]);
-    // Mended, the entry opens the object; the message goes as soon as the text changes.
-    await user.clear(screen.getByTestId('code-entry-input'));
-    expect(screen.queryByTestId('code-entry-error')).toBeNull();
-    await user.type(screen.getByTestId('code-entry-input'), '7');
-    fireEvent(screen.getByTestId('code-entry-input'), 'submitEditing');
-    await waitFor(() => expect(currentRoute()).toBe('Modal'));
-    expect(lookups().map((call) => call.url)).toEqual([`${API_URL}/tools/7`]);
-  });
+  ])(
+    'says that %s is not a code of the register, sends nothing and keeps the entry to be mended',
+    async (_what, text) => {
+      httpFake.respond('/tools/7', { json: { data: { tool: { id: 7, name: 'Saw', current_rental: null } } } });
+      const { currentRoute } = renderSignedIn();
+      await typeCode(text);
+      await user.press(open());
+      expect(screen.getByTestId('code-entry-error')).toHaveTextContent('That is not a code of the register.');
+      expect(screen.getByTestId('code-entry-input')).toHaveDisplayValue(text);
+      expect(lookups()).toHaveLength(0);
+      const { dialogsFake } = require('@/platform/dialogs/fake') as typeof import('@/platform/dialogs/fake');
+      expect(dialogsFake.shown).toEqual([]);
+      // Mended, the entry opens the object; the message goes as soon as the text changes.
+      await user.clear(screen.getByTestId('code-entry-input'));
+      expect(screen.queryByTestId('code-entry-error')).toBeNull();
+      await user.type(screen.getByTestId('code-entry-input'), '7');
+      fireEvent(screen.getByTestId('code-entry-input'), 'submitEditing');
+      await waitFor(() => expect(currentRoute()).toBe('Modal'));
+      expect(lookups().map((call) => call.url)).toEqual([`${API_URL}/tools/7`]);
+    },
+  );
 
   it('cannot be confirmed blank, and a confirm pressed twice looks up once', async () => {
     const held = httpFake.defer('/tools/7');

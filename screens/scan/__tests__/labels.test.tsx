@@ -37,7 +37,9 @@ describe.each(['en-US', 'sv-SE', 'nb-NO', 'da-DK', 'fi-FI', 'de-DE', 'fr-FR'])('
 
   // The camera button is named after scanning; so is a tab in some languages.
   const cameraButton = () =>
-    screen.getAllByRole('button', { name: t('titles.scanning') }).find((node) => node.props.accessibilityLabel === t('titles.scanning'))!;
+    screen
+      .getAllByRole('button', { name: t('titles.scanning') })
+      .find((node) => node.props.accessibilityLabel === t('titles.scanning'))!;
 
   it('draws the idle view and the typed-code entry as written', async () => {
     renderSignedIn();

@@ -69,7 +69,10 @@ describe('the Several objects toggle', () => {
     expect(rows()).toEqual(['batch-row-5', 'batch-row-6']);
     expect(screen.getByTestId('qr-camera')).toBeOnTheScreen();
     expect(currentRoute()).toBe('Scan');
-    expect(httpFake.calls.map((call) => call.url).filter((url) => url.includes('/tools/'))).toEqual([`${API_URL}/tools/5`, `${API_URL}/tools/6`]);
+    expect(httpFake.calls.map((call) => call.url).filter((url) => url.includes('/tools/'))).toEqual([
+      `${API_URL}/tools/5`,
+      `${API_URL}/tools/6`,
+    ]);
 
     // Cancel closes the camera only.
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
@@ -143,8 +146,16 @@ describe('turning the mode off', () => {
 
 describe('waiting work on the Scan tab', () => {
   it('lists the signed-in user’s waiting work above the camera button', async () => {
-    await waitingQueue.enqueue({ uid: 7, action: { kind: 'return', toolId: 9, defect: false, notes: null }, toolName: 'Ladder' });
-    await waitingQueue.enqueue({ uid: 8, action: { kind: 'return', toolId: 10, defect: false, notes: null }, toolName: 'Drill' });
+    await waitingQueue.enqueue({
+      uid: 7,
+      action: { kind: 'return', toolId: 9, defect: false, notes: null },
+      toolName: 'Ladder',
+    });
+    await waitingQueue.enqueue({
+      uid: 8,
+      action: { kind: 'return', toolId: 10, defect: false, notes: null },
+      toolName: 'Drill',
+    });
     renderSignedIn();
     expect(await screen.findByText('Waiting to send (1)')).toBeOnTheScreen();
     expect(within(screen.getByTestId('waiting-entry-9')).getByText(/Ladder/)).toBeOnTheScreen();

@@ -24,7 +24,9 @@ import { SettingsScreen } from '../SettingsScreen';
 const TOKEN_KEY = '@lendora/jwtToken';
 const tools = [{ id: 4, name: 'Drill', rented_by_id: 7, rented_at: '2021-03-05T14:07:00Z' }] as Tool[];
 const users = [{ id: 7, name: 'Anna', email: 'anna@example.com', rentals: [] }] as unknown as User[];
-const notifications = [{ id: 1, author: { name: 'Bo' }, created_at: '2021-03-05T14:07:00Z', message: 'Hi' }] as Notification[];
+const notifications = [
+  { id: 1, author: { name: 'Bo' }, created_at: '2021-03-05T14:07:00Z', message: 'Hi' },
+] as Notification[];
 
 /** A signed-in user with all three lists loaded and one unseen push. */
 function signedInStore(): AppStore {
@@ -126,7 +128,11 @@ describe('SettingsScreen', () => {
 });
 
 describe('SettingsScreen with work waiting to be sent', () => {
-  const saw = { uid: 7, action: { kind: 'borrow' as const, toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' };
+  const saw = {
+    uid: 7,
+    action: { kind: 'borrow' as const, toolId: 5, workorderId: 0, project: null },
+    toolName: 'Saw',
+  };
 
   it.each([
     ['Keep', 'signed out', ['Saw']],
@@ -206,16 +212,33 @@ describe('SettingsScreen draws the signed-in user as the users list does', () =>
   }
 
   function listAvatar(user: { name: string; avatar: string | null }) {
-    const view = renderWithProviders(<UserListEntry name={user.name} avatar={user.avatar} rentals={0} onPress={() => {}} />);
+    const view = renderWithProviders(
+      <UserListEntry name={user.name} avatar={user.avatar} rentals={0} onPress={() => {}} />,
+    );
     const shown = shownAvatar();
     view.unmount();
     return shown;
   }
 
   it.each<[string, object, User[], { name: string; avatar: string | null }]>([
-    ['the picture that "/users/me" names', { name: 'Anna Lindqvist', avatar: PICTURE }, [], { name: 'Anna Lindqvist', avatar: PICTURE }],
-    ['the picture of the users list, when "/users/me" names none', { name: 'Anna Lindqvist' }, [{ id: 7, name: 'Anna Lindqvist', avatar: PICTURE } as User], { name: 'Anna Lindqvist', avatar: PICTURE }],
-    ['the colour of the name, without a picture anywhere', { name: 'Anna Lindqvist' }, [{ id: 8, name: 'Bo', avatar: PICTURE } as User], { name: 'Anna Lindqvist', avatar: null }],
+    [
+      'the picture that "/users/me" names',
+      { name: 'Anna Lindqvist', avatar: PICTURE },
+      [],
+      { name: 'Anna Lindqvist', avatar: PICTURE },
+    ],
+    [
+      'the picture of the users list, when "/users/me" names none',
+      { name: 'Anna Lindqvist' },
+      [{ id: 7, name: 'Anna Lindqvist', avatar: PICTURE } as User],
+      { name: 'Anna Lindqvist', avatar: PICTURE },
+    ],
+    [
+      'the colour of the name, without a picture anywhere',
+      { name: 'Anna Lindqvist' },
+      [{ id: 8, name: 'Bo', avatar: PICTURE } as User],
+      { name: 'Anna Lindqvist', avatar: null },
+    ],
   ])('shows %s', async (_case, me, listed, row) => {
     expect(await settingsAvatar(me, listed)).toEqual(listAvatar(row));
   });

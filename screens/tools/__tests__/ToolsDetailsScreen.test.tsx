@@ -58,7 +58,9 @@ async function renderDetails(reply: FakeReply) {
   return view;
 }
 
-const withTool = (tool: Partial<Tool>): FakeReply => ({ json: { data: { tool: { id: 42, name: 'Borrmaskin', ...tool } } } });
+const withTool = (tool: Partial<Tool>): FakeReply => ({
+  json: { data: { tool: { id: 42, name: 'Borrmaskin', ...tool } } },
+});
 
 beforeAll(() => {
   setupI18n();
@@ -113,7 +115,14 @@ describe('ToolsDetailsScreen', () => {
 
   it.each<[string, unknown, string | null]>([
     ['first rental open', [{ status: 1, user: { name: 'Eva Berg' } }], 'Eva Berg'],
-    ['first closed, a later one open', [{ status: 2, user: { name: 'Eva' } }, { status: 1, user: { name: 'Bo' } }], null],
+    [
+      'first closed, a later one open',
+      [
+        { status: 2, user: { name: 'Eva' } },
+        { status: 1, user: { name: 'Bo' } },
+      ],
+      null,
+    ],
     ['status given as text', [{ status: '1', user: { name: 'Eva' } }], null],
     ['first open without a user', [{ status: 1 }], null],
     ['first open with user null', [{ status: 1, user: null }], null],

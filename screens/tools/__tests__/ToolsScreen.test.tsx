@@ -174,19 +174,24 @@ describe('ToolsScreen cards', () => {
   it.each([
     ['a number', 1, 'Borrmaskin'],
     ['a text', 'A-7', 'Ficklampa'],
-  ])('a tap on a card with an id that is %s opens that object’s details with the session’s token and base URL', async (_case, id, name) => {
-    httpFake.respond('/tools', { json: { data: { tools: [{ id, name, rented_by_id: 7, rented_at: 'x' }] } } });
-    await renderTools(7);
-    fireEvent.press(screen.getByText(name));
-    expect(JSON.parse(screen.getByTestId('probe-ToolsDetails').props.children)).toEqual({
-      id,
-      token: 'token-1',
-      endpoint: API_URL,
-    });
-  });
+  ])(
+    'a tap on a card with an id that is %s opens that object’s details with the session’s token and base URL',
+    async (_case, id, name) => {
+      httpFake.respond('/tools', { json: { data: { tools: [{ id, name, rented_by_id: 7, rented_at: 'x' }] } } });
+      await renderTools(7);
+      fireEvent.press(screen.getByText(name));
+      expect(JSON.parse(screen.getByTestId('probe-ToolsDetails').props.children)).toEqual({
+        id,
+        token: 'token-1',
+        endpoint: API_URL,
+      });
+    },
+  );
 
   it('a card of a record without a usable id opens nothing', async () => {
-    httpFake.respond('/tools', { json: { data: { tools: [{ id: null, name: 'Trasig post', rented_by_id: 7, rented_at: 'x' }] } } });
+    httpFake.respond('/tools', {
+      json: { data: { tools: [{ id: null, name: 'Trasig post', rented_by_id: 7, rented_at: 'x' }] } },
+    });
     await renderTools(7);
     fireEvent.press(screen.getByText('Trasig post'));
     expect(screen.queryByTestId('probe-ToolsDetails')).toBeNull();

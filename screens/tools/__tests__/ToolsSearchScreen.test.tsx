@@ -40,7 +40,11 @@ function renderSearch() {
   store.dispatch(setEndpoint(API_URL));
   store.dispatch(setToken('token-1'));
   store.dispatch(setUid(7));
-  const view = renderBrowse({ initialRoute: { name: 'ToolsSearch' }, screens: { ToolsSearch: ToolsSearchScreen }, store });
+  const view = renderBrowse({
+    initialRoute: { name: 'ToolsSearch' },
+    screens: { ToolsSearch: ToolsSearchScreen },
+    store,
+  });
   return view;
 }
 

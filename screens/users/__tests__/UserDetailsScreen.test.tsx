@@ -85,11 +85,14 @@ describe('UserDetailsScreen', () => {
     expect(screen.queryByText('Stege')).toBeNull();
   });
 
-  it.each([[[]], [undefined]])('has no section without held objects (%j), and says that the user holds none', async (rentals) => {
-    await renderDetails({ rentals });
-    expect(screen.queryByText(/Rented objects/)).toBeNull();
-    expect(screen.getByText('No borrowed objects')).toBeOnTheScreen();
-  });
+  it.each([[[]], [undefined]])(
+    'has no section without held objects (%j), and says that the user holds none',
+    async (rentals) => {
+      await renderDetails({ rentals });
+      expect(screen.queryByText(/Rented objects/)).toBeNull();
+      expect(screen.getByText('No borrowed objects')).toBeOnTheScreen();
+    },
+  );
 
   it('says nothing of the kind when the user holds objects', async () => {
     await renderDetails({ rentals: [{ tool_id: 12, tool: { id: 12, name: 'Stege' } }] });

@@ -17,7 +17,12 @@ import { UserListEntry } from '../UserListEntry';
 describe('UserListEntry', () => {
   it('shows the picture from the avatar URL unchanged, 40 across', async () => {
     await draw(
-      <UserListEntry name="anna berg" avatar="http://127.0.0.1:8080/images/a b.png?x=1" rentals={2} onPress={jest.fn()} />,
+      <UserListEntry
+        name="anna berg"
+        avatar="http://127.0.0.1:8080/images/a b.png?x=1"
+        rentals={2}
+        onPress={jest.fn()}
+      />,
     );
     const image = screen.UNSAFE_getByType(Avatar.Image);
     expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:8080/images/a b.png?x=1' });
@@ -26,13 +31,16 @@ describe('UserListEntry', () => {
     expect(screen.getByText('Anna Berg (2)')).toBeOnTheScreen();
   });
 
-  it.each([null, '', undefined])('without a picture (%j) shows the white account icon on the colour of the name', async (avatar) => {
-    await draw(<UserListEntry name="åsa öberg" avatar={avatar} rentals={0} onPress={jest.fn()} />);
-    const icon = screen.UNSAFE_getByType(Avatar.Icon);
-    expect(icon.props).toMatchObject({ icon: 'account', color: 'white', size: 40 });
-    expect(StyleSheet.flatten(icon.props.style).backgroundColor).toBe(getColor('åsa öberg'));
-    expect(screen.getByText('Åsa Öberg')).toBeOnTheScreen();
-  });
+  it.each([null, '', undefined])(
+    'without a picture (%j) shows the white account icon on the colour of the name',
+    async (avatar) => {
+      await draw(<UserListEntry name="åsa öberg" avatar={avatar} rentals={0} onPress={jest.fn()} />);
+      const icon = screen.UNSAFE_getByType(Avatar.Icon);
+      expect(icon.props).toMatchObject({ icon: 'account', color: 'white', size: 40 });
+      expect(StyleSheet.flatten(icon.props.style).backgroundColor).toBe(getColor('åsa öberg'));
+      expect(screen.getByText('Åsa Öberg')).toBeOnTheScreen();
+    },
+  );
 
   it('calls onPress for a tap on the row', async () => {
     const onPress = jest.fn();

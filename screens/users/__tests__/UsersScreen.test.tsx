@@ -66,7 +66,10 @@ describe('UsersScreen', () => {
   });
 
   it('opens the details with a copy of every member of the tapped user', async () => {
-    const anna = { ...user(1, 'Anna Berg', { admin: true, rentals: [{ tool_id: 5, tool: { id: 5, name: 'Stege' } }] }), title: 'x' };
+    const anna = {
+      ...user(1, 'Anna Berg', { admin: true, rentals: [{ tool_id: 5, tool: { id: 5, name: 'Stege' } }] }),
+      title: 'x',
+    };
     await renderUsers([anna as User]);
     fireEvent.press(screen.getByText('Anna Berg (1)'));
     await flush();

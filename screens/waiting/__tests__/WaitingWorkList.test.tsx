@@ -33,8 +33,16 @@ function renderList() {
 }
 
 it('lists the signed-in user’s waiting work with its action and state, and drops what the user drops', async () => {
-  await queue.enqueue({ uid: ME, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' });
-  const ladder = await queue.enqueue({ uid: ME, action: { kind: 'return', toolId: 9, defect: false, notes: null }, toolName: 'Ladder' });
+  await queue.enqueue({
+    uid: ME,
+    action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+    toolName: 'Saw',
+  });
+  const ladder = await queue.enqueue({
+    uid: ME,
+    action: { kind: 'return', toolId: 9, defect: false, notes: null },
+    toolName: 'Ladder',
+  });
   await queue.claim(ME, ladder.entry.id);
   await queue.enqueue({ uid: 8, action: { kind: 'takeOver', toolId: 6 }, toolName: 'Drill' });
   renderList();
@@ -54,7 +62,11 @@ it('lists the signed-in user’s waiting work with its action and state, and dro
 });
 
 it('shows work that no longer applies, naming the holder, until the user has seen it', async () => {
-  const saw = await queue.enqueue({ uid: ME, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' });
+  const saw = await queue.enqueue({
+    uid: ME,
+    action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+    toolName: 'Saw',
+  });
   await queue.setAside(ME, saw.entry.id, 'Björn Åkesson');
   renderList();
 

@@ -31,7 +31,11 @@ describe('the log-out question', () => {
     ['Cancel', 'cancel', ['Saw', 'Ladder']],
   ])('%s → %s', async (button, choice, kept) => {
     await queue.enqueue({ uid: ME, action: borrow(5), toolName: 'Saw' });
-    await queue.enqueue({ uid: ME, action: { kind: 'return', toolId: 9, defect: false, notes: null }, toolName: 'Ladder' });
+    await queue.enqueue({
+      uid: ME,
+      action: { kind: 'return', toolId: 9, defect: false, notes: null },
+      toolName: 'Ladder',
+    });
     await queue.enqueue({ uid: 8, action: borrow(6), toolName: 'Drill' });
 
     const answer = askAboutWaitingWork(ME, queue);

@@ -42,9 +42,12 @@ let stopHearing: () => void;
 
 beforeAll(() => setupI18n());
 beforeEach(() => {
-  httpFake.respond((call) => call.method === 'GET' && /\/tools\/\d+$/.test(call.url), (call) => ({
-    json: { data: { tool: { id: Number(call.url.split('/').pop()), name: 'Saw', current_rental: null } } },
-  }));
+  httpFake.respond(
+    (call) => call.method === 'GET' && /\/tools\/\d+$/.test(call.url),
+    (call) => ({
+      json: { data: { tool: { id: Number(call.url.split('/').pop()), name: 'Saw', current_rental: null } } },
+    }),
+  );
   httpFake.respond('/rentals', { json: { data: {} } });
   httpFake.respond('/tools', { json: { data: { tools: [] } } });
   httpFake.respond('/users', { json: { data: { users: [] } } });
@@ -63,7 +66,11 @@ it('sends waiting work only while the device is online and the app in the foregr
   store.dispatch(setEndpoint(API_URL));
   store.dispatch(setToken('anna.token'));
   store.dispatch(setUid(7));
-  await queue.enqueue({ uid: 7, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' });
+  await queue.enqueue({
+    uid: 7,
+    action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+    toolName: 'Saw',
+  });
   const online = source(false);
   const appState = source<AppStateStatus>('active');
   const onlineSource: OnlineSource = { isOnline: online.current, subscribe: online.subscribe };
@@ -80,7 +87,11 @@ it('sends waiting work only while the device is online and the app in the foregr
   expect(announced).toEqual(['Waiting work: 1 borrowed']);
 
   appState.set('background');
-  await queue.enqueue({ uid: 7, action: { kind: 'borrow', toolId: 6, workorderId: 0, project: null }, toolName: 'Drill' });
+  await queue.enqueue({
+    uid: 7,
+    action: { kind: 'borrow', toolId: 6, workorderId: 0, project: null },
+    toolName: 'Drill',
+  });
   await settle();
   expect(sentObjects()).toEqual([5]);
 

@@ -46,11 +46,22 @@ describe('what the user reads', () => {
   });
 
   const result = (kind: WaitingResult['kind'], action: WaitingEntry['action']['kind'] = 'borrow') =>
-    ({ kind, entry: entry('waiting', { action: { ...entry('waiting').action, kind: action } as WaitingEntry['action'] }) }) as WaitingResult;
+    ({
+      kind,
+      entry: entry('waiting', { action: { ...entry('waiting').action, kind: action } as WaitingEntry['action'] }),
+    }) as WaitingResult;
 
   it.each<[string, WaitingResult[], string | null]>([
-    ['sent and set aside', [result('done'), result('done'), result('done', 'return'), result('noLongerApplies')], 'Waiting work: 2 borrowed, 1 returned, 1 no longer applies'],
-    ['refused and without an answer', [result('refused'), result('noAnswer'), result('notLanded'), result('notLanded')], 'Waiting work: 1 refused, 1 without an answer, 2 did not arrive'],
+    [
+      'sent and set aside',
+      [result('done'), result('done'), result('done', 'return'), result('noLongerApplies')],
+      'Waiting work: 2 borrowed, 1 returned, 1 no longer applies',
+    ],
+    [
+      'refused and without an answer',
+      [result('refused'), result('noAnswer'), result('notLanded'), result('notLanded')],
+      'Waiting work: 1 refused, 1 without an answer, 2 did not arrive',
+    ],
     ['only an ended session', [result('sessionEnded')], null],
   ])('after a run: %s', (_name, results, text) => {
     expect(reportText({ results })).toBe(text);
@@ -61,14 +72,18 @@ describe('what the user reads', () => {
     localesFake.set(['de-DE']);
     setupI18n();
     expect(waitingTitle(3)).toBe('Wartet auf Senden (3)');
-    expect(reportText({ results: [result('noLongerApplies'), result('noLongerApplies')] })).toBe('Wartende Vorgänge: 2 nicht mehr zutreffend');
+    expect(reportText({ results: [result('noLongerApplies'), result('noLongerApplies')] })).toBe(
+      'Wartende Vorgänge: 2 nicht mehr zutreffend',
+    );
   });
 
   it('announces each report that tells something in the snackbar', () => {
     const listeners: Array<(report: WaitingReport) => void> = [];
     const heard: string[] = [];
     const stopHearing = onAnnounce((message) => heard.push(message));
-    const stop = announceWaitingReports({ subscribe: (listener) => (listeners.push(listener), () => listeners.splice(0)) });
+    const stop = announceWaitingReports({
+      subscribe: (listener) => (listeners.push(listener), () => listeners.splice(0)),
+    });
     listeners.forEach((listener) => listener({ results: [result('done', 'takeOver')] }));
     listeners.forEach((listener) => listener({ results: [result('sessionEnded')] }));
     stop();
@@ -82,7 +97,11 @@ describe('useWaitingWork', () => {
   it('lists the signed-in user’s work only, follows its changes, and drops what the user drops', async () => {
     const queue = createWaitingQueue();
     await queue.enqueue({ uid: 8, action: { kind: 'takeOver', toolId: 6 }, toolName: 'Drill' });
-    await queue.enqueue({ uid: 7, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' });
+    await queue.enqueue({
+      uid: 7,
+      action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+      toolName: 'Saw',
+    });
     const store = buildStore();
     store.dispatch(setToken('anna.token'));
     store.dispatch(setUid(7));
@@ -93,7 +112,11 @@ describe('useWaitingWork', () => {
     expect(result.current.pending).toBe(1);
 
     await act(async () => {
-      await queue.enqueue({ uid: 7, action: { kind: 'return', toolId: 9, defect: false, notes: null }, toolName: 'Ladder' });
+      await queue.enqueue({
+        uid: 7,
+        action: { kind: 'return', toolId: 9, defect: false, notes: null },
+        toolName: 'Ladder',
+      });
     });
     await waitFor(() => expect(result.current.pending).toBe(2));
 

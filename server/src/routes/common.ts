@@ -42,7 +42,10 @@ export function parseId(segment: string | undefined): number | null {
 export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   if (status === 401) {
     const sentToken = reply.request.headers.authorization !== undefined && !reply.request.routeOptions.config?.public;
-    reply.header('www-authenticate', sentToken ? 'Bearer realm="lendora", error="invalid_token"' : 'Bearer realm="lendora"');
+    reply.header(
+      'www-authenticate',
+      sentToken ? 'Bearer realm="lendora", error="invalid_token"' : 'Bearer realm="lendora"',
+    );
   }
   return reply.code(status).send({ error });
 }

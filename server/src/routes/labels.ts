@@ -79,12 +79,18 @@ ${body}
 
 /** A page number that names no page: said as such, with the way to the pages there are. */
 function noSuchPage(reply: FastifyReply, status: 400 | 404, message: string, pages: number): FastifyReply {
-  const links = pages === 1 ? '<a href="/labels">the labels</a>' : `<a href="/labels">page 1</a> or <a href="/labels?page=${pages}">page ${pages}</a>`;
-  const html = htmlPage('Lendora · QR labels: no such page', `<header>
+  const links =
+    pages === 1
+      ? '<a href="/labels">the labels</a>'
+      : `<a href="/labels">page 1</a> or <a href="/labels?page=${pages}">page ${pages}</a>`;
+  const html = htmlPage(
+    'Lendora · QR labels: no such page',
+    `<header>
 <h1>No such page of labels</h1>
 <p role="alert">${escapeHtml(message)}</p>
 <p>Go to ${links}.</p>
-</header>`);
+</header>`,
+  );
   return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
 }
 
@@ -103,23 +109,32 @@ export function labelRoutes(app: FastifyInstance, ctx: AppContext, prefix: strin
     }
     const page = text === '' ? 1 : Number(text);
     if (page > pages) {
-      return noSuchPage(reply, 404, `There is no page ${page}: the labels fill ${pages === 1 ? 'one page' : `pages 1 to ${pages}`}.`, pages);
+      return noSuchPage(
+        reply,
+        404,
+        `There is no page ${page}: the labels fill ${pages === 1 ? 'one page' : `pages 1 to ${pages}`}.`,
+        pages,
+      );
     }
     const shown = tools.slice((page - 1) * LABELS_PER_PAGE, page * LABELS_PER_PAGE);
     const labels = await Promise.all(shown.map((tool) => label(tool, prefix)));
     const sheets: string[] = [];
-    for (let i = 0; i < labels.length; i += 24) sheets.push(`<main class="sheet">\n${labels.slice(i, i + 24).join('\n')}\n</main>`);
+    for (let i = 0; i < labels.length; i += 24)
+      sheets.push(`<main class="sheet">\n${labels.slice(i, i + 24).join('\n')}\n</main>`);
     const nav =
       pages > 1
         ? `<nav>${Array.from({ length: pages }, (_, i) => (i + 1 === page ? `<strong>${i + 1}</strong>` : `<a href="/labels?page=${i + 1}">${i + 1}</a>`)).join(' ')}</nav>`
         : '';
-    const html = htmlPage('Lendora · QR labels', `<header class="screen-only">
+    const html = htmlPage(
+      'Lendora · QR labels',
+      `<header class="screen-only">
 <h1>QR labels of the register</h1>
 <p>${tools.length} objects${pages > 1 ? `, page ${page} of ${pages}` : ''}. Each code reads <code>${escapeHtml(prefix)}-</code> and the object's id.</p>
 <p>Print this page on A4 (24 labels a sheet) and stick each label on its object, or scan a label straight from this screen with the app on another device.</p>
 ${nav}
 </header>
-${sheets.join('\n') || '<p>The register holds no objects.</p>'}`);
+${sheets.join('\n') || '<p>The register holds no objects.</p>'}`,
+    );
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 }

@@ -8,11 +8,15 @@ export function toolRoutes(api: FastifyInstance, ctx: AppContext): void {
     return ctx.config.faults ? build() : ctx.answers.send(request, reply, 'tools', build);
   });
 
-  api.get<{ Querystring: { name: string } }>('/tools/search', {
-    schema: {
-      querystring: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } },
+  api.get<{ Querystring: { name: string } }>(
+    '/tools/search',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } },
+      },
     },
-  }, async (request) => ({ data: { tools: ctx.q.searchTools(request.query.name) } }));
+    async (request) => ({ data: { tools: ctx.q.searchTools(request.query.name) } }),
+  );
 
   api.get<{ Params: { id: string } }>('/tools/:id', async (request, reply) => {
     const id = parseId(request.params.id);

@@ -10,8 +10,11 @@ export function imageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
     const png = picture(request.params.file);
     if (!png) return refuse(reply, 404, 'Picture not found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400')
-      .header('cross-origin-resource-policy', 'cross-origin').send(png);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(png);
   });
 }
 
@@ -35,8 +38,10 @@ export function webRoutes(app: FastifyInstance, root: string): void {
     cacheControl: false,
     setHeaders(res, path) {
       const plain = path.replace(/\.(br|gz)$/, '');
-      if (plain.endsWith('.html') || plain.endsWith(`${sep}sw.js`) || plain.endsWith('.webmanifest')) res.setHeader('cache-control', 'no-cache');
-      else if (plain.includes(`${sep}_expo${sep}static${sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      if (plain.endsWith('.html') || plain.endsWith(`${sep}sw.js`) || plain.endsWith('.webmanifest'))
+        res.setHeader('cache-control', 'no-cache');
+      else if (plain.includes(`${sep}_expo${sep}static${sep}`))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'public, max-age=0');
     },
   });
@@ -44,7 +49,8 @@ export function webRoutes(app: FastifyInstance, root: string): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.getHeader('content-encoding') !== undefined) {
       const vary = String(reply.getHeader('vary') ?? '');
-      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+      if (!/accept-encoding/i.test(vary))
+        reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
     }
     return payload;
   });
@@ -57,7 +63,10 @@ export function notFound(root: string | null) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !API_OR_IMAGES.test(request.url) && !lastSegment.includes('.');
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_OR_IMAGES.test(request.url) &&
+      !lastSegment.includes('.');
     if (root !== null && page) return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
     return refuse(reply, 404, 'Not found');
   };

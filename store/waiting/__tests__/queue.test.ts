@@ -18,11 +18,22 @@ const stored = () => JSON.parse(storageFake.data.get(WAITING_WORK_KEY) ?? 'null'
 
 describe('kept in persistent storage', () => {
   it('survives a restart: a new queue over the same storage finds the work, with nothing of the session in it', async () => {
-    await queue.enqueue({ uid: ANNA, action: takeOver6, toolName: 'Saw', holder: { id: BJORN, name: 'Björn Åkesson' } });
+    await queue.enqueue({
+      uid: ANNA,
+      action: takeOver6,
+      toolName: 'Saw',
+      holder: { id: BJORN, name: 'Björn Åkesson' },
+    });
 
     const afterRestart = createWaitingQueue();
     const [entry] = await afterRestart.list(ANNA);
-    expect(entry).toMatchObject({ uid: ANNA, action: takeOver6, toolName: 'Saw', holder: { id: BJORN, name: 'Björn Åkesson' }, state: 'waiting' });
+    expect(entry).toMatchObject({
+      uid: ANNA,
+      action: takeOver6,
+      toolName: 'Saw',
+      holder: { id: BJORN, name: 'Björn Åkesson' },
+      state: 'waiting',
+    });
     expect(Object.keys(stored())).toEqual(['version', 'entries']);
     expect(storageFake.data.get(WAITING_WORK_KEY)).not.toMatch(/token|Bearer/i);
   });
@@ -42,7 +53,13 @@ describe('kept in persistent storage', () => {
 
   it.each([
     ['text that is not JSON', '{"version":1,"entries":[{'],
-    ['a list of junk', JSON.stringify({ version: 1, entries: [null, 3, { id: 'x' }, { id: 'y', action: { kind: 'steal', toolId: 1 }, state: 'waiting' }] })],
+    [
+      'a list of junk',
+      JSON.stringify({
+        version: 1,
+        entries: [null, 3, { id: 'x' }, { id: 'y', action: { kind: 'steal', toolId: 1 }, state: 'waiting' }],
+      }),
+    ],
   ])('reads %s as no work, and writes over it', async (_name, text) => {
     storageFake.data.set(WAITING_WORK_KEY, text);
     await expect(queue.list(ANNA)).resolves.toEqual([]);
@@ -93,7 +110,9 @@ describe('one entry per object', () => {
     const first = await queue.enqueue({ uid: ANNA, action: borrow5, toolName: 'Drill' });
     if (first.kind !== 'queued') throw new Error('not queued');
     await queue.claim(ANNA, first.entry.id);
-    await expect(queue.enqueue({ uid: ANNA, action: return5, toolName: 'Drill' }, { replace: true })).resolves.toMatchObject({ kind: 'busy' });
+    await expect(
+      queue.enqueue({ uid: ANNA, action: return5, toolName: 'Drill' }, { replace: true }),
+    ).resolves.toMatchObject({ kind: 'busy' });
     expect((await queue.list(ANNA)).map((e) => [e.action, e.state])).toEqual([[borrow5, 'sent']]);
   });
 
@@ -101,13 +120,17 @@ describe('one entry per object', () => {
     const first = await queue.enqueue({ uid: ANNA, action: borrow5, toolName: 'Drill' });
     if (first.kind !== 'queued') throw new Error('not queued');
     await queue.setAside(ANNA, first.entry.id, 'Björn Åkesson');
-    await expect(queue.enqueue({ uid: ANNA, action: return5, toolName: 'Drill' })).resolves.toMatchObject({ kind: 'queued' });
+    await expect(queue.enqueue({ uid: ANNA, action: return5, toolName: 'Drill' })).resolves.toMatchObject({
+      kind: 'queued',
+    });
     await expect(queue.list(ANNA)).resolves.toHaveLength(1);
   });
 
   it('keeps the same object apart for two users', async () => {
     await queue.enqueue({ uid: ANNA, action: borrow5, toolName: 'Drill' });
-    await expect(queue.enqueue({ uid: BJORN, action: borrow5, toolName: 'Drill' })).resolves.toMatchObject({ kind: 'queued' });
+    await expect(queue.enqueue({ uid: BJORN, action: borrow5, toolName: 'Drill' })).resolves.toMatchObject({
+      kind: 'queued',
+    });
   });
 });
 
@@ -135,7 +158,9 @@ describe('claiming before sending', () => {
     if (first.kind !== 'queued') throw new Error('not queued');
     await expect(queue.settle(ANNA, first.entry.id, { state: 'refused', reason: 'x' })).resolves.toBe(false);
     await queue.claim(ANNA, first.entry.id);
-    await expect(queue.settle(ANNA, first.entry.id, { state: 'refused', reason: 'Held by Örjan Östlund' })).resolves.toBe(true);
+    await expect(
+      queue.settle(ANNA, first.entry.id, { state: 'refused', reason: 'Held by Örjan Östlund' }),
+    ).resolves.toBe(true);
     expect(stored().entries[0]).toMatchObject({ state: 'refused', reason: 'Held by Örjan Östlund' });
   });
 });

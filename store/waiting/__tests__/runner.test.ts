@@ -13,7 +13,11 @@ const BJORN = { id: 9, name: 'Björn Åkesson' };
 const ORJAN = { id: 11, name: 'Örjan Östlund' };
 
 const free = (id: number) => ({ id, name: `Object ${id}`, current_rental: null });
-const heldBy = (id: number, user: { id: unknown; name: string }) => ({ id, name: `Object ${id}`, current_rental: { user } });
+const heldBy = (id: number, user: { id: unknown; name: string }) => ({
+  id,
+  name: `Object ${id}`,
+  current_rental: { user },
+});
 const mine = (id: number) => heldBy(id, { id: ANNA, name: 'Anna Berg' });
 
 const borrow = (toolId: number): RentalAction => ({ kind: 'borrow', toolId, workorderId: 0, project: null });
@@ -22,17 +26,23 @@ const takeOver = (toolId: number): RentalAction => ({ kind: 'takeOver', toolId }
 
 /** The register as the fake answers it: the object read, and the rentals it takes. */
 function register(tools: Record<number, object>) {
-  httpFake.respond((call) => call.method === 'GET' && /\/tools\/\d+$/.test(call.url), (call) => {
-    const id = Number(call.url.split('/').pop());
-    return tools[id] ? { json: { data: { tool: tools[id] } } } : { status: 404, json: { error: 'Object not found' } };
-  });
+  httpFake.respond(
+    (call) => call.method === 'GET' && /\/tools\/\d+$/.test(call.url),
+    (call) => {
+      const id = Number(call.url.split('/').pop());
+      return tools[id] ? { json: { data: { tool: tools[id] } } } : { status: 404, json: { error: 'Object not found' } };
+    },
+  );
   httpFake.respond((call) => call.url.includes('/rentals'), { json: { data: { rental: {} } } });
 }
 
 const storedStates = () =>
-  (JSON.parse(storageFake.data.get(WAITING_WORK_KEY) ?? '{"entries":[]}').entries as Array<{ action: RentalAction; state: string }>).map(
-    (e) => [e.action.toolId, e.state],
-  );
+  (
+    JSON.parse(storageFake.data.get(WAITING_WORK_KEY) ?? '{"entries":[]}').entries as Array<{
+      action: RentalAction;
+      state: string;
+    }>
+  ).map((e) => [e.action.toolId, e.state]);
 const rentalCalls = () => httpFake.calls.filter((call) => call.url.includes('/rentals'));
 const path = (call: FakeCall) => `${call.method} ${call.url.slice(API_URL.length)}`;
 
@@ -100,9 +110,12 @@ describe('reading before sending', () => {
     const report = await runner.run();
 
     expect(httpFake.calls.map(path)).toEqual([
-      'GET /tools/1', 'POST /rentals',
-      'GET /tools/2', 'PUT /rentals/2',
-      'GET /tools/3', 'POST /rentals',
+      'GET /tools/1',
+      'POST /rentals',
+      'GET /tools/2',
+      'PUT /rentals/2',
+      'GET /tools/3',
+      'POST /rentals',
       'GET /tools/4',
       'GET /tools/5',
       'GET /tools/6',
@@ -115,7 +128,11 @@ describe('reading before sending', () => {
       [5, 'noLongerApplies', null],
       [6, 'noLongerApplies', 'Björn Åkesson'],
     ]);
-    expect(storedStates()).toEqual([[4, 'noLongerApplies'], [5, 'noLongerApplies'], [6, 'noLongerApplies']]);
+    expect(storedStates()).toEqual([
+      [4, 'noLongerApplies'],
+      [5, 'noLongerApplies'],
+      [6, 'noLongerApplies'],
+    ]);
     expect(reports).toEqual([report]);
     expect(refreshes).toBe(1);
   });
@@ -174,7 +191,10 @@ describe('a lost answer is settled by reading, never by sending again', () => {
     await jest.advanceTimersByTimeAsync(15_000);
     // The run stops at the first request without an answer: the connection is likely gone.
     expect(kinds(await running)).toEqual([[1, 'noAnswer']]);
-    expect(storedStates()).toEqual([[1, 'sent'], [2, 'waiting']]);
+    expect(storedStates()).toEqual([
+      [1, 'sent'],
+      [2, 'waiting'],
+    ]);
     expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals']);
 
     // While that request is still out, a new run leaves its entry alone.
@@ -192,18 +212,21 @@ describe('a lost answer is settled by reading, never by sending again', () => {
   it.each([
     ['took effect', mine(1), 'done', []],
     ['did not take effect', free(1), 'notLanded', [[1, 'notLanded']]],
-  ])('after a restart, work marked as sent whose object shows it %s is settled without a request', async (_name, tool, kind, left) => {
-    register({ 1: tool });
-    const entry = await queued(ANNA, borrow(1));
-    await queue.claim(ANNA, entry.id);
+  ])(
+    'after a restart, work marked as sent whose object shows it %s is settled without a request',
+    async (_name, tool, kind, left) => {
+      register({ 1: tool });
+      const entry = await queued(ANNA, borrow(1));
+      await queue.claim(ANNA, entry.id);
 
-    const afterRestart = createWaitingQueue();
-    queue = afterRestart;
-    const report = await makeRunner().run();
-    expect(kinds(report)).toEqual([[1, kind]]);
-    expect(rentalCalls()).toEqual([]);
-    expect(storedStates()).toEqual(left);
-  });
+      const afterRestart = createWaitingQueue();
+      queue = afterRestart;
+      const report = await makeRunner().run();
+      expect(kinds(report)).toEqual([[1, kind]]);
+      expect(rentalCalls()).toEqual([]);
+      expect(storedStates()).toEqual(left);
+    },
+  );
 
   it('settles a request that failed in transport by reading the object at once', async () => {
     register({ 1: free(1) });
@@ -223,7 +246,10 @@ describe('answers', () => {
     await queued(ANNA, borrow(1));
     const report = await runner.run();
     expect(report?.results).toMatchObject([{ kind: 'refused', reason: 'Held by Örjan Östlund' }]);
-    expect(JSON.parse(storageFake.data.get(WAITING_WORK_KEY)!).entries[0]).toMatchObject({ state: 'refused', reason: 'Held by Örjan Östlund' });
+    expect(JSON.parse(storageFake.data.get(WAITING_WORK_KEY)!).entries[0]).toMatchObject({
+      state: 'refused',
+      reason: 'Held by Örjan Östlund',
+    });
   });
 
   it('stops at a 401 and keeps the work waiting for the next session', async () => {
@@ -233,7 +259,10 @@ describe('answers', () => {
     await queued(ANNA, borrow(2));
     const report = await runner.run();
     expect(kinds(report)).toEqual([[1, 'sessionEnded']]);
-    expect(storedStates()).toEqual([[1, 'waiting'], [2, 'waiting']]);
+    expect(storedStates()).toEqual([
+      [1, 'waiting'],
+      [2, 'waiting'],
+    ]);
     expect(rentalCalls()).toHaveLength(1);
   });
 
@@ -246,7 +275,10 @@ describe('answers', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals']);
     reply.resolve({ json: { data: {} } });
-    expect(kinds(await running)).toEqual([[1, 'done'], [2, 'done']]);
+    expect(kinds(await running)).toEqual([
+      [1, 'done'],
+      [2, 'done'],
+    ]);
     expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals', 'GET /tools/2', 'POST /rentals']);
   });
 });

@@ -28,8 +28,16 @@ describe('the runner wired to the store', () => {
     httpFake.respond('/tools', { json: { data: { tools: [] } } });
     httpFake.respond('/users', { json: { data: { users: [] } } });
     const queue = createWaitingQueue();
-    await queue.enqueue({ uid: 7, action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null }, toolName: 'Saw' });
-    await queue.enqueue({ uid: 8, action: { kind: 'borrow', toolId: 6, workorderId: 0, project: null }, toolName: 'Drill' });
+    await queue.enqueue({
+      uid: 7,
+      action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+      toolName: 'Saw',
+    });
+    await queue.enqueue({
+      uid: 8,
+      action: { kind: 'borrow', toolId: 6, workorderId: 0, project: null },
+      toolName: 'Drill',
+    });
     const store = buildStore();
     store.dispatch(setEndpoint(API_URL));
     const conditions = createConditions({ online: false, foreground: true });
@@ -42,7 +50,9 @@ describe('the runner wired to the store', () => {
     conditions.set({ online: true });
     await runner.run();
     await settle();
-    expect(httpFake.calls.map((call) => [call.method, call.url.slice(API_URL.length), call.headers.Authorization])).toEqual([
+    expect(
+      httpFake.calls.map((call) => [call.method, call.url.slice(API_URL.length), call.headers.Authorization]),
+    ).toEqual([
       ['GET', '/tools/5', 'Bearer anna.token'],
       ['POST', '/rentals', 'Bearer anna.token'],
       ['GET', '/tools', 'Bearer anna.token'],
