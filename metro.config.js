@@ -44,12 +44,20 @@ const GLYPH_MAPS =
   /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](MaterialCommunityIcons|MaterialIcons)\.json$/;
 const OWN_GLYPHS = path.join(__dirname, 'components', 'icons', 'glyphs');
 
+// 1a'. The panel over a backdrop plays only the slides it registers itself; on the phones the
+//     animation library registers none of its catalogue (plugins/modalAnimations.js).
+const ANIMATABLE_DEFINITIONS = /[\\/]react-native-animatable[\\/]definitions[\\/]index\.js$/;
+const MODAL_ANIMATIONS = path.join(__dirname, 'plugins', 'modalAnimations.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_REPLACEMENTS, moduleName)) {
     return { type: 'sourceFile', filePath: WEB_REPLACEMENTS[moduleName] };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web' && resolved.type === 'sourceFile' && ANIMATABLE_DEFINITIONS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: MODAL_ANIMATIONS };
+  }
   const glyphs = platform !== 'web' && resolved.type === 'sourceFile' ? GLYPH_MAPS.exec(resolved.filePath) : null;
   return glyphs ? { type: 'sourceFile', filePath: path.join(OWN_GLYPHS, `${glyphs[1]}.ts`) } : resolved;
 };

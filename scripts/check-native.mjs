@@ -109,6 +109,7 @@ const LEFT_OUT = [
     "the icon fonts' full glyph maps",
   ],
   [/^package\.json$/, 'package.json'],
+  [/node_modules\/react-native-animatable\/definitions\//, 'animations the modal panel never plays'],
 ];
 /** Packages whose unused modules are left out of the phones' bundles (metro.config.js). */
 const PRUNED_PACKAGES = [
