@@ -403,6 +403,21 @@ function releaseGate(out, minimalEntry) {
     EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080/api',
     EXPO_PUBLIC_IMAGES_URL: 'http://192.168.1.20:8080/images/',
   };
+  /** The embed command Gradle or Xcode runs for a release, of the minimal entry. @param {string} platform */
+  const refusedEmbed = (platform) => {
+    const output = join(out, 'refused.js');
+    return [
+      'export:embed',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--entry-file',
+      minimalEntry,
+      '--bundle-output',
+      output,
+    ];
+  };
   /** @type {[what: string, args: string[], env: NodeJS.ProcessEnv, word: RegExp][]} */
   const refusals = [
     [
@@ -413,49 +428,19 @@ function releaseGate(out, minimalEntry) {
     ],
     [
       'an embedded iOS bundle with LENDORA_RELEASE=true and an http backend',
-      [
-        'export:embed',
-        '--platform',
-        'ios',
-        '--dev',
-        'false',
-        '--entry-file',
-        minimalEntry,
-        '--bundle-output',
-        join(out, 'refused.js'),
-      ],
+      refusedEmbed('ios'),
       { ...LAN, LENDORA_RELEASE: 'true' },
       /EXPO_PUBLIC_API_URL must be an https URL/,
     ],
     [
       'an embedded Android bundle with LENDORA_RELEASE=0 and no backend settings',
-      [
-        'export:embed',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--entry-file',
-        minimalEntry,
-        '--bundle-output',
-        join(out, 'refused.js'),
-      ],
+      refusedEmbed('android'),
       { LENDORA_RELEASE: '0' },
       /EXPO_PUBLIC_API_URL is required in a android bundle built without development mode/,
     ],
     [
       'an embedded Android bundle with LENDORA_RELEASE=maybe',
-      [
-        'export:embed',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--entry-file',
-        minimalEntry,
-        '--bundle-output',
-        join(out, 'refused.js'),
-      ],
+      refusedEmbed('android'),
       { ...BUILD_SETTINGS, LENDORA_RELEASE: 'maybe' },
       /LENDORA_RELEASE must be 1, true or yes/,
     ],
