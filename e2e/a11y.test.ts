@@ -96,19 +96,25 @@ async function runAxe(page: Page, rules: string[], exclude: string[]): Promise<F
 }
 
 /**
- * Waits (a few seconds at most) until nothing on the page is part-way through a fade, so that the
- * contrast audit sees the colours at rest; a page that never settles is audited as it is.
+ * Waits (a few seconds at most) until nothing on the page is part-way through a fade or a colour
+ * change, so that the contrast audit sees the colours at rest: every opacity is 0 or 1, and the
+ * colours and opacities of the whole page read the same on two samples in a row. A page that never
+ * settles is audited as it is.
  */
 async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { lastLook?: string }).lastLook);
   await page
     .waitForFunction(
-      () =>
-        Array.from(document.body.querySelectorAll('*')).every((node) => {
-          const opacity = getComputedStyle(node).opacity;
-          return opacity === '0' || opacity === '1';
-        }),
+      () => {
+        const holder = window as unknown as { lastLook?: string };
+        const styles = Array.from(document.body.querySelectorAll('*')).map((node) => getComputedStyle(node));
+        const look = styles.map((style) => `${style.opacity} ${style.color} ${style.backgroundColor}`).join('|');
+        const still = holder.lastLook === look;
+        holder.lastLook = look;
+        return still && styles.every((style) => style.opacity === '0' || style.opacity === '1');
+      },
       undefined,
-      { timeout: 3_000, polling: 100 },
+      { timeout: 3_000, polling: 150 },
     )
     .catch(() => undefined);
 }
