@@ -6,7 +6,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 export const FALLBACK_TEXT = 'Something went wrong.';
 export const START_AGAIN = 'Start again';
@@ -52,8 +52,13 @@ export class ErrorBoundary extends React.Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
-  text: { fontSize: 18, color: colors.text, textAlign: 'center', marginBottom: 24 },
-  button: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 4, backgroundColor: colors.tintDark },
-  buttonText: { fontSize: 16, fontWeight: '500', color: 'white' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: 'white' },
+  text: { fontSize: fontSizes.subtitle, color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
+  button: {
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: 4,
+    backgroundColor: colors.tintDark,
+  },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '500', color: 'white' },
 });

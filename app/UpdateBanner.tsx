@@ -7,7 +7,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { applyUpdate, onUpdateReady, updateReady } from '@/platform/serviceWorker';
 
@@ -37,17 +37,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: BAR,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
   },
-  message: { flexShrink: 1, color: colors.onTint, fontSize: 14, lineHeight: 20, paddingVertical: 8 },
+  message: {
+    flexShrink: 1,
+    color: colors.onTint,
+    fontSize: fontSizes.small,
+    lineHeight: 20,
+    paddingVertical: spacing.sm,
+  },
   button: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     justifyContent: 'center',
     borderRadius: 4,
   },
   pressed: { backgroundColor: colors.updateActionPressed },
-  action: { color: ACTION, fontSize: 14, fontWeight: '600', textTransform: 'uppercase' },
+  action: { color: ACTION, fontSize: fontSizes.small, fontWeight: '600', textTransform: 'uppercase' },
 });

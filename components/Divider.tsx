@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 
 export interface DividerProps {
   /** Entries replace the defaults of the same names. */
@@ -15,7 +15,7 @@ export function Divider({ style }: DividerProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   divider: {
-    margin: 10,
+    margin: spacing.x10,
     height: 2,
     backgroundColor: colors.divider,
     borderTopWidth: StyleSheet.hairlineWidth,

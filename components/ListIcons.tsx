@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 
 import { ICON_BUTTON_TARGET } from './touchTarget';
 
@@ -57,5 +57,5 @@ export function MailRow(props: {
 const styles = StyleSheet.create({
   mailRow: { flexDirection: 'row', alignItems: 'center' },
   mailText: { flex: 1 },
-  mailButton: { marginRight: 8 },
+  mailButton: { marginRight: spacing.sm },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isId, textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 import { MIN_TOUCH } from './touchTarget';
 
@@ -31,7 +31,7 @@ export function OptionButton({ project, onPress }: OptionButtonProps): React.JSX
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 10 },
+  row: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.x10 },
   pressed: { backgroundColor: colors.pressed },
-  text: { fontSize: 16 },
+  text: { fontSize: fontSizes.body },
 });

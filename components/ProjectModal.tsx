@@ -8,6 +8,7 @@ import type { NextProject } from '@/api/types';
 import { Divider } from './Divider';
 import { OptionButton, projectNumber } from './OptionButton';
 import { Spinner } from './Spinner';
+import { fontSizes, spacing } from '@/config/palette';
 
 const PICKER_TITLE = 'Välj projekt';
 
@@ -89,9 +90,9 @@ export function ProjectModal({
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: 'white', borderRadius: 10, padding: 16, maxHeight: '85%' },
-  busy: { paddingVertical: 40, justifyContent: 'center' },
-  title: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', marginBottom: 10 },
-  search: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 4 },
+  panel: { backgroundColor: 'white', borderRadius: 10, padding: spacing.lg, maxHeight: '85%' },
+  busy: { paddingVertical: spacing.xxl, justifyContent: 'center' },
+  title: { fontWeight: 'bold', fontSize: fontSizes.subtitle, textAlign: 'center', marginBottom: spacing.x10 },
+  search: { fontSize: fontSizes.body, paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
   list: { flexGrow: 0 },
 });

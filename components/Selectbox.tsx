@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchTarget';
@@ -156,9 +156,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: MIN_TOUCH,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
-  selectLabel: { flex: 1, fontSize: 16 },
+  selectLabel: { flex: 1, fontSize: fontSizes.body },
   overlay: { flex: 1, backgroundColor: colors.overlay },
   // On white the resting label reads at 4.6:1; on the kit's grey field it would not.
   filter: { backgroundColor: 'white' },
@@ -168,17 +168,17 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  smallBox: { minHeight: MIN_TOUCH, padding: 12, alignItems: 'center', justifyContent: 'center' },
-  prompt: { fontSize: 16, textAlign: 'center' },
+  smallBox: { minHeight: MIN_TOUCH, padding: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  prompt: { fontSize: fontSizes.body, textAlign: 'center' },
   option: {
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.separator,
   },
-  optionLabel: { fontSize: 16, textAlign: 'center' },
-  heading: { paddingTop: 18, paddingBottom: 8 },
-  headingLabel: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  cancelLabel: { fontSize: 16, color: colors.tintDark },
+  optionLabel: { fontSize: fontSizes.body, textAlign: 'center' },
+  heading: { paddingTop: spacing.x18, paddingBottom: spacing.sm },
+  headingLabel: { fontSize: fontSizes.body, fontWeight: 'bold', textAlign: 'center' },
+  cancelLabel: { fontSize: fontSizes.body, color: colors.tintDark },
 });

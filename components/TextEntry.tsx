@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 export interface TextEntryProps {
   label: string;
@@ -19,7 +19,7 @@ export function TextEntry({ label, description }: TextEntryProps): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 6 },
-  half: { flex: 1, fontSize: 15 },
+  row: { flexDirection: 'row', paddingVertical: spacing.x6 },
+  half: { flex: 1, fontSize: fontSizes.label },
   description: { color: colors.hint },
 });

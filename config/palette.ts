@@ -154,7 +154,35 @@ export const colors = {
 } as const;
 
 /** Gaps and paddings in use, in points. */
-export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+export const spacing = {
+  xxs: 2,
+  x3: 3,
+  xs: 4,
+  x6: 6,
+  x7: 7,
+  sm: 8,
+  x10: 10,
+  md: 12,
+  x14: 14,
+  lg: 16,
+  x18: 18,
+  x20: 20,
+  xl: 24,
+  x30: 30,
+  xxl: 40,
+} as const;
 
 /** Type sizes in use, in points. */
-export const fontSizes = { caption: 13, small: 14, body: 16, title: 20, heading: 24 } as const;
+export const fontSizes = {
+  tiny: 10,
+  caption: 13,
+  small: 14,
+  label: 15,
+  body: 16,
+  lead: 17,
+  subtitle: 18,
+  title: 20,
+  heading: 24,
+  display: 28,
+  hero: 40,
+} as const;

@@ -9,7 +9,7 @@
  */
 import { useEffect, useSyncExternalStore, type JSX } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './queue';
 import type { DialogButton } from './types';
@@ -100,35 +100,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrim,
-    padding: 24,
+    padding: spacing.xl,
   },
   card: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.background,
     borderRadius: 8,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  title: { fontSize: 20, fontWeight: '500', color: colors.ink, marginBottom: 12 },
-  message: { fontSize: 16, lineHeight: 22, color: colors.textSoft, marginBottom: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  title: { fontSize: fontSizes.title, fontWeight: '500', color: colors.ink, marginBottom: spacing.md },
+  message: { fontSize: fontSizes.body, lineHeight: 22, color: colors.textSoft, marginBottom: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.sm },
   button: {
     minHeight: 48,
     minWidth: 48,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     justifyContent: 'center',
     borderRadius: 4,
-    marginLeft: 8,
+    marginLeft: spacing.sm,
   },
   pressed: { backgroundColor: colors.tintDarkPressed },
-  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_COLOR },
+  buttonText: { fontSize: fontSizes.label, fontWeight: '600', color: BUTTON_COLOR },
   cancel: { fontWeight: '400' },
   destructive: { color: DESTRUCTIVE_COLOR },
 });

@@ -21,6 +21,7 @@ import { colours, look } from './look';
 import { SharedProject } from './SharedProject';
 import { batchSummary } from './summary';
 import type { BatchList as BatchListModel } from './useBatchList';
+import { fontSizes, spacing } from '@/config/palette';
 
 export interface BatchListProps {
   batch: BatchListModel;
@@ -138,7 +139,12 @@ export function BatchList({ batch, online = true, onSessionEnded, onSent }: Batc
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: 'white' },
   scroll: { flex: 1 },
-  empty: { padding: 16, textAlign: 'center', fontSize: 15, color: colours.quiet },
-  sendAll: { margin: 8, borderRadius: 4 },
-  waitingForAnswer: { paddingHorizontal: 12, paddingTop: 8, fontSize: 14, color: colours.quiet },
+  empty: { padding: spacing.lg, textAlign: 'center', fontSize: fontSizes.label, color: colours.quiet },
+  sendAll: { margin: spacing.sm, borderRadius: 4 },
+  waitingForAnswer: {
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    fontSize: fontSizes.small,
+    color: colours.quiet,
+  },
 });

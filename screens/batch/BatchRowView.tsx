@@ -13,7 +13,7 @@ import { Button } from '@/components';
 import { CheckboxItem } from '@/components/CheckboxItem';
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 
@@ -213,24 +213,24 @@ export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   row: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.x10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.rule,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: 6 },
   noPicture: { backgroundColor: colors.placeholderGround, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 17, fontWeight: '500', color: colours.text },
-  holder: { fontSize: 14, color: colours.quiet, marginTop: 2 },
-  action: { fontSize: 14, fontWeight: '700', color: colours.action, marginTop: 2 },
+  texts: { flex: 1, marginLeft: spacing.md },
+  name: { fontSize: fontSizes.lead, fontWeight: '500', color: colours.text },
+  holder: { fontSize: fontSizes.small, color: colours.quiet, marginTop: spacing.xxs },
+  action: { fontSize: fontSizes.small, fontWeight: '700', color: colours.action, marginTop: spacing.xxs },
   checkbox: { paddingHorizontal: 0 },
   note: {
     minHeight: 49,
     maxHeight: 140,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.body,
     borderBottomWidth: 1,
     borderBottomColor: colors.underline,
   },

@@ -21,6 +21,7 @@ import { toPickerItems } from '@/screens/rental/useAllProjects';
 import { isIncomplete, type BatchRow } from './batchList';
 import { colours, look } from './look';
 import type { BatchList } from './useBatchList';
+import { spacing } from '@/config/palette';
 
 export interface NextProjectFieldsProps {
   row: BatchRow;
@@ -63,7 +64,7 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
       <SelectProject project={row.nextProject ?? undefined} onPress={() => setModalVisible(true)} />
       {row.nextProject !== null && workorders !== undefined && (
         <Selectbox
-          style={{ marginHorizontal: 10 }}
+          style={{ marginHorizontal: spacing.x10 }}
           selectedItem={workorder}
           items={workorders}
           cancelLabel="Avbryt"

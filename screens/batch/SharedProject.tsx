@@ -12,6 +12,7 @@ import { PROJECT_PLACEHOLDER, ProjectChoice, type useProjectChoice } from '@/scr
 import { useAllProjects } from '@/screens/rental/useAllProjects';
 
 import { colours } from './look';
+import { fontSizes, spacing } from '@/config/palette';
 
 export interface SharedProjectProps {
   project: Project | null;
@@ -40,6 +41,6 @@ export function SharedProject({ project, onChange, ticked, onToggle }: SharedPro
 }
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 12, paddingVertical: 10 },
-  heading: { fontSize: 15, fontWeight: '500', color: colours.text, textAlign: 'center' },
+  box: { paddingHorizontal: spacing.md, paddingVertical: spacing.x10 },
+  heading: { fontSize: fontSizes.label, fontWeight: '500', color: colours.text, textAlign: 'center' },
 });

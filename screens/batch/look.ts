@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RentalKind } from '@/api/rentalOutcome';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors as themeColors } from '@/config/palette';
+import { colors as themeColors, fontSizes, spacing } from '@/config/palette';
 import type { TranslationKey } from '@/i18n';
 
 /** Dark enough to read on white at 4.5:1 or more. */
@@ -26,9 +26,9 @@ export const ACTION_LABEL: Record<RentalKind, TranslationKey> = {
 export const look = StyleSheet.create({
   /** Buttons of rows and lists: the kit's 36 grown to a finger's 48. */
   buttonContent: { minHeight: MIN_TOUCH },
-  button: { marginTop: 6, marginRight: 8, alignSelf: 'flex-start' },
+  button: { marginTop: spacing.x6, marginRight: spacing.sm, alignSelf: 'flex-start' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap' },
   busy: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
-  busyText: { marginLeft: 8, color: colours.quiet, fontSize: 14 },
-  line: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  busyText: { marginLeft: spacing.sm, color: colours.quiet, fontSize: fontSizes.small },
+  line: { fontSize: fontSizes.small, lineHeight: 20, marginTop: spacing.xs },
 });

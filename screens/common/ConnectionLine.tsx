@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { watchConnection } from '@/platform/connection';
 
@@ -24,6 +24,11 @@ export function ConnectionLine(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  line: { backgroundColor: colors.connection, paddingVertical: 3, paddingHorizontal: 16, alignItems: 'center' },
-  text: { color: 'white', fontSize: 13, lineHeight: 18 },
+  line: {
+    backgroundColor: colors.connection,
+    paddingVertical: spacing.x3,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+  },
+  text: { color: 'white', fontSize: fontSizes.caption, lineHeight: 18 },
 });

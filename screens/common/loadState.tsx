@@ -11,7 +11,7 @@ import { Button, IconButton, Subheading, Text } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
 
@@ -110,16 +110,16 @@ export function WebRefreshBar({
 const STALE_ACTION = colors.tintDark;
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: spacing.lg },
   centred: { textAlign: 'center' },
-  retry: { marginTop: 16 },
+  retry: { marginTop: spacing.lg },
   target: { minHeight: MIN_TOUCH },
   stale: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
     backgroundColor: colors.warningGround,
   },
   staleText: { color: colors.staleInk, flexShrink: 1 },

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { fontFamily } from '@/config/theme';
 
 import { BRAND_ICON } from './brandIcon';
@@ -22,7 +22,7 @@ export function LoginBrand(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', marginBottom: 20 },
+  brand: { alignItems: 'center', marginBottom: spacing.x20 },
   icon: {
     width: 72,
     height: 72,
@@ -31,10 +31,10 @@ const styles = StyleSheet.create({
     borderColor: colors.ring,
   },
   name: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     fontFamily: fontFamily('Roboto-Medium'),
     fontWeight: '500',
-    fontSize: 28,
+    fontSize: fontSizes.display,
     letterSpacing: 0.5,
     color: colors.onTint,
     textShadowColor: colors.textShadow,

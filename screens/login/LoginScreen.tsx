@@ -10,7 +10,7 @@ import { useStatusBarColour } from '@/components/statusBar';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { logIn, ServerUnreachableError } from '@/auth/logIn';
 import { SessionEndedError } from '@/auth/sessionEnd';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -123,11 +123,11 @@ export function LoginScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  upper: { paddingHorizontal: 20, paddingTop: '12%' },
-  card: { paddingVertical: 8, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  field: { marginBottom: 8 },
-  notice: { fontSize: 14 },
-  button: { marginTop: 12 },
+  upper: { paddingHorizontal: spacing.x20, paddingTop: '12%' },
+  card: { paddingVertical: spacing.sm, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  field: { marginBottom: spacing.sm },
+  notice: { fontSize: fontSizes.small },
+  button: { marginTop: spacing.md },
   // A 48-high touch target (the kit's contained button is 36).
   buttonContent: { minHeight: MIN_TOUCH },
 });

@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
 import { ConnectionLine } from '@/screens/common/ConnectionLine';
@@ -23,7 +23,7 @@ const Stack = createNativeStackNavigator<AuthedStackParamList>();
 
 const TITLE_FONT = {
   fontFamily: fontFamily('Roboto-Medium'),
-  fontSize: 20,
+  fontSize: fontSizes.title,
   fontWeight: '500',
   color: colors.onTint,
 } as const;
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,
     marginVertical: 0,
-    marginHorizontal: 4,
+    marginHorizontal: spacing.xs,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -4,7 +4,7 @@ import React from 'react';
 import { Platform, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { colors } from '@/config/palette';
+import { colors, fontSizes } from '@/config/palette';
 import { t } from '@/i18n';
 import { reportTabBarHeight } from '@/screens/feedback/FeedbackHost';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
@@ -56,7 +56,7 @@ export function TabNavigator(): React.JSX.Element {
         tabBarActiveTintColor: 'white',
         tabBarInactiveTintColor: colors.onTintQuiet,
         tabBarIconStyle: { height: TAB_ICON_SIZE },
-        tabBarLabelStyle: { fontSize: 10, lineHeight: TAB_LABEL_LINE },
+        tabBarLabelStyle: { fontSize: fontSizes.tiny, lineHeight: TAB_LABEL_LINE },
       }}
     >
       <Tab.Screen name="Scan" component={ScanScreen} options={tabOptions(t('titles.scanning'), 'qrcode-scan')} />

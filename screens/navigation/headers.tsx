@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from '@/components/Icon';
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 
 /** Title of the stack's search screen, the same in every language. */
@@ -65,5 +65,5 @@ export function SearchHeaderButton({ navigation }: { navigation: SearchNavigatio
 
 const styles = StyleSheet.create({
   // 24 + 2 × 12: a 48 × 48 touch target around the icon.
-  button: { padding: 12, borderRadius: 24 },
+  button: { padding: spacing.md, borderRadius: 24 },
 });

@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 
 import { isRecord, keyOf, textOf } from '@/api/members';
 import type { Notification } from '@/api/types';
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
@@ -161,9 +161,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   empty: { alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
-  listContent: { paddingTop: 10 },
-  card: { marginHorizontal: 10, marginBottom: 10 },
+  listContent: { paddingTop: spacing.x10 },
+  card: { marginHorizontal: spacing.x10, marginBottom: spacing.x10 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  author: { flexShrink: 1, marginRight: 8 },
-  separator: { marginVertical: 6 },
+  author: { flexShrink: 1, marginRight: spacing.sm },
+  separator: { marginVertical: spacing.x6 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isSet } from '@/api/isSet';
 import { Icon } from '@/components/Icon';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 
 export function DefectNotice({ defect }: { defect: unknown }): React.JSX.Element | null {
@@ -26,15 +26,15 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 12,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
     borderRadius: 8,
     borderLeftWidth: 5,
     borderLeftColor: colors.problemEdge,
     backgroundColor: colors.problemGround,
   },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { color: DARK_RED, fontSize: 16, fontWeight: '700' },
-  text: { marginTop: 2, color: colors.problemInk, fontSize: 14, lineHeight: 20 },
+  texts: { flex: 1, marginLeft: spacing.md },
+  title: { color: DARK_RED, fontSize: fontSizes.body, fontWeight: '700' },
+  text: { marginTop: spacing.xxs, color: colors.problemInk, fontSize: fontSizes.small, lineHeight: 20 },
 });

@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 
 import type { RentalNotice } from './useRentalRequest';
@@ -67,17 +67,17 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 12,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
     borderRadius: 8,
     borderLeftWidth: 5,
     borderLeftColor: ACCENT,
     backgroundColor: colors.warningGround,
   },
-  texts: { flex: 1, marginLeft: 12 },
-  text: { color: INK, fontSize: 15, lineHeight: 21 },
-  problem: { marginTop: 6, fontWeight: '600' },
-  button: { alignSelf: 'flex-start', marginTop: 10, borderColor: ACCENT, backgroundColor: 'white' },
+  texts: { flex: 1, marginLeft: spacing.md },
+  text: { color: INK, fontSize: fontSizes.label, lineHeight: 21 },
+  problem: { marginTop: spacing.x6, fontWeight: '600' },
+  button: { alignSelf: 'flex-start', marginTop: spacing.x10, borderColor: ACCENT, backgroundColor: 'white' },
   buttonContent: { minHeight: MIN_TOUCH },
 });

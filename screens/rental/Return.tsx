@@ -6,7 +6,7 @@ import { CheckboxItem } from '@/components/CheckboxItem';
 import { Divider } from '@/components/Divider';
 import type { PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 
 import { FormButtons } from './FormButtons';
@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
   note: {
     minHeight: 49,
     maxHeight: 140,
-    paddingVertical: 12,
-    marginHorizontal: 10,
-    fontSize: 16,
+    paddingVertical: spacing.md,
+    marginHorizontal: spacing.x10,
+    fontSize: fontSizes.body,
     borderBottomWidth: 1,
     borderBottomColor: colors.underline,
   },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
 import { Icon } from '@/components/Icon';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 export const NEXT_PROJECT_PROMPT = 'Vilket projekt ska objektet användas för?';
 
@@ -25,6 +25,6 @@ export function SelectProject({ project, onPress }: SelectProjectProps): React.J
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, marginHorizontal: 10 },
-  text: { flex: 1, fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, marginHorizontal: spacing.x10 },
+  text: { flex: 1, fontSize: fontSizes.body },
 });

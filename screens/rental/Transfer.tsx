@@ -13,6 +13,7 @@ import type { RentToolFn } from './Rent';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
 import { useAllProjects } from './useAllProjects';
+import { fontSizes, spacing } from '@/config/palette';
 
 export type TransferProps = Partial<Tool> & {
   /** The object's next projects. */
@@ -72,6 +73,6 @@ export function Transfer({
 }
 
 const styles = StyleSheet.create({
-  usedBy: { fontSize: 15, marginVertical: 6 },
+  usedBy: { fontSize: fontSizes.label, marginVertical: spacing.x6 },
   holder: { fontWeight: 'bold' },
 });

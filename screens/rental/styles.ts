@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 /** Colours of the rental forms' buttons. */
 export const CONFIRM_GREEN = colors.confirm;
@@ -13,17 +13,17 @@ export const CONFIRM_LABEL = colors.onConfirm;
 export const WAIT_BLUE = colors.tintDark;
 
 export const formStyles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingBottom: 30 },
-  question: { textAlign: 'center', fontSize: 16, marginVertical: 10 },
+  scroll: { flexGrow: 1, paddingBottom: spacing.x30 },
+  question: { textAlign: 'center', fontSize: fontSizes.body, marginVertical: spacing.x10 },
   checkbox: { justifyContent: 'center' },
   checkboxLabel: { flexGrow: 0, flexShrink: 1, textAlign: 'center' },
-  picker: { marginHorizontal: 10 },
-  buttons: { flexDirection: 'row', marginTop: 20 },
-  button: { flex: 1, marginHorizontal: 6, borderRadius: 4 },
+  picker: { marginHorizontal: spacing.x10 },
+  buttons: { flexDirection: 'row', marginTop: spacing.x20 },
+  button: { flex: 1, marginHorizontal: spacing.x6, borderRadius: 4 },
   buttonLabel: { color: 'white' },
   confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
-  wait: { marginTop: 12, marginHorizontal: 6, borderRadius: 4, borderColor: WAIT_BLUE },
+  wait: { marginTop: spacing.md, marginHorizontal: spacing.x6, borderRadius: 4, borderColor: WAIT_BLUE },
   /** Confirm and cancel are at least 48 high (the kit's contained buttons are 36). */
   buttonContent: { minHeight: MIN_TOUCH },
 });

@@ -12,7 +12,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import type { IconName } from '@/components/icons/names';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
 import { QrCameraView } from '@/platform/camera';
@@ -175,14 +175,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 16,
     alignSelf: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.x14,
+    paddingVertical: spacing.x6,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: TOOL_BACKGROUND,
     textAlign: 'center',
     color: 'white',
-    fontSize: 16,
+    fontSize: fontSizes.body,
   },
   frame: {
     width: FRAME_SIZE,
@@ -198,13 +198,19 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     alignItems: 'center',
-    padding: 20,
+    padding: spacing.x20,
     borderRadius: 12,
     backgroundColor: colors.cameraState,
   },
-  stateTitle: { marginTop: 12, color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  stateText: { marginTop: 10, color: 'white', fontSize: 16, lineHeight: 22, textAlign: 'center' },
-  action: { marginTop: 18 },
+  stateTitle: {
+    marginTop: spacing.md,
+    color: 'white',
+    fontSize: fontSizes.title,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  stateText: { marginTop: spacing.x10, color: 'white', fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
+  action: { marginTop: spacing.x18 },
   toolbar: {
     position: 'absolute',
     left: 0,
@@ -213,6 +219,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  tool: { marginHorizontal: 8 },
+  tool: { marginHorizontal: spacing.sm },
   target: { minHeight: MIN_TOUCH },
 });

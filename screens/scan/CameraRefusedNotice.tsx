@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 
 const TEXT_GREY = colors.help;
@@ -30,9 +30,15 @@ export function CameraRefusedNotice({ onOpenSettings }: { onOpenSettings: () => 
 }
 
 const styles = StyleSheet.create({
-  notice: { alignItems: 'center', marginHorizontal: 20, marginTop: 24 },
-  title: { marginTop: 8, color: TEXT_GREY, fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  text: { marginTop: 8, color: TEXT_GREY, fontSize: 16, lineHeight: 22, textAlign: 'center' },
-  action: { marginTop: 16 },
+  notice: { alignItems: 'center', marginHorizontal: spacing.x20, marginTop: spacing.xl },
+  title: {
+    marginTop: spacing.sm,
+    color: TEXT_GREY,
+    fontSize: fontSizes.subtitle,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  text: { marginTop: spacing.sm, color: TEXT_GREY, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
+  action: { marginTop: spacing.lg },
   target: { minHeight: MIN_TOUCH },
 });

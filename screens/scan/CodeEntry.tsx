@@ -8,6 +8,7 @@ import { QR_PREFIX } from '@/config/build';
 import { t } from '@/i18n';
 
 import { typedObjectId } from './qr';
+import { spacing } from '@/config/palette';
 
 /** Shown while it is mounted; a new entry starts empty. */
 export interface CodeEntryProps {
@@ -82,7 +83,13 @@ export function CodeEntry({ onDismiss, onSubmit }: CodeEntryProps): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: MIN_TOUCH, paddingHorizontal: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8, gap: 8 },
+  target: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    padding: spacing.sm,
+    gap: spacing.sm,
+  },
   input: { backgroundColor: 'white' },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { PRIMARY } from '@/config/theme';
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
@@ -122,14 +122,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   cancel: { borderRadius: 0, alignSelf: 'stretch' },
   cancelContent: { height: 54 },
-  cameraButton: { margin: 20, height: 130, borderRadius: 10, overflow: 'hidden' },
+  cameraButton: { margin: spacing.x20, height: 130, borderRadius: 10, overflow: 'hidden' },
   cameraRow: { flexDirection: 'row', alignItems: 'center' },
-  cameraButtonBeside: { flex: 1, marginRight: 10 },
+  cameraButtonBeside: { flex: 1, marginRight: spacing.x10 },
   severalToggle: {
     width: 104,
     minHeight: 130,
-    marginRight: 20,
-    paddingHorizontal: 8,
+    marginRight: spacing.x20,
+    paddingHorizontal: spacing.sm,
     borderRadius: 10,
     borderWidth: 2,
     borderColor: TYPE_CODE_BLUE,
@@ -138,23 +138,28 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   severalToggleOn: { backgroundColor: TYPE_CODE_BLUE },
-  severalText: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: TYPE_CODE_BLUE },
+  severalText: { textAlign: 'center', fontSize: fontSizes.label, fontWeight: '600', color: TYPE_CODE_BLUE },
   severalTextOn: { color: 'white' },
-  idleList: { flex: 1, marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.separator },
+  idleList: {
+    flex: 1,
+    marginTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.separator,
+  },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  help: { textAlign: 'center', fontSize: 16, color: colors.help },
-  typeCode: { alignSelf: 'center', marginTop: 24 },
+  help: { textAlign: 'center', fontSize: fontSizes.body, color: colors.help },
+  typeCode: { alignSelf: 'center', marginTop: spacing.xl },
   idleNote: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    marginTop: 16,
-    marginHorizontal: 20,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.x20,
+    paddingVertical: spacing.x10,
+    paddingHorizontal: spacing.x14,
     borderRadius: 8,
     backgroundColor: colors.paleNote,
   },
-  idleNoteText: { marginLeft: 10, flexShrink: 1, fontSize: 15, color: IDLE_NOTE_INK },
+  idleNoteText: { marginLeft: spacing.x10, flexShrink: 1, fontSize: fontSizes.label, color: IDLE_NOTE_INK },
   typeCodeContent: { minHeight: MIN_TOUCH },
 });

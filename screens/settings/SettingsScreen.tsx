@@ -10,7 +10,7 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import { getMe } from '@/api/requests';
 import { logOut } from '@/auth/logOut';
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
@@ -136,5 +136,5 @@ export function SettingsScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   avatar: { justifyContent: 'center' },
-  version: { marginTop: 'auto', paddingVertical: 16, textAlign: 'center' },
+  version: { marginTop: 'auto', paddingVertical: spacing.lg, textAlign: 'center' },
 });

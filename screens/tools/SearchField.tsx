@@ -9,7 +9,7 @@ import { IconButton, Surface, useTheme, type MD2Theme } from 'react-native-paper
 
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 
 export interface SearchFieldProps {
   value: string;
@@ -73,19 +73,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: MIN_TOUCH,
-    margin: 8,
+    margin: spacing.sm,
     borderRadius: 4,
     elevation: 4,
     backgroundColor: 'white',
   },
-  sign: { marginLeft: 12, marginRight: 8 },
+  sign: { marginLeft: spacing.md, marginRight: spacing.sm },
   input: {
     flex: 1,
     alignSelf: 'stretch',
     minHeight: MIN_TOUCH,
-    fontSize: 18,
+    fontSize: fontSizes.subtitle,
     paddingVertical: 0,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
   clear: { margin: 0 },
 });

@@ -17,6 +17,7 @@ import { openMail as openMailLink } from '@/platform/linking';
 import { LoadFailed } from '@/screens/common/loadState';
 import { useBackend } from '@/screens/common/useBackend';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
+import { spacing } from '@/config/palette';
 
 /** A record's text member as a row's second line: absent when missing or empty. */
 function textOf(value: unknown): string | undefined {
@@ -116,6 +117,6 @@ export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingBottom: 16 },
-  headline: { marginHorizontal: 16, marginVertical: 12 },
+  content: { paddingBottom: spacing.lg },
+  headline: { marginHorizontal: spacing.lg, marginVertical: spacing.md },
 });

@@ -11,6 +11,7 @@ import type { TabScreenProps } from '@/screens/navigation/types';
 import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
+import { spacing } from '@/config/palette';
 
 /** The list counts as old once this many milliseconds have passed since the screen's own last request. */
 export const REFRESH_AFTER_MS = 30000;
@@ -118,9 +119,9 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingVertical: 4 },
+  content: { paddingVertical: spacing.xs },
   grow: { flexGrow: 1 },
-  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: 'white' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
+  card: { marginHorizontal: spacing.sm, marginVertical: spacing.xs, backgroundColor: 'white' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: spacing.lg },
   emptyText: { textAlign: 'center' },
 });

@@ -20,6 +20,7 @@ import type { AuthedScreenProps } from '@/screens/navigation/types';
 
 import { debounce } from './debounce';
 import { SearchField } from './SearchField';
+import { spacing } from '@/config/palette';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -153,5 +154,5 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  none: { marginHorizontal: 16, marginVertical: 12, textAlign: 'center' },
+  none: { marginHorizontal: spacing.lg, marginVertical: spacing.md, textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import type { Rental } from '@/api/types';
 import { MailRow } from '@/components/ListIcons';
-import { colors } from '@/config/palette';
+import { colors, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { openMail } from '@/platform/linking';
 import { NotUpToDate } from '@/screens/common/loadState';
@@ -100,10 +100,10 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingBottom: 16 },
-  avatar: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
-  headline: { textAlign: 'center', marginBottom: 16, marginHorizontal: 16 },
+  content: { paddingBottom: spacing.lg },
+  avatar: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.sm },
+  headline: { textAlign: 'center', marginBottom: spacing.lg, marginHorizontal: spacing.lg },
   // Open, the kit would write the title in the primary colour, 2.6:1 on white.
   accordionTitle: { color: colors.emphasis },
-  noRentals: { marginHorizontal: 16, marginVertical: 16, color: colors.secondaryText },
+  noRentals: { marginHorizontal: spacing.lg, marginVertical: spacing.lg, color: colors.secondaryText },
 });

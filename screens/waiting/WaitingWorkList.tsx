@@ -8,7 +8,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components';
-import { colors } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { ACTION_LABEL, colours, look } from '@/screens/batch/look';
@@ -78,11 +78,23 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleList,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.rule,
-    paddingVertical: 6,
+    paddingVertical: spacing.x6,
   },
-  title: { fontSize: 16, fontWeight: '700', color: colours.text, paddingHorizontal: 12, paddingVertical: 6 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 4 },
+  title: {
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colours.text,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.x6,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+    paddingVertical: spacing.xs,
+  },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '500', color: colours.text },
-  action: { fontSize: 14, fontWeight: '700', color: colours.action },
+  name: { fontSize: fontSizes.label, fontWeight: '500', color: colours.text },
+  action: { fontSize: fontSizes.small, fontWeight: '700', color: colours.action },
 });
