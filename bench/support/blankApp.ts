@@ -112,8 +112,9 @@ export function buildBlankApp(projectRoot: string, metroCache: string, variant: 
     if (variant === 'levers') {
       for (const name of ['metro.config.js', 'babel.config.js']) copyFileSync(join(projectRoot, name), join(dir, name));
       mkdirSync(join(dir, 'scripts'));
-      copyFileSync(join(projectRoot, 'scripts', 'build-web.mjs'), join(dir, 'scripts', 'build-web.mjs'));
-      // What those three read beside them: the release gate, the native builds' list of unused modules.
+      for (const name of ['build-web.mjs', 'service-worker.mjs'])
+        copyFileSync(join(projectRoot, 'scripts', name), join(dir, 'scripts', name));
+      // What those read beside them: the release gate, the native builds' list of unused modules.
       mkdirSync(join(dir, 'plugins'));
       copyFileSync(join(projectRoot, 'plugins', 'release.js'), join(dir, 'plugins', 'release.js'));
       copyFileSync(

@@ -1,0 +1,187 @@
+/*
+ * Where the way from LOG IN to the Scan tab goes: a CPU profile from the press until the Scan tab is
+ * drawn (CPU at full speed unless --cpu N), against the demo backend hashing at scrypt N=2^14, r=8,
+ * p=1. Prints the page's own marks (press, login request sent and answered, tab drawn), then the
+ * busy spans after the answer with their top contributors, and self time per file and function.
+ *
+ * Run: node --import tsx bench/support/signInProfile.ts [--top 30] [--cpu 1] [--reuse]
+ * (--reuse takes the build left in bench/.out/profile by an earlier run of this or startupProfile).
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { SourceMapConsumer } from 'source-map';
+
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer } from '../../server/src/index.ts';
+import { benchOut, buildClient } from './build.ts';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+const SCAN_TEXT = 'Press the button above to scan';
+
+function option(args: string[], name: string, fallback: number): number {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const top = option(args, '--top', 30);
+  const cpu = option(args, '--cpu', 1);
+  const dist = join(benchOut, 'profile');
+  if (!args.includes('--reuse') || !existsSync(join(dist, 'index.html')))
+    buildClient('profile', { LENDORA_BENCH_VARIANT: 'profile' }, ['--source-maps']);
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    webDir: dist,
+    seed: 'normal',
+    scrypt: { N: 2 ** 14, r: 8, p: 1 },
+  });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript({
+      content: `(() => {
+        const w = window;
+        document.addEventListener('pointerdown', () => { w.__pressed = performance.now(); }, true);
+        const observer = new MutationObserver(() => {
+          if (w.__pressed === undefined || !(document.body?.textContent ?? '').includes(${JSON.stringify(SCAN_TEXT)})) return;
+          observer.disconnect();
+          w.__shown = performance.now();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => { w.__drawn = performance.now(); };
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      })();`,
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page.waitForFunction(() => typeof (window as unknown as { __drawn?: number }).__drawn === 'number');
+    await page.waitForTimeout(200);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as { __pressed: number; __shown: number; __drawn: number };
+      const login = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/users/login')) as
+        | PerformanceResourceTiming
+        | undefined;
+      return {
+        timeOrigin: performance.timeOrigin,
+        pressed: w.__pressed,
+        requestStart: login?.requestStart ?? Number.NaN,
+        responseEnd: login?.responseEnd ?? Number.NaN,
+        shown: w.__shown,
+        drawn: w.__drawn,
+        later: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime > w.__pressed)
+          .map((entry) => `${new URL(entry.name).pathname} at ${(entry.startTime - w.__pressed).toFixed(0)}`),
+      };
+    });
+    const since = (at: number) => (at - marks.pressed).toFixed(1);
+    console.log(
+      `press → login request sent ${since(marks.requestStart)} ms, answered ${since(marks.responseEnd)}, Scan text in the DOM ${since(marks.shown)}, drawn ${since(marks.drawn)}`,
+    );
+    console.log(`requests after the press: ${marks.later.join('; ')}`);
+
+    const consumers = new Map<string, SourceMapConsumer | null>();
+    const consumerFor = (url: string): SourceMapConsumer | null => {
+      if (!consumers.has(url)) {
+        let consumer: SourceMapConsumer | null = null;
+        try {
+          consumer = new SourceMapConsumer(
+            JSON.parse(readFileSync(`${join(dist, new URL(url).pathname)}.map`, 'utf8')),
+          );
+        } catch {
+          consumer = null;
+        }
+        consumers.set(url, consumer);
+      }
+      return consumers.get(url) ?? null;
+    };
+    const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+    const keys = new Map<number, string>();
+    const keyOf = (node: ProfileNode): string => {
+      const known = keys.get(node.id);
+      if (known !== undefined) return known;
+      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+      let key: string;
+      if (url === '') key = `(${functionName || 'native'})`;
+      else {
+        const position = url.includes('/_expo/static/')
+          ? consumerFor(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber })
+          : undefined;
+        key = position?.source
+          ? `${position.source.replace(/.*node_modules\//, '').replace(/^(\.\.\/)+/, '')} ${position.name ?? functionName}`
+          : `(unmapped ${basename(new URL(url).pathname)}) ${functionName}`;
+      }
+      keys.set(node.id, key);
+      return key;
+    };
+    // Sample times on the page's clock: the profile's clock is in µs since an origin of its own, so
+    // samples are placed by their sum of deltas from the profile's start, which is taken as the press.
+    const answeredAt = marks.responseEnd - marks.pressed;
+    const self = new Map<string, number>();
+    const spans: Array<{ at: number; ms: number; self: Map<string, number> }> = [];
+    let span: (typeof spans)[number] | null = null;
+    let clock = 0;
+    profile.samples.forEach((id, index) => {
+      const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+      clock += ms;
+      const node = byNode.get(id);
+      if (!node) return;
+      const key = keyOf(node);
+      if (key === '((idle))') {
+        span = null;
+        return;
+      }
+      if (span === null) {
+        span = { at: clock, ms: 0, self: new Map() };
+        spans.push(span);
+      }
+      span.ms += ms;
+      span.self.set(key, (span.self.get(key) ?? 0) + ms);
+      self.set(key, (self.get(key) ?? 0) + ms);
+    });
+    const line = (entries: Map<string, number>, count: number) =>
+      [...entries.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, count)
+        .map(([key, ms]) => `${key} ${ms.toFixed(1)}`)
+        .join(', ');
+    console.log(`busy spans over 2 ms (profile clock; the answer came at about ${answeredAt.toFixed(0)} ms):`);
+    for (const busy of spans.filter((candidate) => candidate.ms > 2))
+      console.log(`  at ${busy.at.toFixed(0).padStart(5)}: ${busy.ms.toFixed(1).padStart(6)} ms: ${line(busy.self, 5)}`);
+    console.log(`self time by file and function (CPU ${cpu}×):`);
+    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
+      console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
