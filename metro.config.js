@@ -49,10 +49,28 @@ const OWN_GLYPHS = path.join(__dirname, 'components', 'icons', 'glyphs');
 const ANIMATABLE_DEFINITIONS = /[\\/]react-native-animatable[\\/]definitions[\\/]index\.js$/;
 const MODAL_ANIMATIONS = path.join(__dirname, 'plugins', 'modalAnimations.js');
 
+// 1a''. react-native-web's animation module brings Animated.FlatList and Animated.SectionList, and
+//      with them the virtualized lists, into the login screen's start-up script (about 55 KB of
+//      its 1 MB), though nothing of the client draws either: in the browser both are left out
+//      (plugins/webAnimatedLists/). LENDORA_BENCH_ANIMATED_LISTS=1 keeps them, for measurement.
+const WEB_ANIMATED = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const WEB_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'plugins', 'webAnimatedLists', 'AnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'plugins', 'webAnimatedLists', 'AnimatedSectionList.js'),
+};
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_REPLACEMENTS, moduleName)) {
     return { type: 'sourceFile', filePath: WEB_REPLACEMENTS[moduleName] };
+  }
+  if (
+    platform === 'web' &&
+    process.env.LENDORA_BENCH_ANIMATED_LISTS !== '1' &&
+    Object.hasOwn(WEB_ANIMATED_LISTS, moduleName) &&
+    WEB_ANIMATED.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED_LISTS[moduleName] };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web' && resolved.type === 'sourceFile' && ANIMATABLE_DEFINITIONS.test(resolved.filePath)) {

@@ -11,8 +11,8 @@
  * - load.login-js: compressed bytes of the scripts the page had fetched when the login form became
  *   interactive (the signed-in chunk that the form prefetches afterwards is named in the note);
  *   load.login-js-forbidden: which of the pieces that belong elsewhere (push SDK, native error
- *   SDK, QR decoder, rental forms, signed-in screens, dates) those scripts contain, found by marker
- *   texts that each piece's code carries (checked against the whole build).
+ *   SDK, QR decoder, rental forms, signed-in screens, dates, virtualized lists) those scripts
+ *   contain, found by marker texts that each piece's code carries (checked against the whole build).
  * - load.login-icon-font / load.dist-icon-fonts: icon font bytes fetched by the login screen, and
  *   icon font files in the build.
  * - load.cold-login / -blank / -ratio: cold load (new browser context each time) with Chromium's
@@ -85,6 +85,10 @@ const ELSEWHERE: Array<{ what: string; markers: string[] }> = [
   { what: 'rental forms', markers: ['modal.describeDefect', 'modal.transferText', 'modal.rentText'] },
   { what: 'signed-in screens', markers: ['scanScreen.help', 'toolsScreen.refresh', 'usersScreen.admin'] },
   { what: 'dayjs and its locales', markers: ['$isDayjsObject', 'januari_februari'] },
+  {
+    what: 'the virtualized lists',
+    markers: ['scrollToIndex should be used in conjunction with getItemLayout or onScrollToIndexFailed'],
+  },
 ];
 
 const FONT = /\.(ttf|otf|woff2?)$/i;

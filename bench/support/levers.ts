@@ -46,6 +46,11 @@ export const VARIANTS: Variant[] = [
   { name: 'as-built', what: 'the build as it ships (inline requires on the web)', env: {} },
   { name: 'no-inline-requires', what: 'without inline requires', env: { LENDORA_BENCH_INLINE_REQUIRES: '0' } },
   {
+    name: 'animated-lists',
+    what: "with react-native-web's Animated.FlatList and Animated.SectionList (and the virtualized lists) kept",
+    env: { LENDORA_BENCH_ANIMATED_LISTS: '1' },
+  },
+  {
     name: 'tree-shaking',
     what: "Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1)",
     env: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },

@@ -86,8 +86,7 @@ async function main(): Promise<void> {
     const marks = await page.evaluate(() => {
       const w = window as unknown as { __pressed: number; __shown: number; __drawn: number };
       const login = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/users/login')) as
-        | PerformanceResourceTiming
-        | undefined;
+        PerformanceResourceTiming | undefined;
       return {
         timeOrigin: performance.timeOrigin,
         pressed: w.__pressed,
@@ -173,8 +172,19 @@ async function main(): Promise<void> {
         .map(([key, ms]) => `${key} ${ms.toFixed(1)}`)
         .join(', ');
     console.log(`busy spans over 2 ms (profile clock; the answer came at about ${answeredAt.toFixed(0)} ms):`);
-    for (const busy of spans.filter((candidate) => candidate.ms > 2))
-      console.log(`  at ${busy.at.toFixed(0).padStart(5)}: ${busy.ms.toFixed(1).padStart(6)} ms: ${line(busy.self, 5)}`);
+    const packageOf = (key: string) =>
+      key.startsWith('(')
+        ? key.split(' ')[0]
+        : (/^((?:@[^/]+\/)?[^/ ]+)/.exec(key.startsWith('/') ? key.slice(1) : key)?.[1] ?? key);
+    for (const busy of spans.filter((candidate) => candidate.ms > 2)) {
+      console.log(
+        `  at ${busy.at.toFixed(0).padStart(5)}: ${busy.ms.toFixed(1).padStart(6)} ms: ${line(busy.self, 5)}`,
+      );
+      if (busy.ms < 40) continue;
+      const byPackage = new Map<string, number>();
+      for (const [key, ms] of busy.self) byPackage.set(packageOf(key), (byPackage.get(packageOf(key)) ?? 0) + ms);
+      console.log(`         by package: ${line(byPackage, 14)}`);
+    }
     console.log(`self time by file and function (CPU ${cpu}×):`);
     for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
       console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
@@ -184,4 +194,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,2 @@
+// Animated.FlatList in the browser: left out (see leftOut.js).
+module.exports = require('./leftOut')('FlatList');
