@@ -2,9 +2,11 @@
  * Where the way from LOG IN to the Scan tab goes: a CPU profile from the press until the Scan tab is
  * drawn (CPU at full speed unless --cpu N), against the demo backend hashing at scrypt N=2^14, r=8,
  * p=1. Prints the page's own marks (press, login request sent and answered, tab drawn), then the
- * busy spans after the answer with their top contributors, and self time per file and function.
+ * busy spans with their top contributors, and self time per file and function.
+ * With --users, the profile is of the Users tab instead, against the big seed (5 000 users): from
+ * the tab's press, once signed in, until its first row is drawn.
  *
- * Run: node --import tsx bench/support/signInProfile.ts [--top 30] [--cpu 1] [--reuse]
+ * Run: node --import tsx bench/support/signInProfile.ts [--top 30] [--cpu 1] [--reuse] [--users]
  * (--reuse takes the build left in bench/.out/profile by an earlier run of this or startupProfile).
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const top = option(args, '--top', 30);
   const cpu = option(args, '--cpu', 1);
+  const users = args.includes('--users');
   const dist = join(benchOut, 'profile');
   if (!args.includes('--reuse') || !existsSync(join(dist, 'index.html')))
     buildClient('profile', { LENDORA_BENCH_VARIANT: 'profile' }, ['--source-maps']);
@@ -46,7 +49,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     webDir: dist,
-    seed: 'normal',
+    seed: users ? 'big' : 'normal',
     scrypt: { N: 2 ** 14, r: 8, p: 1 },
   });
   const browser = await launchBrowser();
@@ -57,8 +60,11 @@ async function main(): Promise<void> {
       content: `(() => {
         const w = window;
         document.addEventListener('pointerdown', () => { w.__pressed = performance.now(); }, true);
+        const done = ${users}
+          ? () => w.__tab === true && document.querySelector('[data-testid="users-list"] [role="button"]') !== null
+          : () => (document.body?.textContent ?? '').includes(${JSON.stringify(SCAN_TEXT)});
         const observer = new MutationObserver(() => {
-          if (w.__pressed === undefined || !(document.body?.textContent ?? '').includes(${JSON.stringify(SCAN_TEXT)})) return;
+          if (w.__pressed === undefined || !done()) return;
           observer.disconnect();
           w.__shown = performance.now();
           requestAnimationFrame(() => {
@@ -74,12 +80,23 @@ async function main(): Promise<void> {
     await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
     await page.waitForTimeout(1500);
+    if (users) {
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await page.getByText(SCAN_TEXT).waitFor();
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => {
+        const w = window as unknown as { __tab?: boolean; __pressed?: number };
+        w.__tab = true;
+        w.__pressed = undefined;
+      });
+    }
     const cdp = await context.newCDPSession(page);
     if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    if (users) await page.getByRole('tab', { name: 'Users' }).click();
+    else await page.getByRole('button', { name: 'LOG IN' }).click();
     await page.waitForFunction(() => typeof (window as unknown as { __drawn?: number }).__drawn === 'number');
     await page.waitForTimeout(200);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
