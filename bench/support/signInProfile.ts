@@ -9,26 +9,13 @@
  * Run: node --import tsx bench/support/signInProfile.ts [--top 30] [--cpu 1] [--reuse] [--users]
  * (--reuse takes the build left in bench/.out/profile by an earlier run of this or startupProfile).
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-
-import { SourceMapConsumer } from 'source-map';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer } from '../../server/src/index.ts';
 import { benchOut, buildClient } from './build.ts';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
+import { frameMapper, largest, selfTimes, type Profile } from './cpuProfile.ts';
 
 const SCAN_TEXT = 'Press the button above to scan';
 
@@ -123,71 +110,16 @@ async function main(): Promise<void> {
     );
     console.log(`requests after the press: ${marks.later.join('; ')}`);
 
-    const consumers = new Map<string, SourceMapConsumer | null>();
-    const consumerFor = (url: string): SourceMapConsumer | null => {
-      if (!consumers.has(url)) {
-        let consumer: SourceMapConsumer | null = null;
-        try {
-          consumer = new SourceMapConsumer(
-            JSON.parse(readFileSync(`${join(dist, new URL(url).pathname)}.map`, 'utf8')),
-          );
-        } catch {
-          consumer = null;
-        }
-        consumers.set(url, consumer);
-      }
-      return consumers.get(url) ?? null;
-    };
-    const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-    const keys = new Map<number, string>();
-    const keyOf = (node: ProfileNode): string => {
-      const known = keys.get(node.id);
-      if (known !== undefined) return known;
-      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-      let key: string;
-      if (url === '') key = `(${functionName || 'native'})`;
-      else {
-        const position = url.includes('/_expo/static/')
-          ? consumerFor(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber })
-          : undefined;
-        key = position?.source
-          ? `${position.source.replace(/.*node_modules\//, '').replace(/^(\.\.\/)+/, '')} ${position.name ?? functionName}`
-          : `(unmapped ${basename(new URL(url).pathname)}) ${functionName}`;
-      }
-      keys.set(node.id, key);
-      return key;
-    };
-    // Sample times on the page's clock: the profile's clock is in µs since an origin of its own, so
-    // samples are placed by their sum of deltas from the profile's start, which is taken as the press.
-    const answeredAt = marks.responseEnd - marks.pressed;
-    const self = new Map<string, number>();
-    const spans: Array<{ at: number; ms: number; self: Map<string, number> }> = [];
-    let span: (typeof spans)[number] | null = null;
-    let clock = 0;
-    profile.samples.forEach((id, index) => {
-      const ms = (profile.timeDeltas[index] ?? 0) / 1000;
-      clock += ms;
-      const node = byNode.get(id);
-      if (!node) return;
-      const key = keyOf(node);
-      if (key === '((idle))') {
-        span = null;
-        return;
-      }
-      if (span === null) {
-        span = { at: clock, ms: 0, self: new Map() };
-        spans.push(span);
-      }
-      span.ms += ms;
-      span.self.set(key, (span.self.get(key) ?? 0) + ms);
-      self.set(key, (self.get(key) ?? 0) + ms);
+    const mapFrame = frameMapper(dist);
+    const { self, spans } = selfTimes(profile, (node) => {
+      const frame = mapFrame(node.callFrame);
+      if (frame.kind === 'native') return `(${frame.name})`;
+      if (frame.kind === 'unmapped') return `(unmapped ${frame.script}) ${frame.name}`;
+      return `${frame.source.replace(/.*node_modules\//, '').replace(/^(\.\.\/)+/, '')} ${frame.name}`;
     });
-    const line = (entries: Map<string, number>, count: number) =>
-      [...entries.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, count)
-        .map(([key, ms]) => `${key} ${ms.toFixed(1)}`)
-        .join(', ');
+    // Span starts are on the profile's own clock (from its first sample, just before the press).
+    const answeredAt = marks.responseEnd - marks.pressed;
+    const line = (entries: Map<string, number>, count: number) => largest(entries, count, 1);
     console.log(`busy spans over 2 ms (profile clock; the answer came at about ${answeredAt.toFixed(0)} ms):`);
     const packageOf = (key: string) =>
       key.startsWith('(')

@@ -7,27 +7,12 @@
  * Run: node --import tsx bench/support/startupProfile.ts [--top 25] [--files <package>] [--lever <name>]
  * (--lever applies a post-build lever of bench/support/levers.ts, e.g. compile-hints).
  */
-import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-
-import { SourceMapConsumer } from 'source-map';
-
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startServer } from '../../server/src/index.ts';
 import { buildClient } from './build.ts';
 import { groupOf } from './bundleComposition.ts';
+import { frameMapper, largest, selfTimes, type Profile } from './cpuProfile.ts';
 import { VARIANTS } from './levers.ts';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -41,7 +26,6 @@ async function main(): Promise<void> {
     ? VARIANTS.find((variant) => variant.name === args[args.indexOf('--lever') + 1])
     : undefined;
   lever?.after?.(build.dist);
-  const lineShift = 0;
   const server = await startServer({ host: '127.0.0.1', port: 0, webDir: build.dist, seed: 'none' });
   const browser = await launchBrowser();
   try {
@@ -64,74 +48,16 @@ async function main(): Promise<void> {
       `long tasks (start, duration ms): ${tasks.map(([start, duration]) => `${start}+${duration}`).join(', ')}`,
     );
 
-    const consumers = new Map<string, SourceMapConsumer | null>();
-    const consumerFor = (url: string): SourceMapConsumer | null => {
-      if (!consumers.has(url)) {
-        let consumer: SourceMapConsumer | null = null;
-        try {
-          const file = join(build.dist, new URL(url).pathname);
-          consumer = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
-        } catch {
-          consumer = null;
-        }
-        consumers.set(url, consumer);
-      }
-      return consumers.get(url) ?? null;
-    };
-    const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-    const groupOfNode = new Map<number, string>();
-    const keyOf = (node: ProfileNode): string => {
-      const known = groupOfNode.get(node.id);
-      if (known !== undefined) return known;
-      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-      let key: string;
-      if (url === '') key = `(${functionName || 'native'})`;
-      else {
-        const consumer = url.includes('/_expo/static/') ? consumerFor(url) : null;
-        const position =
-          lineNumber + 1 - lineShift >= 1
-            ? consumer?.originalPositionFor({ line: lineNumber + 1 - lineShift, column: columnNumber })
-            : undefined;
-        if (!position?.source) key = `(unmapped ${basename(new URL(url).pathname)})`;
-        else if (detail !== undefined)
-          key =
-            groupOf(position.source) === detail
-              ? `${position.source.replace(/.*node_modules\//, '')} ${position.name ?? functionName}`
-              : `(other) ${groupOf(position.source)}`;
-        else key = groupOf(position.source);
-      }
-      groupOfNode.set(node.id, key);
-      return key;
-    };
-    const self = new Map<string, number>();
-    let total = 0;
-    // Busy spans: runs of samples without idle time between them (about the page's tasks).
-    const spans: Array<{ ms: number; self: Map<string, number> }> = [];
-    let span: { ms: number; self: Map<string, number> } | null = null;
-    profile.samples.forEach((id, index) => {
-      const node = byNode.get(id);
-      if (!node) return;
-      const ms = (profile.timeDeltas[index] ?? 0) / 1000;
-      const key = keyOf(node);
-      if (key === '((idle))') {
-        span = null;
-        return;
-      }
-      if (span === null) {
-        span = { ms: 0, self: new Map() };
-        spans.push(span);
-      }
-      span.ms += ms;
-      span.self.set(key, (span.self.get(key) ?? 0) + ms);
-      self.set(key, (self.get(key) ?? 0) + ms);
-      total += ms;
+    const mapFrame = frameMapper(build.dist);
+    const { self, spans, total } = selfTimes(profile, (node) => {
+      const frame = mapFrame(node.callFrame);
+      if (frame.kind === 'native') return `(${frame.name})`;
+      if (frame.kind === 'unmapped') return `(unmapped ${frame.script})`;
+      const group = groupOf(frame.source);
+      if (detail === undefined) return group;
+      return group === detail ? `${frame.source.replace(/.*node_modules\//, '')} ${frame.name}` : `(other) ${group}`;
     });
-    const line = (entries: Map<string, number>, count: number) =>
-      [...entries.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, count)
-        .map(([key, ms]) => `${key} ${ms.toFixed(0)}`)
-        .join(', ');
+    const line = (entries: Map<string, number>, count: number) => largest(entries, count);
     console.log('busy spans over 50 ms, in order, with their top contributors:');
     for (const busy of spans.filter((candidate) => candidate.ms > 50))
       console.log(`  ${busy.ms.toFixed(0).padStart(5)} ms: ${line(busy.self, 6)}`);
