@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
 import { LoginScreen } from '@/screens/login/LoginScreen';
@@ -6,10 +5,11 @@ import { SplashScreen } from '@/screens/login/SplashScreen';
 import { holdHistory } from '@/screens/navigation/historyGuard';
 
 import { prefetchAuthedAreaWhenIdle } from './authedArea';
+import { createUnauthedStack } from './unauthedStack';
 
 export type UnauthedParamList = { Splash: undefined; Login: undefined };
 
-const Stack = createNativeStackNavigator<UnauthedParamList>();
+const Stack = createUnauthedStack<UnauthedParamList>();
 
 /**
  * The splash screen until start-up has finished, then the login screen; no headers. Once the login
