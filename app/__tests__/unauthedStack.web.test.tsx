@@ -67,7 +67,7 @@ it('keeps the routes of a stack: only the focused one is drawn, and it gets the 
   act(() => navigation.navigate('Second'));
   expect(screen.getByText('page Second')).toBeTruthy();
   expect(screen.queryByText('page First')).toBeNull();
-  expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['First', 'Second']);
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['First', 'Second']);
 
   act(() => navigation.goBack());
   expect(screen.getByText('page First')).toBeTruthy();
