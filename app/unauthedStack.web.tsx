@@ -37,32 +37,14 @@ type UnauthedStackProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function UnauthedStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: UnauthedStackProps): React.JSX.Element {
+function UnauthedStackNavigator(options: UnauthedStackProps): React.JSX.Element {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     UnauthedStackOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   const { colors } = useTheme();
   const focused = state.routes[state.index];
   return (
