@@ -96,11 +96,14 @@ export function selfTimes(profile: Profile, keyOf: (node: ProfileNode) => string
   return { self, spans, total };
 }
 
+/** The `count` largest entries, largest first. */
+export function byLargest(entries: Map<string, number>, count: number): Array<[string, number]> {
+  return [...entries.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
 /** The `count` largest entries as one line, "key ms, key ms, …". */
 export function largest(entries: Map<string, number>, count: number, digits = 0): string {
-  return [...entries.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
+  return byLargest(entries, count)
     .map(([key, ms]) => `${key} ${ms.toFixed(digits)}`)
     .join(', ');
 }

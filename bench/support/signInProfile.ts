@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer } from '../../server/src/index.ts';
 import { benchOut, buildClient } from './build.ts';
-import { frameMapper, largest, selfTimes, type Profile } from './cpuProfile.ts';
+import { byLargest, frameMapper, largest, selfTimes, type Profile } from './cpuProfile.ts';
 
 const SCAN_TEXT = 'Press the button above to scan';
 
@@ -135,8 +135,7 @@ async function main(): Promise<void> {
       console.log(`         by package: ${line(byPackage, 14)}`);
     }
     console.log(`self time by file and function (CPU ${cpu}×):`);
-    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
-      console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+    for (const [key, ms] of byLargest(self, top)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
   } finally {
     await browser.close();
     await server.close();

@@ -11,7 +11,7 @@ import { launchBrowser } from '../../e2e/support/browser.ts';
 import { startServer } from '../../server/src/index.ts';
 import { buildClient } from './build.ts';
 import { groupOf } from './bundleComposition.ts';
-import { frameMapper, largest, selfTimes, type Profile } from './cpuProfile.ts';
+import { byLargest, frameMapper, largest, selfTimes, type Profile } from './cpuProfile.ts';
 import { VARIANTS } from './levers.ts';
 
 async function main(): Promise<void> {
@@ -64,8 +64,7 @@ async function main(): Promise<void> {
     console.log(
       `busy ${total.toFixed(0)} ms until the form (4× CPU), self time by ${detail ? `file of ${detail}` : 'package'}:`,
     );
-    for (const [key, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
-      console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    for (const [key, ms] of byLargest(self, top)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
     await context.close();
   } finally {
     await browser.close();
