@@ -241,8 +241,8 @@ async function main(): Promise<void> {
   const text = qrText(SEED_FACTS.freeToolId);
   const video = join(work, 'label.y4m');
   const probes = writeCodeVideo(video, text);
-  // Each client run signs the demo user in on a fresh page: 15 sign-ins within a minute, more than
-  // the backend's per-account login limit lets through (10 a minute), so it is lifted here.
+  // Each client run signs the demo user in on a fresh page: 15 sign-ins, more than 10 of them within
+  // a minute, which the backend's per-account login limit (10 a minute) refuses, so it is lifted here.
   const app = await startServer({ host: '127.0.0.1', port: 0, webDir: dist, seed: 'normal', loginPerAccount: 1_000 });
   const floorServer = await startServer({ host: '127.0.0.1', port: 0, webDir: floor.dir, seed: 'none' });
   const browsers: Browser[] = [];
