@@ -103,6 +103,23 @@ function ownAnswers(config: ServerConfig) {
       });
       res.end(body);
     },
+    /**
+     * A TLS handshake that failed or took too long is closed; plain http sent to the https port is
+     * answered on the bare connection with a short plain-text 400 that says to use https.
+     */
+    tlsClientError(err: NodeJS.ErrnoException, tlsSocket: Duplex) {
+      const bare = (tlsSocket as Duplex & { _parent?: Socket })._parent;
+      if (err.code === 'ERR_SSL_HTTP_REQUEST' && bare && !bare.destroyed) {
+        const body = 'This server speaks https only: use https:// in the address.\n';
+        bare.on('error', () => undefined);
+        bare.end(
+          `HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\nCache-Control: no-store\r\n${lines}` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+        return;
+      }
+      tlsSocket.destroy();
+    },
     /** CONNECT (this is no proxy): 405, and the connection is closed. */
     connect(_request: IncomingMessage, socket: Duplex) {
       socket.on('error', () => undefined);
@@ -111,6 +128,12 @@ function ownAnswers(config: ServerConfig) {
       );
     },
   };
+}
+
+/** A plugin whose hooks apply to the instance it is registered on (not encapsulated). */
+function skipOverride<T extends (instance: FastifyInstance) => Promise<void>>(plugin: T): T {
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
 }
 
 /** How many Host headers a request carries (Node keeps only the first of several). */
@@ -129,7 +152,9 @@ function serverOptions(config: ServerConfig) {
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
     requireHostHeader: false, // answered below as JSON instead of Node's empty 400
   };
-  return config.tls ? { https: { ...http, key: config.tls.key, cert: config.tls.cert } } : { http };
+  return config.tls
+    ? { https: { ...http, key: config.tls.key, cert: config.tls.cert, handshakeTimeout: config.handshakeTimeoutMs } }
+    : { http };
 }
 
 export function buildApp(config: ServerConfig): FastifyInstance {
@@ -153,6 +178,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   const connections = limitConnectionsPerAddress(app.server, config.connectionsPerAddress);
   app.server.on('checkExpectation', own.expectation);
   app.server.on('connect', own.connect);
+  if (config.tls) app.server.on('tlsClientError', own.tlsClientError);
 
   let listeningOrigin: string | null = null;
   const db = openDatabase(config.dataDir, config.synchronous);
@@ -200,13 +226,6 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   app.removeContentTypeParser('text/plain'); // bodies are JSON only
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, jsonBodyParser(app));
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
-      return refuse(reply, 400, 'The Host header is missing');
-    if (hostHeaders(request.raw.rawHeaders) > 1) return refuse(reply, 400, 'More than one Host header');
-    const refusal = refuseBodyEncoding(request);
-    if (refusal !== null) return refuse(reply, 415, refusal);
-  });
   // API answers hold tokens and the register's data: no cache may keep them.
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?'))
@@ -217,6 +236,18 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   installHeaders(app, config, ctx.origin);
+  // After the hardening headers' hooks, so that these refusals carry them like every other answer.
+  app.register(
+    skipOverride(async (root: FastifyInstance) => {
+      root.addHook('onRequest', async (request, reply) => {
+        if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+          return refuse(reply, 400, 'The Host header is missing');
+        if (hostHeaders(request.raw.rawHeaders) > 1) return refuse(reply, 400, 'More than one Host header');
+        const refusal = refuseBodyEncoding(request);
+        if (refusal !== null) return refuse(reply, 415, refusal);
+      });
+    }),
+  );
   app.register(rateLimit, { global: false });
   // Answers in Brotli or gzip when the client accepts them (the web client's files come pre-compressed);
   // request bodies are never decompressed: they are refused with 415 above.
@@ -252,7 +283,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
         const token = bearerToken(request.headers.authorization);
         const claims = token === null ? null : await ctx.tokens.verify(token);
         if (!db.open) return refuse(reply, 503, 'The server is shutting down');
-        const user = claims === null ? undefined : ctx.q.userForToken(claims.id, claims.issuedAt);
+        const user = claims === null ? undefined : ctx.q.userForToken(claims.id, claims.key);
         if (!user) return refuse(reply, 401, 'Unauthorized');
         request.user = user;
       });

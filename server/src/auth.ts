@@ -1,6 +1,6 @@
 /**
  * Password hashes (scrypt), the signing secret, and the access tokens (HS256 JWT, `sub` = user id as
- * a number, with the user's `name` and, where known, `email`).
+ * a number, with the user's `name`, where known `email`, and `key`, the record's token key).
  */
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, webcrypto } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
@@ -205,9 +205,10 @@ export function loadSecret(configured: string | undefined, dataDir: string): str
 }
 
 export interface TokenService {
-  sign(user: { id: number; name: string; email?: string }): Promise<string>;
-  /** The user id and issue time (seconds) of a valid token, or null for anything else (forged, expired, malformed). */
-  verify(token: string): Promise<{ id: number; issuedAt: number } | null>;
+  /** A token for this user record: `sub` its id, `key` its token key (users.token_key). */
+  sign(user: { id: number; name: string; email?: string; tokenKey?: string }): Promise<string>;
+  /** The user id and token key of a valid token, or null for anything else (forged, expired, malformed). */
+  verify(token: string): Promise<{ id: number; key: string } | null>;
 }
 
 export function createTokenService(secret: string, ttl: string): TokenService {
@@ -228,24 +229,27 @@ export function createTokenService(secret: string, ttl: string): TokenService {
   });
   return {
     sign: async (user) =>
-      new SignJWT({ sub: user.id, name: user.name, ...(user.email ? { email: user.email } : {}) } as Record<
-        string,
-        unknown
-      >)
+      new SignJWT({
+        sub: user.id,
+        name: user.name,
+        ...(user.email ? { email: user.email } : {}),
+        ...(user.tokenKey ? { key: user.tokenKey } : {}),
+      } as Record<string, unknown>)
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .setExpirationTime(/^\d+$/.test(ttl) ? `${ttl}s` : ttl)
         .sign(await key),
     async verify(token) {
       try {
-        const { sub, iat } = check(token) as { sub?: unknown; iat?: unknown };
+        const { sub, key } = check(token) as { sub?: unknown; key?: unknown };
         const valid =
           typeof sub === 'number' &&
           Number.isSafeInteger(sub) &&
           sub > 0 &&
-          typeof iat === 'number' &&
-          Number.isFinite(iat);
-        return valid ? { id: sub, issuedAt: iat } : null;
+          typeof key === 'string' &&
+          key.length > 0 &&
+          key.length <= 64;
+        return valid ? { id: sub, key } : null;
       } catch {
         return null;
       }

@@ -68,9 +68,11 @@ export interface ServerConfig {
   /** Logins per account (e-mail, known or not) within loginWindowMs. */
   loginPerAccount: number;
   loginWindowMs: number;
-  /** Failed logins in a row after which an account is locked. */
+  /** Failed logins in a row from one address after which the account is locked for that address. */
   lockoutFailures: number;
   lockoutMs: number;
+  /** Spacing of the logins of an account that is slowed (tried or failed too often in all). */
+  loginSlowMs: number;
   /** Password hashes computed at once, and how many may wait for their turn at most. */
   hashConcurrency: number;
   hashQueue: number;
@@ -85,6 +87,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Time a TLS handshake may take (`--lan`); a slower one is closed. */
+  handshakeTimeoutMs: number;
   maxConnections: number;
   /** Open connections of one client address (an IPv6 /64) at most; more are closed at once. */
   connectionsPerAddress: number;
@@ -239,6 +243,9 @@ function limits(env: NodeJS.ProcessEnv) {
   if (requestTimeoutMs < 100 || headersTimeoutMs < 100) fail('request and headers time-outs must be at least 100ms');
   if (headersTimeoutMs > requestTimeoutMs)
     fail('LENDORA_HEADERS_TIMEOUT must not be longer than LENDORA_REQUEST_TIMEOUT');
+  const handshakeTimeoutMs = parseDuration('LENDORA_HANDSHAKE_TIMEOUT', e('LENDORA_HANDSHAKE_TIMEOUT'), '3s');
+  if (handshakeTimeoutMs < 100 || handshakeTimeoutMs > 60_000)
+    fail('LENDORA_HANDSHAKE_TIMEOUT must be from 100ms to 60s');
   const hashConcurrency = parseCount('LENDORA_HASH_CONCURRENCY', e('LENDORA_HASH_CONCURRENCY'), 2, 1, 64);
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   if (hashConcurrency >= pool) {
@@ -258,6 +265,7 @@ function limits(env: NodeJS.ProcessEnv) {
     loginWindowMs: parseDuration('LENDORA_LOGIN_WINDOW', e('LENDORA_LOGIN_WINDOW'), '1m'),
     lockoutFailures: parseCount('LENDORA_LOCKOUT_FAILURES', e('LENDORA_LOCKOUT_FAILURES'), 10),
     lockoutMs: parseDuration('LENDORA_LOCKOUT_TIME', e('LENDORA_LOCKOUT_TIME'), '15m'),
+    loginSlowMs: parseDuration('LENDORA_LOGIN_SLOWDOWN', e('LENDORA_LOGIN_SLOWDOWN'), '1s'),
     hashConcurrency,
     hashQueue: parseCount('LENDORA_HASH_QUEUE', e('LENDORA_HASH_QUEUE'), 256, 0),
     loginWaitMs,
@@ -266,6 +274,7 @@ function limits(env: NodeJS.ProcessEnv) {
     requestTimeoutMs,
     headersTimeoutMs,
     idleTimeoutMs: parseDuration('LENDORA_IDLE_TIMEOUT', e('LENDORA_IDLE_TIMEOUT'), '5s'),
+    handshakeTimeoutMs,
     cspConnectOrigins: origins(e('LENDORA_CSP_CONNECT')),
     cspImageOrigins: origins(e('LENDORA_CSP_IMG')),
     synchronous: synchronous as 'full' | 'normal',

@@ -1,5 +1,6 @@
 /** The register on SQLite: schema, and every read and small write as parameterised statements. */
 import Database from 'better-sqlite3';
+import { timingSafeEqual } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { IN_MEMORY } from './config.js';
@@ -7,10 +8,17 @@ import { IN_MEMORY } from './config.js';
 export type DB = Database.Database;
 
 /**
+ * The name shown for the holder of a rental whose user record is gone (deleted by hand with the foreign
+ * keys off): such an object is held, so a borrow is refused with "Held by …" and a take-over moves it.
+ */
+export const MISSING_USER_NAME = 'a user no longer in the register';
+
+/**
  * The tables, each with its own statement so an older database can be rebuilt table by table.
- * Ids are AUTOINCREMENT: an id once given is never given again, also after its record is deleted
- * (a token names its user by id). `users.created_at` is when the record was made: a token issued
- * before it belongs to an earlier user and is refused.
+ * Ids are AUTOINCREMENT: an id once given is never given again, also after its record is deleted.
+ * `users.token_key` is a random text made with the record and carried in its tokens: a token is
+ * accepted only for the record it was issued for, never for a later record with the same id (a user
+ * deleted and made again, a register seeded anew). `users.created_at` is when the record was made.
  */
 export const TABLES: Record<string, string> = {
   users: `CREATE TABLE users (
@@ -21,7 +29,8 @@ export const TABLES: Record<string, string> = {
   avatar TEXT,
   admin INTEGER NOT NULL DEFAULT 0 CHECK (admin IN (0, 1)),
   one_signal_id TEXT,
-  created_at TEXT
+  created_at TEXT,
+  token_key TEXT NOT NULL DEFAULT (lower(hex(randomblob(16))))
 )`,
   projects: 'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)',
   tools: `CREATE TABLE tools (
@@ -76,37 +85,112 @@ CREATE INDEX IF NOT EXISTS open_rentals_by_user ON rentals(user_id) WHERE status
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at);
 `;
 
+/** For each table, the columns of other tables (and its own) that hold its ids. */
+const ID_COLUMNS: Record<string, Array<[string, string]>> = {
+  users: [
+    ['users', 'id'],
+    ['rentals', 'user_id'],
+    ['notifications', 'user_id'],
+    ['notifications', 'author_id'],
+  ],
+  projects: [
+    ['projects', 'id'],
+    ['tools', 'project_id'],
+  ],
+  tools: [
+    ['tools', 'id'],
+    ['rentals', 'tool_id'],
+    ['tool_next_projects', 'tool_id'],
+  ],
+  next_projects: [
+    ['next_projects', 'id'],
+    ['tool_next_projects', 'next_project_id'],
+    ['workorders', 'next_project_id'],
+  ],
+  workorders: [
+    ['workorders', 'id'],
+    ['rentals', 'workorder_id'],
+  ],
+  rentals: [['rentals', 'id']],
+  notifications: [['notifications', 'id']],
+};
+
+type TableInfo = Map<string, { sql: string; columns: string[] }>;
+
+function tableInfo(db: DB): TableInfo {
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as Array<{
+    name: string;
+    sql: string;
+  }>;
+  return new Map(
+    tables.map((t) => [
+      t.name,
+      {
+        sql: t.sql,
+        columns: (db.prepare('SELECT name FROM pragma_table_info(?)').all(t.name) as Array<{ name: string }>).map(
+          (c) => c.name,
+        ),
+      },
+    ]),
+  );
+}
+
+/** Whether a table made by an earlier version must be rebuilt: ids that could be reused, or a column missing. */
+function isStale(table: { sql: string; columns: string[] }, wanted: string[]): boolean {
+  const reusesIds = /\bid INTEGER PRIMARY KEY\b/i.test(table.sql) && !/AUTOINCREMENT/i.test(table.sql);
+  return reusesIds || wanted.some((column) => !table.columns.includes(column));
+}
+
 /**
  * Brings the tables of a database made by an earlier version up to TABLES: a table whose ids could be
- * reused (no AUTOINCREMENT) is rebuilt with its rows, in one transaction, with the foreign keys checked
- * afterwards. Ids deleted before the rebuild were never recorded; from then on none is reused.
- * Must run while foreign keys are off (a rebuilt table is dropped while others refer to it).
+ * reused (no AUTOINCREMENT) or that lacks a column is rebuilt with its rows, in one transaction. The sequence of a table rebuilt for its ids starts above every
+ * id of it the database still shows anywhere: its rows, the columns that refer to it, and a sequence
+ * it may already have. An id whose record was deleted before the upgrade and that nothing refers to
+ * any more cannot be seen, and may be given once more if it was the highest; from then on none is
+ * reused. References to records that are gone are kept. Must run while foreign keys are off (a
+ * rebuilt table is dropped while others refer to it).
  */
 function upgradeTables(db: DB): void {
-  const existing = new Map(
-    (
-      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all() as Array<{
-        name: string;
-        sql: string;
-      }>
-    ).map((t) => [t.name, t.sql]),
+  const before = tableInfo(db);
+  const scratch = new Database(':memory:');
+  const wantedColumns = new Map(
+    Object.entries(TABLES).map(([name, sql]) => {
+      scratch.exec(sql);
+      return [
+        name,
+        (scratch.prepare('SELECT name FROM pragma_table_info(?)').all(name) as Array<{ name: string }>).map(
+          (c) => c.name,
+        ),
+      ];
+    }),
   );
+  scratch.close();
   const stale = Object.keys(TABLES).filter((name) => {
-    const sql = existing.get(name);
-    return sql !== undefined && /\bid INTEGER PRIMARY KEY\b/i.test(sql) && !/AUTOINCREMENT/i.test(sql);
+    const table = before.get(name);
+    return table !== undefined && isStale(table, wantedColumns.get(name)!);
   });
   if (stale.length === 0) return;
   db.transaction(() => {
+    const hasSequence = () => tableInfo(db).has('sqlite_sequence');
+    const highest = (name: string): number => {
+      let top = 0;
+      for (const [table, column] of ID_COLUMNS[name] ?? [[name, 'id']]) {
+        if (!before.get(table)?.columns.includes(column)) continue;
+        const row = db.prepare(`SELECT max("${column}") AS top FROM "${table}"`).get() as { top: unknown };
+        if (typeof row.top === 'number' || typeof row.top === 'bigint') top = Math.max(top, Number(row.top));
+      }
+      if (hasSequence()) {
+        const row = db.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(name) as
+          { seq: number } | undefined;
+        if (row) top = Math.max(top, Number(row.seq));
+      }
+      return top;
+    };
+    const tops = new Map(stale.map((name) => [name, highest(name)]));
     for (const name of stale) {
-      const columns = (
-        db.prepare(`SELECT name FROM pragma_table_info('${name}')`).all() as Array<{ name: string }>
-      ).map((c) => c.name);
+      const columns = before.get(name)!.columns;
       db.exec(TABLES[name].replace(`CREATE TABLE ${name} (`, `CREATE TABLE ${name}_upgraded (`));
-      const wanted = new Set(
-        (db.prepare(`SELECT name FROM pragma_table_info('${name}_upgraded')`).all() as Array<{ name: string }>).map(
-          (c) => c.name,
-        ),
-      );
+      const wanted = new Set(wantedColumns.get(name));
       const kept = columns
         .filter((c) => wanted.has(c))
         .map((c) => `"${c}"`)
@@ -115,13 +199,27 @@ function upgradeTables(db: DB): void {
         `INSERT INTO ${name}_upgraded (${kept}) SELECT ${kept} FROM ${name}; DROP TABLE ${name}; ALTER TABLE ${name}_upgraded RENAME TO ${name};`,
       );
     }
-    const broken = db.prepare('PRAGMA foreign_key_check').all();
-    if (broken.length > 0)
-      throw new Error(`The database's references do not hold after the upgrade: ${JSON.stringify(broken.slice(0, 3))}`);
+    for (const [name, top] of tops) {
+      if (top <= 0) continue;
+      const updated = db.prepare('UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = ?').run(top, name);
+      if (updated.changes === 0) db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(name, top);
+    }
   })();
+  // References to records deleted with the foreign keys off are kept as they are (an open rental whose
+  // holder is gone still holds its object); no new record is given such an id.
+  const dangling = db.prepare('PRAGMA foreign_key_check').all().length;
+  if (dangling > 0)
+    console.warn(`The upgraded database holds ${dangling} references to records that are no longer there.`);
 }
 
 const byName = new Intl.Collator('sv');
+
+/** Equal texts, compared in constant time for texts of the same length. */
+function timingSafeEqualText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
 
 /** Case folding for search: SQLite's lower() only knows ASCII. */
 export function fold(value: string): string {
@@ -168,6 +266,8 @@ export interface AuthUser {
   email: string;
   name: string;
   admin: boolean;
+  /** The record's token key (users.token_key), carried in its tokens. */
+  tokenKey: string;
 }
 
 export interface NotificationRecord {
@@ -183,6 +283,7 @@ interface UserRow {
   name: string;
   avatar: string | null;
   admin: number;
+  token_key: string;
 }
 interface RentalRow {
   id: number;
@@ -214,20 +315,19 @@ function rentalRecord(r: RentalRow) {
 
 const TOOL_SUMMARY = `SELECT t.id, t.name, r.user_id AS rented_by_id, r.rented_at
   FROM tools t LEFT JOIN rentals r ON r.tool_id = t.id AND r.status = 1`;
-const RENTAL = `SELECT r.id, r.tool_id, r.user_id, u.name AS user_name, r.status, r.rented_at, r.returned_at, r.notes
-  FROM rentals r JOIN users u ON u.id = r.user_id`;
+// A rental whose user record is gone (deleted by hand with the foreign keys off) is still shown, and
+// still holds its object: the holder's name says the user is no longer in the register.
+const RENTAL = `SELECT r.id, r.tool_id, r.user_id, coalesce(u.name, '${MISSING_USER_NAME}') AS user_name, r.status,
+  r.rented_at, r.returned_at, r.notes FROM rentals r LEFT JOIN users u ON u.id = r.user_id`;
 
 /** Reads of the register and the few writes that need no transaction of their own. */
 export function createQueries(db: DB) {
   const s = {
     userByEmail: db.prepare<[string], UserRow & { password_hash: string }>(
-      'SELECT id, email, name, avatar, admin, password_hash FROM users WHERE email = ?',
+      'SELECT id, email, name, avatar, admin, token_key, password_hash FROM users WHERE email = ?',
     ),
-    user: db.prepare<[number], UserRow>('SELECT id, email, name, avatar, admin FROM users WHERE id = ?'),
-    userForToken: db.prepare<[number], UserRow & { created_at: string | null }>(
-      'SELECT id, email, name, avatar, admin, created_at FROM users WHERE id = ?',
-    ),
-    users: db.prepare<[], UserRow>('SELECT id, email, name, avatar, admin FROM users ORDER BY id'),
+    user: db.prepare<[number], UserRow>('SELECT id, email, name, avatar, admin, token_key FROM users WHERE id = ?'),
+    users: db.prepare<[], UserRow>('SELECT id, email, name, avatar, admin, token_key FROM users ORDER BY id'),
     openRentals: db.prepare<[], { id: number; user_id: number; tool_id: number; tool_name: string; rented_at: string }>(
       `SELECT r.id, r.user_id, r.tool_id, t.name AS tool_name, r.rented_at FROM rentals r JOIN tools t ON t.id = r.tool_id
        WHERE r.status = 1 ORDER BY r.rented_at DESC, r.id DESC`,
@@ -282,6 +382,7 @@ export function createQueries(db: DB) {
     email: row.email,
     name: row.name,
     admin: row.admin === 1,
+    tokenKey: row.token_key,
   });
 
   return {
@@ -294,13 +395,12 @@ export function createQueries(db: DB) {
       return row ? authUser(row) : undefined;
     },
     /**
-     * The user a token names: its id, and a token issued (iat, seconds) no earlier than the second the
-     * record was made. A token of a deleted user, or of an earlier register's user with the same id, gets none.
+     * The user a token names: the record with its id whose token key the token carries. A token of a
+     * deleted user, or of an earlier record with the same id, gets none.
      */
-    userForToken(id: number, issuedAt: number): AuthUser | undefined {
-      const row = s.userForToken.get(id);
-      if (!row) return undefined;
-      if (row.created_at !== null && issuedAt < Math.floor(Date.parse(row.created_at) / 1000)) return undefined;
+    userForToken(id: number, key: string): AuthUser | undefined {
+      const row = s.user.get(id);
+      if (!row || !timingSafeEqualText(row.token_key, key)) return undefined;
       return authUser(row);
     },
     /** A user's picture as the users list links it, or null. */

@@ -90,7 +90,6 @@ export function ownAnswerHeaders(config: ServerConfig): Record<string, string> {
     'X-Permitted-Cross-Domain-Policies': 'none',
     'X-XSS-Protection': '0',
   };
-  if ((config.publicUrl ?? '').startsWith('https:'))
-    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  if (sendsHsts(config)) headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
   return headers;
 }

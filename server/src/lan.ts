@@ -124,7 +124,7 @@ export async function lanCertificate(
   }
   const { key, cert } = await makeCertificate(hosts, now);
   if (kept) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 }); // as the database makes it: the owner's only
     writeFileSync(kept.key, key, { mode: 0o600 });
     chmodSync(kept.key, 0o600);
     writeFileSync(kept.cert, cert, { mode: 0o644 });

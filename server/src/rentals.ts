@@ -4,7 +4,7 @@
  * the unique index on open rentals guards the rule besides.
  */
 import type { AuthUser, DB, NotificationRecord, Queries } from './db.js';
-import { isoTime } from './db.js';
+import { MISSING_USER_NAME, isoTime } from './db.js';
 
 export interface BorrowInput {
   tool_id: number;
@@ -42,9 +42,11 @@ export type BorrowOutcome = { rental: RentalSummary; takenOver?: { userId: numbe
 export function createRentals(db: DB, q: Queries) {
   const s = {
     tool: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM tools WHERE id = ?'),
-    open: db.prepare<[number], { id: number; user_id: number; user_name: string; rented_at: string }>(
-      `SELECT r.id, r.user_id, u.name AS user_name, r.rented_at FROM rentals r JOIN users u ON u.id = r.user_id
-       WHERE r.tool_id = ? AND r.status = 1`,
+    // Without a join that could hide it: an open rental whose holder's record is gone (deleted by hand
+    // with the foreign keys off) still holds the object.
+    open: db.prepare<[number], { id: number; user_id: number; user_name: string | null; rented_at: string }>(
+      `SELECT r.id, r.user_id, (SELECT u.name FROM users u WHERE u.id = r.user_id) AS user_name, r.rented_at
+       FROM rentals r WHERE r.tool_id = ? AND r.status = 1`,
     ),
     workorder: db.prepare<[number], { id: number; next_project_id: number; project_name: string }>(
       `SELECT w.id, w.next_project_id, n.name AS project_name FROM workorders w JOIN next_projects n ON n.id = w.next_project_id
@@ -90,7 +92,7 @@ export function createRentals(db: DB, q: Queries) {
     if (workorderId !== null && !workorder) throw new Refusal(404, 'Work order not found');
     const open = s.open.get(tool.id);
     if (open?.user_id === user.id) throw new Refusal(409, 'You already have this object');
-    if (open && isBorrow) throw new Refusal(409, `Held by ${open.user_name}`);
+    if (open && isBorrow) throw new Refusal(409, `Held by ${open.user_name ?? MISSING_USER_NAME}`);
     if (!open) {
       // A free object with next projects goes to one of them: the borrow names one of their work orders.
       const next = s.nextProjects.all(tool.id).map((n) => n.id);
@@ -108,7 +110,9 @@ export function createRentals(db: DB, q: Queries) {
       }
     }
     let takenOver: BorrowOutcome['takenOver'];
-    if (open) {
+    if (open && open.user_name === null) {
+      s.close.run(now, null, open.id); // a holder who is no longer in the register gets no notification
+    } else if (open) {
       s.close.run(now, null, open.id);
       const message = `${user.name} has taken over ${tool.name} from you.`;
       takenOver = { userId: open.user_id, notification: q.addNotification(open.user_id, user, message, now) };

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
@@ -17,6 +17,10 @@ const sign = (payload: Record<string, unknown>, secret = SECRET, exp: number | s
     .setIssuedAt(issuedAt)
     .setExpirationTime(exp)
     .sign(new TextEncoder().encode(secret));
+
+/** The token key of a user record, as its tokens carry it. */
+const keyOf = (app: FastifyInstance, id: number) =>
+  (app.lendora.db.prepare('SELECT token_key FROM users WHERE id = ?').get(id) as { token_key: string }).token_key;
 
 const PROTECTED: Array<[string, string, unknown?]> = [
   ['GET', '/api/users/me'],
@@ -54,7 +58,10 @@ describe('authorisation', () => {
       ['alg none', { authorization: `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${otherUser}.` }],
       ['expired', { authorization: `Bearer ${await sign({ sub: 1 }, SECRET, Math.floor(Date.now() / 1000) - 10)}` }],
       ['sub as text', { authorization: `Bearer ${await sign({ sub: '1' })}` }],
-      ['unknown user', { authorization: `Bearer ${await sign({ sub: 999 })}` }],
+      ['unknown user', { authorization: `Bearer ${await sign({ sub: 999, key: keyOf(app, 1) })}` }],
+      ['no token key', { authorization: `Bearer ${await sign({ sub: 1 })}` }],
+      ["another user's token key", { authorization: `Bearer ${await sign({ sub: 1, key: keyOf(app, 2) })}` }],
+      ['token key as a number', { authorization: `Bearer ${await sign({ sub: 1, key: 1 })}` }],
     ];
   });
   after(() => app.close());
@@ -72,12 +79,12 @@ describe('authorisation', () => {
   });
 
   it('a token of the right form and secret is accepted', async () => {
-    const res = await call(app, 'GET', '/api/users/me', { token: await sign({ sub: 2 }) });
+    const res = await call(app, 'GET', '/api/users/me', { token: await sign({ sub: 2, key: keyOf(app, 2) }) });
     assert.equal(res.json.name, 'Björn Åkesson');
   });
 
   it('the scheme is read in any case, after one or more blanks', async () => {
-    const token = await sign({ sub: 2 });
+    const token = await sign({ sub: 2, key: keyOf(app, 2) });
     for (const scheme of ['bearer ', 'BEARER ', 'BeArEr ', 'Bearer   ']) {
       const res = await call(app, 'GET', '/api/users/me', { headers: { authorization: `${scheme}${token}` } });
       assert.equal(res.status, 200, JSON.stringify(scheme));
@@ -145,18 +152,19 @@ describe('a token names one user record, never a later one', () => {
     const res = await call(app, 'GET', '/api/users/me', { token });
     return [res.status, res.json.name ?? res.json.error];
   };
-  const addUser = (email: string, name: string) =>
+  const addUser = (email: string, name: string, id: number | null = null) =>
     Number(
       app.lendora.db
         .prepare(
-          "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, 'x', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))",
+          "INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, 'x', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))",
         )
-        .run(email, name).lastInsertRowid,
+        .run(id, email, name).lastInsertRowid,
     );
+  const tokenOf = (id: number) => sign({ sub: id, key: keyOf(app, id) });
 
   it("a deleted user's token is refused, and the next user created gets a new id, not the deleted one", async () => {
     const id = addUser('temp@lendora.test', 'Tillfällig Användare');
-    const token = await sign({ sub: id });
+    const token = await tokenOf(id);
     assert.deepEqual(await me(token), [200, 'Tillfällig Användare']);
     app.lendora.db.prepare('DELETE FROM users WHERE id = ?').run(id);
     assert.deepEqual(await me(token), [401, 'Unauthorized']);
@@ -165,13 +173,22 @@ describe('a token names one user record, never a later one', () => {
     assert.deepEqual(await me(token), [401, 'Unauthorized']);
   });
 
-  it('a token issued before its user record was made (a register seeded anew) is refused', async () => {
-    const hourAgo = Math.floor(Date.now() / 1000) - 3600;
-    assert.deepEqual(await me(await sign({ sub: 2 }, SECRET, '2h', hourAgo)), [401, 'Unauthorized']);
+  it('a user deleted and made again with the same id, within the same second, is not reached by the old token', async () => {
+    const id = addUser('same@lendora.test', 'Första Användaren');
+    const old = await tokenOf(id);
+    app.lendora.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    addUser('same-again@lendora.test', 'Andra Användaren', id);
+    assert.deepEqual(await me(old), [401, 'Unauthorized']);
+    assert.deepEqual(await me(await tokenOf(id)), [200, 'Andra Användaren'], "the new record's own token");
+  });
+
+  it('a token of a register seeded anew with the same ids, at the same time, is refused', async () => {
     const token = await login(app, 'bjorn@lendora.test');
+    assert.deepEqual(await me(token), [200, 'Björn Åkesson']);
     clearDatabase(app.lendora.db);
-    seedNormal(app.lendora.db, PASSWORD, Date.now() + 2000);
+    seedNormal(app.lendora.db, PASSWORD);
     assert.deepEqual(await me(token), [401, 'Unauthorized'], 'the same id, a new record');
+    assert.deepEqual(await me(await login(app, 'bjorn@lendora.test')), [200, 'Björn Åkesson']);
   });
 });
 
@@ -237,6 +254,58 @@ describe('a database made by an earlier version', () => {
       assert.deepEqual(again.prepare('SELECT id FROM users ORDER BY id').all(), [{ id: 1 }, { id: 2 }, { id: 4 }]);
     } finally {
       again.close();
+    }
+  });
+  it('starts every sequence above the ids it can see anywhere: rows, references and sequences it had', () => {
+    const file = join(dir, 'references');
+    const old = new Database(join(mkdtempSync(`${file}-`), DB_FILE));
+    const path = old.name;
+    // An earlier version: no AUTOINCREMENT, records deleted with the foreign keys off. User 7 is gone but
+    // still holds an open rental, user 8 still wrote a notification, work order 4 is gone but named by
+    // a rental; rental 6 and notification 3 were the highest and are gone with nothing naming them.
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL,
+        password_hash TEXT NOT NULL, avatar TEXT, admin INTEGER NOT NULL DEFAULT 0, one_signal_id TEXT);
+      CREATE TABLE tools (id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT, image TEXT, owner_email TEXT,
+        defect INTEGER NOT NULL DEFAULT 0, project_id INTEGER);
+      CREATE TABLE next_projects (id INTEGER PRIMARY KEY, name TEXT NOT NULL, project_no NOT NULL);
+      CREATE TABLE workorders (id INTEGER PRIMARY KEY, next_project_id INTEGER NOT NULL, name TEXT NOT NULL);
+      CREATE TABLE rentals (id INTEGER PRIMARY KEY, tool_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
+        status INTEGER NOT NULL, rented_at TEXT NOT NULL, returned_at TEXT, workorder_id INTEGER, project TEXT, notes TEXT);
+      CREATE TABLE notifications (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, author_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL, message TEXT NOT NULL);
+      INSERT INTO users (id, email, name, password_hash) VALUES (1, 'a@x.test', 'A', 'h'), (2, 'b@x.test', 'B', 'h');
+      INSERT INTO tools (id, name) VALUES (1, 'Borr'), (2, 'Såg');
+      INSERT INTO next_projects (id, name, project_no) VALUES (1, 'Bro', 10);
+      INSERT INTO workorders (id, next_project_id, name) VALUES (1, 1, 'Gjutning');
+      INSERT INTO rentals (id, tool_id, user_id, status, rented_at, workorder_id) VALUES
+        (1, 1, 7, 1, '2026-01-01T00:00:00Z', 4), (5, 2, 1, 0, '2026-01-01T00:00:00Z', NULL);
+      INSERT INTO notifications (id, user_id, author_id, created_at, message) VALUES (2, 1, 8, '2026-01-01T00:00:00Z', 'hej');
+    `);
+    old.close();
+
+    const db = openDatabase(dirname(path));
+    try {
+      const insert: Array<[string, string, number]> = [
+        ['users', "INSERT INTO users (email, name, password_hash) VALUES ('n@x.test', 'N', 'h')", 9],
+        ['workorders', "INSERT INTO workorders (next_project_id, name) VALUES (1, 'Ny')", 5],
+        ['tools', "INSERT INTO tools (name) VALUES ('Ny')", 3],
+        ['rentals', "INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (2, 1, 0, 'x')", 6],
+        [
+          'notifications',
+          "INSERT INTO notifications (user_id, author_id, created_at, message) VALUES (1, 1, 'x', 'y')",
+          3,
+        ],
+      ];
+      for (const [table, sql, expected] of insert)
+        assert.equal(Number(db.prepare(sql).run().lastInsertRowid), expected, table);
+      assert.deepEqual(
+        db.prepare('SELECT user_id, workorder_id FROM rentals WHERE id = 1').get(),
+        { user_id: 7, workorder_id: 4 },
+        'references to records that are gone are kept',
+      );
+    } finally {
+      db.close();
     }
   });
 });

@@ -37,6 +37,8 @@ export interface CallOptions {
   /** Raw body text, sent as is. */
   raw?: string;
   headers?: Record<string, string>;
+  /** The client's address (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 export async function call(app: FastifyInstance, method: string, url: string, opts: CallOptions = {}): Promise<Answer> {
@@ -46,7 +48,7 @@ export async function call(app: FastifyInstance, method: string, url: string, op
   if (opts.raw !== undefined) payload = opts.raw;
   else if (opts.body !== undefined) payload = JSON.stringify(opts.body);
   if (payload !== undefined && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
-  const res = await app.inject({ method: method as 'GET', url, headers, payload });
+  const res = await app.inject({ method: method as 'GET', url, headers, payload, remoteAddress: opts.remoteAddress });
   let json: unknown;
   try {
     json = JSON.parse(res.body);
@@ -94,7 +96,7 @@ export async function addUsers(
   for (let i = 0; i < count; i += 1) {
     const name = `Extra User ${i + 1}`;
     const id = Number(insert.run(`extra${i + 1}@lendora.test`, name).lastInsertRowid);
-    out.push({ id, name, token: await app.lendora.tokens.sign({ id, name }) });
+    out.push({ id, name, token: await app.lendora.tokens.sign(app.lendora.q.user(id)!) });
   }
   return out;
 }

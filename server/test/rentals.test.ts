@@ -404,3 +404,59 @@ describe('fifty users borrow one free object at once', () => {
     assert.deepEqual([rentals.n, notices.n], [1, 0]);
   });
 });
+
+describe('an object whose open rental has lost its holder', () => {
+  // The holder's record was deleted by hand with the foreign keys off: the rental still holds the object.
+  let app: FastifyInstance;
+  let t: Record<number, string>;
+  let gone: { id: number; toolId: number };
+  before(async () => {
+    app = makeApp();
+    t = await tokens(app, [1, 2]);
+    const [extra] = await addUsers(app, 1);
+    const toolId = SEED_FACTS.freeToolId;
+    const borrowed = await call(app, 'POST', '/api/rentals', { token: extra.token, body: free(toolId) });
+    assert.equal(borrowed.status, 200);
+    app.lendora.db.pragma('foreign_keys = OFF');
+    app.lendora.db.prepare('DELETE FROM users WHERE id = ?').run(extra.id);
+    app.lendora.db.pragma('foreign_keys = ON');
+    gone = { id: extra.id, toolId };
+  });
+  after(() => app.close());
+
+  it('is shown as held, by a user no longer in the register', async () => {
+    const tool = (await call(app, 'GET', `/api/tools/${gone.toolId}`, { token: t[1] })).json.data.tool;
+    assert.deepEqual(tool.current_rental.user, { id: gone.id, name: 'a user no longer in the register' });
+    assert.equal(tool.rentals[0].user.id, gone.id);
+  });
+
+  for (const [what, user, body, status, error] of [
+    ['a borrow', 1, free(SEED_FACTS.freeToolId), 409, 'Held by a user no longer in the register'],
+    ['a return', 1, { defect: false, notes: '' }, 403, 'Only the person who has the object can return it'],
+  ] as const) {
+    it(`${what} is refused with ${status}, saying so; nothing written`, async () => {
+      const before = snapshot(app);
+      const res =
+        what === 'a borrow'
+          ? await call(app, 'POST', '/api/rentals', { token: t[user], body })
+          : await call(app, 'PUT', `/api/rentals/${gone.toolId}`, { token: t[user], body });
+      assert.deepEqual([res.status, res.json], [status, { error }]);
+      assert.equal(snapshot(app), before);
+    });
+  }
+
+  it('a take-over moves it to the caller, with no notification for the holder who is gone', async () => {
+    const notifications = () => app.lendora.db.prepare('SELECT count(*) AS n FROM notifications').get();
+    const before = notifications();
+    const res = await call(app, 'POST', '/api/rentals', {
+      token: t[2],
+      body: { tool_id: gone.toolId, workorder_id: null, project: null },
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      openRentals(app, gone.toolId).map((r) => r.user_id),
+      [2],
+    );
+    assert.deepEqual(notifications(), before);
+  });
+});

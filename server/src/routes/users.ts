@@ -36,10 +36,10 @@ export function userRoutes(api: FastifyInstance, ctx: AppContext): void {
         const found = ctx.q.userForLogin(email.trim());
         const ok = await ctx.hashes.run(() => verifyPassword(password, found?.passwordHash, params));
         if (!found || !ok) {
-          ctx.login.failed(account);
+          ctx.login.failed(request, account);
           return refuse(reply, 401, 'Invalid credentials');
         }
-        ctx.login.succeeded(account);
+        ctx.login.succeeded(request, account);
         if (needsRehash(found.passwordHash, params)) {
           // A hash of an older, cheaper cost is renewed now that the password is at hand; the login does not wait.
           void ctx.hashes
