@@ -49,6 +49,13 @@ const OWN_GLYPHS = path.join(__dirname, 'components', 'icons', 'glyphs');
 const ANIMATABLE_DEFINITIONS = /[\\/]react-native-animatable[\\/]definitions[\\/]index\.js$/;
 const MODAL_ANIMATIONS = path.join(__dirname, 'plugins', 'modalAnimations.js');
 
+// 1d. The connection library's default configuration names an outside address to check
+//     reachability against; on the phones it is one without any (plugins/netinfoDefaults.js), and
+//     the client configures the register's own (platform/connection).
+const NETINFO_DEFAULTS =
+  /[\\/]@react-native-community[\\/]netinfo[\\/](src|lib[\\/](module|commonjs))[\\/]internal[\\/]defaultConfiguration\.(ts|js)$/;
+const OWN_NETINFO_DEFAULTS = path.join(__dirname, 'plugins', 'netinfoDefaults.js');
+
 // 1a''. react-native-web's animation module brings Animated.FlatList and Animated.SectionList, and
 //      with them the virtualized lists, into the login screen's start-up script (about 55 KB of
 //      its 1 MB), though nothing of the client draws either: in the browser both are left out
@@ -85,6 +92,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     resolved.filePath === UNAUTHED_STACK
   ) {
     return { type: 'sourceFile', filePath: UNAUTHED_NATIVE_STACK };
+  }
+  if (platform !== 'web' && resolved.type === 'sourceFile' && NETINFO_DEFAULTS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: OWN_NETINFO_DEFAULTS };
   }
   if (platform !== 'web' && resolved.type === 'sourceFile' && ANIMATABLE_DEFINITIONS.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: MODAL_ANIMATIONS };

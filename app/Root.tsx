@@ -11,6 +11,7 @@ import { endSessionOnRefusal } from '@/auth/sessionEnd';
 import { StatusBarBand } from '@/components/statusBar';
 import { buildTheme } from '@/config/theme';
 import { paperSettings } from '@/components/Icon';
+import * as connection from '@/platform/connection';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { initErrors } from '@/platform/errors';
 import * as push from '@/platform/push';
@@ -31,6 +32,7 @@ import { UpdateBanner } from './UpdateBanner';
 enableScreens();
 initErrors(SENTRY_DSN);
 push.setBackend(API_URL);
+connection.setBackend(API_URL);
 const theme = buildTheme();
 export const store = buildStore();
 

@@ -5,11 +5,13 @@ import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
 import { i18nReadyNow, prepareI18n, setupI18n } from '@/i18n';
 import * as push from '@/platform/push';
-import { readToken, removeToken } from '@/platform/secureToken';
+import { removeToken } from '@/platform/secureToken';
 import { setItem } from '@/platform/storage';
 import type { AppStore } from '@/store';
 import { setEndpoint, setLocale, setToken, setUid } from '@/store/global';
 import { incrementUnseen, notificationsRequest } from '@/store/notifications';
+
+import { readStoredToken } from './storedToken';
 
 /** Stores the device's push id, when the push client has one. Never fails. */
 export async function setPushToken(): Promise<void> {
@@ -27,10 +29,11 @@ export async function setPushToken(): Promise<void> {
 /**
  * Puts the endpoint and the UI language into the store, then restores a stored access token.
  * Resolves once start-up is over. A token that cannot be decoded is discarded, so the login screen
- * shows instead of a half-restored session; a read that fails (a one-off keystore failure) ends
- * this start signed out but leaves what is stored, so the next start restores the session. A token
- * whose `exp` has passed is not restored: the session has ended, which the login screen says, and
- * nothing is sent with that token.
+ * shows instead of a half-restored session; a read that fails in the background (a locked phone)
+ * is tried again in the foreground, and one that fails in the foreground (a one-off keystore
+ * failure) ends this start signed out but leaves what is stored, so the next start restores the
+ * session. A token whose `exp` has passed is not restored: the session has ended, which the login
+ * screen says, and nothing is sent with that token.
  */
 export async function bootstrap(store: AppStore): Promise<void> {
   store.dispatch(setEndpoint(API_URL));
@@ -38,12 +41,9 @@ export async function bootstrap(store: AppStore): Promise<void> {
   if (!i18nReadyNow()) await prepareI18n();
   const tag = setupI18n();
   store.dispatch(setLocale(tag));
-  let token: string | null;
-  try {
-    token = await readToken();
-  } catch {
-    return;
-  }
+  // A read that fails in the background is tried again in the foreground (app/storedToken).
+  const token = await readStoredToken();
+  if (token === undefined) return;
   if (typeof token === 'string' && token !== '') {
     if (hasExpired(token)) {
       await store.dispatch(endExpiredSession(token));

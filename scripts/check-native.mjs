@@ -110,6 +110,20 @@ const LEFT_OUT = [
   ],
   [/^package\.json$/, 'package.json'],
   [/node_modules\/react-native-animatable\/definitions\//, 'animations the modal panel never plays'],
+  [
+    /node_modules\/@react-native-community\/netinfo\/.*internal\/defaultConfiguration/,
+    "the connection library's default configuration (an outside reachability address)",
+  ],
+];
+/** Addresses that check a connection's reachability against a third party. */
+const THIRD_PARTY_REACHABILITY = [
+  'clients3.google.com',
+  'generate_204',
+  'connectivitycheck',
+  'gstatic.com',
+  'captive.apple.com',
+  'hotspot-detect',
+  'msftconnecttest',
 ];
 /** Packages whose unused modules are left out of the phones' bundles (metro.config.js). */
 const PRUNED_PACKAGES = [
@@ -340,6 +354,11 @@ function exportBundles() {
       check(
         !bytes.includes(':8080'),
         `${platform}: no address of the demo backend (port 8080), none built from a development server's host`,
+      );
+      const reachability = THIRD_PARTY_REACHABILITY.filter((address) => bytes.includes(address));
+      check(
+        reachability.length === 0,
+        `${platform}: no third-party reachability address (${reachability.length ? `found: ${reachability.join(', ')}` : `none of ${THIRD_PARTY_REACHABILITY.join(', ')}`})`,
       );
       /** @type {{ scripts: Record<string, string> }} */
       const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

@@ -8,6 +8,8 @@ const listeners = new Set<(offline: boolean) => void>();
 
 export const connectionFake = {
   offline: false,
+  /** The register's base URL, once given. */
+  backend: null as string | null,
   /** Watchers registered now. */
   get watchers(): number {
     return listeners.size;
@@ -19,11 +21,15 @@ export const connectionFake = {
   },
   reset(): void {
     connectionFake.offline = false;
+    connectionFake.backend = null;
     listeners.clear();
   },
 };
 
 const service = {
+  setBackend(apiUrl: string): void {
+    connectionFake.backend = apiUrl;
+  },
   watchConnection(listener: (offline: boolean) => void): () => void {
     listeners.add(listener);
     listener(connectionFake.offline);
@@ -33,6 +39,6 @@ const service = {
   },
 } satisfies ConnectionService;
 
-export const { watchConnection } = service;
+export const { setBackend, watchConnection } = service;
 
 registerFake(connectionFake.reset);

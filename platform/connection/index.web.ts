@@ -8,6 +8,9 @@ function isOffline(): boolean {
 }
 
 const service = {
+  setBackend(_apiUrl: string): void {
+    // The browser's own online state is read; nothing is sent to find it out.
+  },
   watchConnection(listener: (offline: boolean) => void): () => void {
     const report = () => listener(isOffline());
     report();
@@ -21,4 +24,4 @@ const service = {
   },
 } satisfies ConnectionService;
 
-export const { watchConnection } = service;
+export const { setBackend, watchConnection } = service;

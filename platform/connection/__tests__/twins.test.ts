@@ -1,5 +1,8 @@
 /* The connection twins: NetInfo on the devices, navigator.onLine and its events in the browser. */
-jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: { addEventListener: jest.fn() } }));
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { addEventListener: jest.fn(), configure: jest.fn() },
+}));
 
 type Twin = typeof import('@/platform/connection/index.native');
 
