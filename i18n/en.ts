@@ -50,6 +50,11 @@ export const en = {
     dropdownTitle: 'Error',
     dropdownMessage: 'No network connection!',
     unreachable: 'The server cannot be reached. Check your connection and try again.',
+    noAnswer: 'No answer from the server.',
+    tooManyOne: 'Too many sign-in attempts. Try again in %{count} minute.',
+    tooManyOther: 'Too many sign-in attempts. Try again in %{count} minutes.',
+    tooManyLater: 'Too many sign-in attempts. Try again later.',
+    serverError: 'The server answered with an error. Try again later.',
   },
   modal: {
     rentText: 'Do you want to borrow the object?',

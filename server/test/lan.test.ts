@@ -4,12 +4,14 @@ import assert from 'node:assert/strict';
 import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
+import { connect } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import { checkServerIdentity } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { startServer, type RunningServer } from '../src/server.js';
-import { sendsHsts } from '../src/headers.js';
+import { ownAnswerHeaders, sendsHsts } from '../src/headers.js';
 import {
   CERT_DAYS,
   CERT_FILE,
@@ -147,6 +149,12 @@ describe('the certificate', () => {
     });
   }
 
+  it('makes the data folder it is kept in readable by its owner only', async () => {
+    const folder = join(dir, 'new-data-folder');
+    await lanCertificate(folder, ['127.0.0.1'], now);
+    assert.equal(statSync(folder).mode & 0o777, 0o700);
+  });
+
   it('is kept nowhere for an in-memory data folder', async () => {
     const made = await lanCertificate(':memory:', ['127.0.0.1'], now);
     assert.deepEqual([made.made, made.certPath], [true, null]);
@@ -165,7 +173,7 @@ describe('the demo backend over https', () => {
       [],
     );
     ca = config.tls!.cert;
-    server = await startServer({ ...config, heartbeatMs: 60_000 });
+    server = await startServer({ ...config, heartbeatMs: 60_000, handshakeTimeoutMs: 300 });
     port = Number(new URL(server.url).port);
   });
   after(async () => {
@@ -221,6 +229,30 @@ describe('the demo backend over https', () => {
       assert.equal(me.avatar, anna.avatar);
     });
   }
+
+  it('closes a connection whose TLS handshake does not end within the handshake time-out', async () => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    const closed = await Promise.race([
+      new Promise((done) => socket.once('close', () => done('closed'))),
+      delay(5000).then(() => 'still open'),
+    ]);
+    socket.destroy();
+    assert.equal(closed, 'closed');
+  });
+
+  it('answers plain http on its port with a short plain-text 400 that says to use https', async () => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.write('GET /labels HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise((done) => socket.once('close', done));
+    assert.match(text, /^HTTP\/1\.1 400 /);
+    assert.match(text, /content-type: text\/plain/i);
+    assert.match(text.slice(text.indexOf('\r\n\r\n')), /use https:\/\//);
+    assert.doesNotMatch(text, /strict-transport-security/i);
+  });
 
   it('streams events over https', async () => {
     const token = await login();
@@ -280,8 +312,9 @@ describe('HSTS', () => {
     ],
   ];
   for (const [_case, overrides, sent] of cases) {
-    it(`${_case}: sent = ${sent}`, () => {
+    it(`${_case}: sent = ${sent}, also with the server's own answers (400, 408, 431, …)`, () => {
       assert.equal(sendsHsts(testConfig(overrides)), sent);
+      assert.equal('Strict-Transport-Security' in ownAnswerHeaders(testConfig(overrides)), sent);
     });
   }
 });

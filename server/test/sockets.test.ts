@@ -126,7 +126,7 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
     });
   }
 
-  it("the server's own answers (400, 405, 408, 417, 431) carry the hardening headers every other answer has", async () => {
+  it("the server's own answers (400, 405, 408, 417, 431) and its Host refusals carry the hardening headers every other answer has", async () => {
     const headerNames = (raw: string) =>
       new Set(
         raw
@@ -158,6 +158,8 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
       'GET /api/tools HTTP/1.1\r\nHost: x\r\nExpect: something\r\n\r\n',
       `GET /api/tools HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`,
       'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{',
+      'GET /api/tools HTTP/1.1\r\nHost: a\r\nHost: b\r\nConnection: close\r\n\r\n',
+      'GET /api/tools HTTP/1.1\r\nConnection: close\r\n\r\n',
     ];
     for (const request of own) {
       const c = await open(port, request);

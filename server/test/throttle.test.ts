@@ -2,13 +2,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { LockOut, TOO_MANY_LOGINS } from '../src/throttle.js';
+import { LockOut, Pacer, TOO_MANY_LOGINS, Throttled } from '../src/throttle.js';
 import { HashQueueFull, createHashQueue, hashPasswordSync, needsRehash, verifyPassword } from '../src/auth.js';
 import { SCRYPT_DEFAULT } from '../src/config.js';
 import { type Answer, PASSWORD, call, makeApp } from './helpers.js';
 
-const attempt = (app: FastifyInstance, email: string, password = 'wrong') =>
-  call(app, 'POST', '/api/users/login', { body: { email, password } });
+const attempt = (app: FastifyInstance, email: string, password = 'wrong', remoteAddress?: string) =>
+  call(app, 'POST', '/api/users/login', { body: { email, password }, remoteAddress });
 
 function assertThrottled(res: Answer, maxSeconds: number): void {
   assert.deepEqual([res.status, res.json], [429, { error: TOO_MANY_LOGINS }]);
@@ -109,6 +109,74 @@ describe('Retry-After of a locked account', () => {
       await app.close();
     }
   });
+});
+
+describe('failures from one address lock the account there only', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = makeApp({
+      loginPerAccount: 100,
+      loginPerAddress: 1000,
+      lockoutFailures: 3,
+      lockoutMs: 600_000,
+      loginSlowMs: 20,
+    });
+  });
+  after(() => app.close());
+
+  it('the attacking address is locked, the right password from another address still signs in', async () => {
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await attempt(app, 'anna@lendora.test', 'wrong', '10.0.0.66')).status, 401);
+    assertThrottled(await attempt(app, 'anna@lendora.test', PASSWORD, '10.0.0.66'), 600);
+    for (const colleague of ['10.0.0.5', '192.168.1.20', '2001:db8:1::5'])
+      assert.equal((await attempt(app, 'anna@lendora.test', PASSWORD, colleague)).status, 200, colleague);
+    assertThrottled(await attempt(app, 'anna@lendora.test', PASSWORD, '10.0.0.66'), 600);
+  });
+
+  it('an account failed often from many addresses is slowed for all, not locked: its logins are checked one at a time', async () => {
+    for (let i = 0; i < 4; i += 1)
+      assert.equal((await attempt(app, 'bjorn@lendora.test', 'wrong', `10.0.1.${i + 1}`)).status, 401);
+    const slowedBefore = app.lendora.login.accountFailures.lockedFor('bjorn@lendora.test');
+    assert.ok(slowedBefore > 0, 'the account counts as slowed');
+    const answers = await Promise.all(
+      ['10.0.2.1', '10.0.2.2', '10.0.2.3'].map((from) => attempt(app, 'bjorn@lendora.test', PASSWORD, from)),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200],
+    );
+  });
+
+  it('a slowed account whose turn is further off than the login wait is refused with Retry-After', () => {
+    const clock = { now: 0 };
+    const pacer = new Pacer(1000, 2500, 100, () => clock.now);
+    const turns = [0, 1, 2, 3].map(() => pacer.turn('a'));
+    assert.deepEqual(turns.slice(0, 3), [0, 1000, 2000]);
+    assert.ok(turns[3] instanceof Throttled && turns[3].retryAfterSeconds === 3, String(turns[3]));
+    assert.equal(pacer.turn('b'), 0, 'other accounts have their own turns');
+    clock.now = 10_000;
+    assert.equal(pacer.turn('a'), 0);
+  });
+});
+
+describe('login limits count an IPv6 client by its /64, as connections are', () => {
+  const cases: Array<[string, string[], number[]]> = [
+    ['addresses of one /64', ['2001:db8:0:1::1', '2001:db8:0:1::2', '2001:db8:0:1:ffff::9'], [401, 401, 429]],
+    ['addresses of three /64s', ['2001:db8:0:1::1', '2001:db8:0:2::1', '2001:db8:0:3::1'], [401, 401, 401]],
+  ];
+  for (const [what, addresses, statuses] of cases) {
+    it(`${what}: ${statuses.join(', ')}`, async () => {
+      const app = makeApp({ loginPerAddress: 2, loginPerAccount: 100 });
+      try {
+        const got = [];
+        for (const [i, from] of addresses.entries())
+          got.push((await attempt(app, `user${i}@x.test`, 'wrong', from)).status);
+        assert.deepEqual(got, statuses);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
 
 describe('login throttling per client address', () => {
