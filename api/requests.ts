@@ -1,13 +1,28 @@
 /** The twelve backend requests. JSON-returning ones hand back the decoded answer without judging it. */
 import { isSet } from './isSet';
-import { encodeSegment, request, requestAnswer, requestJson, type StatusAnswer } from './transport';
+import {
+  encodeSegment,
+  request,
+  requestAnswer,
+  requestJson,
+  requestRaw,
+  type RawAnswer,
+  type StatusAnswer,
+} from './transport';
 import type { Envelope, MeAnswer, Notification, Project, Tool, User, Workorder } from './types';
 
 type Token = string | null;
 
-/** 1: sign in; the only request without `Authorization`. */
-export function login(base: string, email: string, password: string): Promise<Envelope<{ token?: unknown }>> {
-  return requestJson({ base, path: '/users/login', method: 'POST', body: { email, password } });
+/**
+ * 1: sign in; the only request without `Authorization`. The whole answer comes back: the login tells
+ * a refusal from a lock-out (429 with `Retry-After`) or a server's failure by its status.
+ */
+export function login(
+  base: string,
+  email: string,
+  password: string,
+): Promise<RawAnswer<Envelope<{ token?: unknown }>>> {
+  return requestRaw({ base, path: '/users/login', method: 'POST', body: { email, password } });
 }
 
 /** 2: the signed-in user, whose members stand at the top level of the answer. */

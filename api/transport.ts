@@ -83,6 +83,20 @@ export async function requestAnswer<T>(opts: RequestOptions): Promise<StatusAnsw
   throw new BadAnswerError(response.status);
 }
 
+/** An answer as it arrived: its status, its headers and its body as a JSON object (undefined when it is not one). */
+export interface RawAnswer<T> {
+  status: number;
+  headers: Headers;
+  body: T | undefined;
+}
+
+/** Sends the request and hands back the whole answer, for a caller that judges status and headers itself. */
+export async function requestRaw<T>(opts: RequestOptions): Promise<RawAnswer<T>> {
+  const response = await request(opts);
+  const body = (await decodeObject(response)) as T | undefined;
+  return { status: response.status, headers: response.headers, body };
+}
+
 /** The whole answer body as a JSON object; undefined when it is not one. */
 async function decodeObject(response: Response): Promise<object | undefined> {
   const text = await response.text();

@@ -1,6 +1,7 @@
 import { API_URL } from '@/config/build';
 import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { parseJWT } from '@/auth/parseJWT';
+import { registerNow } from '@/auth/registerClock';
 import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
 import { i18nReadyNow, prepareI18n, setupI18n } from '@/i18n';
@@ -33,7 +34,8 @@ export async function setPushToken(): Promise<void> {
  * is tried again in the foreground, and one that fails in the foreground (a one-off keystore
  * failure) ends this start signed out but leaves what is stored, so the next start restores the
  * session. A token whose `exp` has passed is not restored: the session has ended, which the login
- * screen says, and nothing is sent with that token.
+ * screen says, and nothing is sent with that token. Expiry is judged by the register's clock, not
+ * the device's: a phone whose clock runs ahead keeps its session (a 401 still ends it).
  */
 export async function bootstrap(store: AppStore): Promise<void> {
   store.dispatch(setEndpoint(API_URL));
@@ -45,7 +47,8 @@ export async function bootstrap(store: AppStore): Promise<void> {
   const token = await readStoredToken();
   if (token === undefined) return;
   if (typeof token === 'string' && token !== '') {
-    if (hasExpired(token)) {
+    // Judged by the register's clock (the device's, set off as the last sign-in measured it).
+    if (hasExpired(token, await registerNow())) {
       await store.dispatch(endExpiredSession(token));
       return;
     }

@@ -42,6 +42,11 @@ export const da: LanguageTable = {
     dropdownTitle: 'Fejl',
     dropdownMessage: 'Ingen netværksforbindelse!',
     unreachable: 'Serveren kan ikke nås. Tjek din forbindelse, og prøv igen.',
+    noAnswer: 'Intet svar fra serveren.',
+    tooManyOne: 'For mange loginforsøg. Prøv igen om %{count} minut.',
+    tooManyOther: 'For mange loginforsøg. Prøv igen om %{count} minutter.',
+    tooManyLater: 'For mange loginforsøg. Prøv igen senere.',
+    serverError: 'Serveren svarede med en fejl. Prøv igen senere.',
   },
   modal: {
     rentText: 'Ønsker du at låne objekt?',

@@ -42,6 +42,11 @@ export const de: LanguageTable = {
     dropdownTitle: 'Fehler',
     dropdownMessage: 'Kein Netzwerkanschluss!',
     unreachable: 'Der Server ist nicht erreichbar. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+    noAnswer: 'Keine Antwort vom Server.',
+    tooManyOne: 'Zu viele Anmeldeversuche. Versuchen Sie es in %{count} Minute erneut.',
+    tooManyOther: 'Zu viele Anmeldeversuche. Versuchen Sie es in %{count} Minuten erneut.',
+    tooManyLater: 'Zu viele Anmeldeversuche. Versuchen Sie es später erneut.',
+    serverError: 'Der Server hat mit einem Fehler geantwortet. Versuchen Sie es später erneut.',
   },
   modal: {
     rentText: 'Wollen sie das Objekt leihen?',

@@ -42,6 +42,11 @@ export const fi: LanguageTable = {
     dropdownTitle: 'Virhe',
     dropdownMessage: 'Ei verkkoyhteyttä!',
     unreachable: 'Palvelimeen ei saada yhteyttä. Tarkista verkkoyhteys ja yritä uudelleen.',
+    noAnswer: 'Palvelin ei vastannut.',
+    tooManyOne: 'Liian monta kirjautumisyritystä. Yritä uudelleen %{count} minuutin kuluttua.',
+    tooManyOther: 'Liian monta kirjautumisyritystä. Yritä uudelleen %{count} minuutin kuluttua.',
+    tooManyLater: 'Liian monta kirjautumisyritystä. Yritä myöhemmin uudelleen.',
+    serverError: 'Palvelin vastasi virheellä. Yritä myöhemmin uudelleen.',
   },
   modal: {
     rentText: 'Haluatko lainata objektin?',

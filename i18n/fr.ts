@@ -42,6 +42,11 @@ export const fr: LanguageTable = {
     dropdownTitle: 'Erreur',
     dropdownMessage: 'Pas de connexion Internet',
     unreachable: 'Le serveur est injoignable. Vérifiez votre connexion et réessayez.',
+    noAnswer: 'Pas de réponse du serveur.',
+    tooManyOne: 'Trop de tentatives de connexion. Réessayez dans %{count} minute.',
+    tooManyOther: 'Trop de tentatives de connexion. Réessayez dans %{count} minutes.',
+    tooManyLater: 'Trop de tentatives de connexion. Réessayez plus tard.',
+    serverError: 'Le serveur a répondu par une erreur. Réessayez plus tard.',
   },
   modal: {
     rentText: "Voulez-vous emprunter l'objet?",

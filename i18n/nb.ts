@@ -48,6 +48,11 @@ export const nb: LanguageTable = {
     dropdownTitle: 'Fel',
     dropdownMessage: 'Ingen nätverksanslutning!',
     unreachable: 'Kan ikke nå serveren. Sjekk tilkoblingen og prøv igjen.',
+    noAnswer: 'Ingen svar fra serveren.',
+    tooManyOne: 'For mange påloggingsforsøk. Prøv igjen om %{count} minutt.',
+    tooManyOther: 'For mange påloggingsforsøk. Prøv igjen om %{count} minutter.',
+    tooManyLater: 'For mange påloggingsforsøk. Prøv igjen senere.',
+    serverError: 'Serveren svarte med en feil. Prøv igjen senere.',
   },
   modal: {
     rentText: 'Ønsker du å låne produktet?',

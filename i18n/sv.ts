@@ -49,6 +49,11 @@ export const sv: LanguageTable = {
     dropdownTitle: 'Fel',
     dropdownMessage: 'Ingen nätverksanslutning!',
     unreachable: 'Det går inte att nå servern. Kontrollera anslutningen och försök igen.',
+    noAnswer: 'Inget svar från servern.',
+    tooManyOne: 'För många inloggningsförsök. Försök igen om %{count} minut.',
+    tooManyOther: 'För många inloggningsförsök. Försök igen om %{count} minuter.',
+    tooManyLater: 'För många inloggningsförsök. Försök igen senare.',
+    serverError: 'Servern svarade med ett fel. Försök igen senare.',
   },
   modal: {
     rentText: 'Vill du låna objektet?',

@@ -160,7 +160,16 @@ describe('answers', () => {
     httpFake.respond('/tools', { status: 500, json: { data: { tools: [{ id: 1, name: 'Saw' }] } } });
     httpFake.respond('/users/login', { status: 200, json: { error: 'Invalid' } });
     await expect(getTools(API_URL, TOKEN)).resolves.toEqual({ data: { tools: [{ id: 1, name: 'Saw' }] } });
-    await expect(login(API_URL, 'a', 'b')).resolves.toEqual({ error: 'Invalid' });
+    await expect(login(API_URL, 'a', 'b')).resolves.toMatchObject({ status: 200, body: { error: 'Invalid' } });
+  });
+
+  it('hands the login its whole answer: status, headers, and the body only when it is a JSON object', async () => {
+    httpFake.respond('/users/login', { status: 429, json: { error: 'Locked' }, headers: { 'Retry-After': '90' } });
+    const locked = await login(API_URL, 'a', 'b');
+    expect(locked).toMatchObject({ status: 429, body: { error: 'Locked' } });
+    expect(locked.headers.get('retry-after')).toBe('90');
+    httpFake.respond('/users/login', { status: 502, body: '<html>Bad gateway</html>' });
+    await expect(login(API_URL, 'a', 'b')).resolves.toMatchObject({ status: 502, body: undefined });
   });
 
   it.each([

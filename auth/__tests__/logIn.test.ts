@@ -6,8 +6,16 @@ import { TOKEN_KEY } from '@/platform/secureToken/types';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore, type AppAction, type AppDispatch } from '@/store';
 import { setEndpoint, setLocale } from '@/store/global';
-import { PUSH_TOKEN_KEY } from '../keys';
-import { logIn, LoginAnswerError, ServerUnreachableError } from '../logIn';
+import { CLOCK_OFFSET_KEY, PUSH_TOKEN_KEY } from '../keys';
+import {
+  LOGIN_NO_ANSWER_MS,
+  logIn,
+  LoginAnswerError,
+  NoAnswerError,
+  retryMinutesOf,
+  ServerUnreachableError,
+  TooManyAttemptsError,
+} from '../logIn';
 import { TokenDecodeError } from '../parseJWT';
 import { makeToken } from '../testing';
 
@@ -137,7 +145,7 @@ describe('a successful login', () => {
 });
 
 describe('refused credentials', () => {
-  it.each([200, 401, 500])(
+  it.each([200, 400, 401, 403])(
     'with status %i: failed with the backend error as reason, nothing stored or sent',
     async (status) => {
       const reason = { message: 'Invalid login details' };
@@ -157,6 +165,8 @@ describe('failures are reported and become the reason', () => {
   it.each([
     ['401 with a body that is not JSON', { status: 401, body: 'Unauthorized' }, BadAnswerError],
     ['500 with an HTML page', { status: 500, body: '<html>down</html>' }, BadAnswerError],
+    ['a 5xx whose JSON holds an error', { status: 503, json: { error: 'Too busy' } }, LoginAnswerError],
+    ['a 5xx whose JSON even holds a token', { status: 500, json: { data: { token: TOKEN } } }, LoginAnswerError],
     ['no answer', new TypeError('Network request failed'), ServerUnreachableError],
     ['an answer without data', { json: { message: 'hi' } }, LoginAnswerError],
     ['data without a token', { json: { data: {} } }, LoginAnswerError],
@@ -247,4 +257,123 @@ it('two overlapping logins run independently: the first outcome ends processing,
   first.resolve({ json: { error: 'last reason' } });
   await Promise.all([a, b]);
   expect(store.getState().authReducer.error).toBe('last reason');
+});
+
+describe('a lock-out (429)', () => {
+  it('fails quietly with the wait its Retry-After names, nothing stored or sent', async () => {
+    const { store, types } = await runLogin({
+      status: 429,
+      json: { error: 'Too many attempts' },
+      headers: { 'Retry-After': '61' },
+    });
+    expect(types).toEqual(['LOGGING_IN', 'LOGGING_IN_ERROR']);
+    const reason = store.getState().authReducer.error;
+    expect(reason).toBeInstanceOf(TooManyAttemptsError);
+    expect((reason as TooManyAttemptsError).retryMinutes).toBe(2);
+    expect(errorsFake.exceptions).toEqual([]);
+    expect(storageFake.ops).toEqual([]);
+    expect(httpFake.calls).toHaveLength(1);
+  });
+
+  const REGISTER_NOW = Date.parse('Tue, 03 Jun 2025 10:00:00 GMT');
+  it.each<[string, string | null, number | null]>([
+    ['none', null, null],
+    ['delay-seconds', '900', 15],
+    ['a part of a minute, rounded up', '1', 1],
+    ['whole minutes', '120', 2],
+    ['blanks around it', ' 60 ', 1],
+    ['zero, no wait', '0', null],
+    ['an HTTP date, measured from the register’s time', 'Tue, 03 Jun 2025 10:04:30 GMT', 5],
+    ['an HTTP date already past', 'Tue, 03 Jun 2025 09:00:00 GMT', null],
+    ['something unreadable', 'soon', null],
+    ['a negative number', '-5', null],
+  ])('Retry-After %s: %p', (_name, value, minutes) => {
+    expect(retryMinutesOf(value, REGISTER_NOW)).toBe(minutes);
+  });
+});
+
+describe('an attempt without an answer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  function startLogin(password = PASSWORD) {
+    const store = buildStore();
+    const held = httpFake.defer('/users/login');
+    const done = store.dispatch(logIn(BASE, EMAIL, password));
+    return { store, held, done };
+  }
+
+  it('fails as no answer after its time, reported; its late answer still signs in while it is the latest', async () => {
+    const { store, held, done } = startLogin();
+    jest.advanceTimersByTime(LOGIN_NO_ANSWER_MS - 1);
+    expect(store.getState().authReducer.processing).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(store.getState().authReducer).toEqual({ processing: false, error: expect.any(NoAnswerError) });
+    expect(errorsFake.exceptions).toEqual([expect.any(NoAnswerError)]);
+    expect(httpFake.calls).toHaveLength(1); // not sent again
+
+    held.resolve({ json: { data: { token: TOKEN } } });
+    await done;
+    expect(store.getState().globalReducer).toMatchObject({ token: TOKEN, uid: 42 });
+    expect(store.getState().authReducer).toEqual({ processing: false, error: null });
+  });
+
+  it('a late refusal replaces the no-answer reason', async () => {
+    const { store, held, done } = startLogin();
+    jest.advanceTimersByTime(LOGIN_NO_ANSWER_MS);
+    held.resolve({ status: 401, json: { error: 'Invalid credentials' } });
+    await done;
+    expect(store.getState().authReducer.error).toBe('Invalid credentials');
+  });
+
+  it('a late answer of an attempt a newer one took over from counts for nothing', async () => {
+    const first = startLogin('wrong');
+    jest.advanceTimersByTime(LOGIN_NO_ANSWER_MS);
+    const second = httpFake.defer('/users/login');
+    const next = first.store.dispatch(logIn(BASE, EMAIL, PASSWORD));
+
+    first.held.resolve({ json: { data: { token: TOKEN } } });
+    await first.done;
+    expect(first.store.getState().globalReducer.token).toBeNull();
+    expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
+    expect(first.store.getState().authReducer.processing).toBe(true);
+
+    // Nor does its time-out, had it been still out.
+    jest.advanceTimersByTime(LOGIN_NO_ANSWER_MS - 1);
+    second.resolve({ json: { error: 'Invalid credentials' } });
+    await next;
+    jest.advanceTimersByTime(LOGIN_NO_ANSWER_MS);
+    expect(first.store.getState().authReducer).toEqual({ processing: false, error: 'Invalid credentials' });
+    expect(errorsFake.exceptions).toEqual([expect.any(NoAnswerError)]);
+  });
+
+  it('an answer in time leaves no timer behind', async () => {
+    const { store, held, done } = startLogin();
+    held.resolve({ json: { error: 'Invalid credentials' } });
+    await done;
+    jest.advanceTimersByTime(LOGIN_NO_ANSWER_MS * 2);
+    expect(store.getState().authReducer.error).toBe('Invalid credentials');
+    expect(errorsFake.exceptions).toEqual([]);
+  });
+});
+
+describe('the register’s clock', () => {
+  const ISSUED = Date.parse('2025-06-03T10:00:00Z');
+  const IAT_TOKEN = makeToken({ sub: 42, iat: ISSUED / 1000, exp: ISSUED / 1000 + 3600 });
+  const MONTH = 31 * 86_400_000;
+
+  it.each<[string, Record<string, string> | undefined, string, number]>([
+    ['the answer’s Date', { Date: new Date(ISSUED).toUTCString() }, TOKEN, -MONTH],
+    ['the token’s iat where the Date cannot be read', undefined, IAT_TOKEN, -MONTH],
+  ])('is kept from %s at sign-in: register minus device', async (_name, headers, token, offset) => {
+    jest.spyOn(Date, 'now').mockReturnValue(ISSUED + MONTH);
+    await runLogin({ json: { data: { token } }, headers });
+    expect(Number(storageFake.data.get(CLOCK_OFFSET_KEY))).toBe(offset);
+  });
+
+  it('is not kept from an answer that tells no time, nor from a refusal', async () => {
+    await runLogin({ json: { data: { token: TOKEN } } });
+    await runLogin({ status: 401, json: { error: 'no' }, headers: { Date: new Date(ISSUED).toUTCString() } });
+    expect(storageFake.data.has(CLOCK_OFFSET_KEY)).toBe(false);
+  });
 });

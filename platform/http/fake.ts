@@ -6,7 +6,7 @@
  *   matches win over substring matches, and among equals the route added last wins.
  * - `defer(match)` holds the next matching request until the returned controller resolves or rejects
  *   it; held requests take precedence over routes (ordering tests).
- * - A reply is `{ status?, json?, body? }` (`body` is raw text, e.g. not JSON; status defaults to 200),
+ * - A reply is `{ status?, json?, body?, headers? }` (`body` is raw text, e.g. not JSON; status defaults to 200),
  *   or an Error for a transport failure. Unmatched requests reject with "no fake route for …".
  */
 import { registerFake } from '@/platform/fakes';
@@ -20,7 +20,7 @@ export interface FakeCall {
   credentials?: string;
 }
 
-export type FakeReply = { status?: number; json?: unknown; body?: string } | Error;
+export type FakeReply = { status?: number; json?: unknown; body?: string; headers?: Record<string, string> } | Error;
 export type FakeMatch = string | ((call: FakeCall) => boolean);
 
 export interface DeferredReply {
@@ -72,7 +72,7 @@ function toResponse(reply: FakeReply): Response {
   const status = reply.status ?? 200;
   let text: string | null = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
   if (NULL_BODY_STATUSES.has(status)) text = null;
-  return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(text, { status, headers: { 'Content-Type': 'application/json', ...reply.headers } });
 }
 
 function plainHeaders(headers: HeadersInit | undefined): Record<string, string> {

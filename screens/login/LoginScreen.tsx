@@ -8,13 +8,14 @@ import { isSet } from '@/api/isSet';
 import { API_URL } from '@/config/build';
 import { useStatusBarColour } from '@/components/statusBar';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { logIn, ServerUnreachableError } from '@/auth/logIn';
+import { logIn } from '@/auth/logIn';
 import { SessionEndedError } from '@/auth/sessionEnd';
 import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { LoginBrand } from './LoginBrand';
+import { loginFailureLine } from './loginFailureLine';
 
 const LOGIN_STATUS_BAR = colors.loginTint;
 
@@ -32,11 +33,11 @@ export function LoginScreen(): React.JSX.Element {
   const [password, setPassword] = useState<string | null>(null);
 
   const failed = !processing && isSet(error);
-  // No answer is not a wrong password: the line says so, and the fields are not marked.
-  const unreachable = failed && error instanceof ServerUnreachableError;
-  // Nor is an ended session: nothing the user typed was wrong.
+  // An ended session is no wrong password: nothing the user typed was wrong.
   const sessionEnded = failed && error instanceof SessionEndedError;
-  const fieldsMarked = failed && !unreachable && !sessionEnded;
+  // The line says why the attempt failed; only refused credentials mark the fields.
+  const line = failed && !sessionEnded ? loginFailureLine(error) : null;
+  const fieldsMarked = line !== null && line.marksFields;
   useStatusBarColour(LOGIN_STATUS_BAR);
 
   const onLogin = () => {
@@ -96,9 +97,9 @@ export function LoginScreen(): React.JSX.Element {
               <HelperText type="info" visible testID="login-session-ended" style={styles.notice}>
                 {t('failures.sessionEnded')}
               </HelperText>
-            ) : failed ? (
+            ) : line !== null ? (
               <HelperText type="error" visible testID="login-error">
-                {unreachable ? t('loginScreen.unreachable') : t('loginScreen.invalid')}
+                {line.text}
               </HelperText>
             ) : null}
             <Button

@@ -153,10 +153,18 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-error')).toHaveTextContent(UNREACHABLE);
     expect(loginRequests()).toHaveLength(2);
 
-    // An answer that is not JSON did arrive: the credentials' line again.
+    // A gateway's page is no word on the credentials either: the server's error, the fields unmarked.
     const garbled = httpFake.defer('/users/login');
     fireEvent.press(button());
     await act(async () => garbled.resolve({ status: 502, body: '<html>Bad gateway</html>' }));
+    await waitFor(() => expectBusy(false));
+    expectFailureShown(false);
+    expect(screen.getByTestId('login-error')).toHaveTextContent('The server answered with an error. Try again later.');
+
+    // The credentials refused again: their line, both fields marked.
+    const refusedAgain = httpFake.defer('/users/login');
+    fireEvent.press(button());
+    await act(async () => refusedAgain.resolve({ status: 401, body: 'Unauthorized' }));
     await waitFor(() => expectBusy(false));
     expectFailureShown(true);
     expect(screen.queryByText(UNREACHABLE)).toBeNull();

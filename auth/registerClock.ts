@@ -1,0 +1,42 @@
+/*
+ * The register's time as the device can tell it. A phone's clock may be off by days; a token's
+ * expiry is judged against the register's clock instead: the sign-in keeps how far the register's
+ * clock stood from the device's (the `Date` of its answer, or the token's `iat` where the answer's
+ * `Date` cannot be read), and start-up adds that offset to the device's clock.
+ */
+import { getItem, setItem } from '@/platform/storage';
+
+import { CLOCK_OFFSET_KEY } from './keys';
+
+/**
+ * The register's clock minus the device's, in milliseconds, from an answer received at `receivedAt`
+ * (the device's clock): its `Date` header, else the `iat` claim (seconds) of the token it issued.
+ * Null when neither tells a time.
+ */
+export function clockOffsetOf(dateHeader: string | null, iat: unknown, receivedAt: number): number | null {
+  const date = dateHeader === null ? NaN : Date.parse(dateHeader);
+  if (Number.isFinite(date)) return date - receivedAt;
+  if (typeof iat === 'number' && Number.isFinite(iat)) return iat * 1000 - receivedAt;
+  return null;
+}
+
+/** Keeps the offset for the next start. Never fails: without it, start-up goes by the device's clock. */
+export async function keepClockOffset(offset: number): Promise<void> {
+  try {
+    await setItem(CLOCK_OFFSET_KEY, String(Math.round(offset)));
+  } catch {
+    // The next sign-in writes it again.
+  }
+}
+
+/** The register's time now as far as the device knows it: its clock plus the kept offset. Never fails. */
+export async function registerNow(): Promise<number> {
+  let offset = 0;
+  try {
+    const kept = Number(await getItem(CLOCK_OFFSET_KEY));
+    if (Number.isFinite(kept)) offset = kept;
+  } catch {
+    // Read as no offset.
+  }
+  return Date.now() + offset;
+}
