@@ -1,4 +1,4 @@
-import { cutObjectId, hasQrPrefix } from '../qr';
+import { cutObjectId, hasQrPrefix, typedObjectId } from '../qr';
 
 describe('register codes, with the prefix ABC', () => {
   it.each([
@@ -23,5 +23,26 @@ describe('register codes, with the prefix ABC', () => {
     expect(hasQrPrefix('ABC-1', 'A.C')).toBe(false);
     expect(cutObjectId('A.C-ABC-1', 'A.C')).toBe('ABC-1');
     expect(cutObjectId('x$&-1', '$&')).toBe('x1');
+  });
+});
+
+describe('codes typed by hand, with the prefix ABC', () => {
+  it.each([
+    ['ABC-12', '12'],
+    ['12', '12'],
+    ['  abc-12 ', '12'],
+    ['ABC-012', '12'],
+    ['012', '12'],
+    ['abc-0007', '7'],
+    ['ABC-100', '100'],
+    ['ABC-0', null],
+    ['000', null],
+    ['ABC-', null],
+    ['ABC-1 2', null],
+    ['ABC-ABC-12', null],
+    ['-12', null],
+    ['ABC12', null],
+  ])('%j gives the id %j', (entry, id) => {
+    expect(typedObjectId(entry, 'ABC')).toBe(id);
   });
 });
