@@ -13,7 +13,7 @@ import type { DB } from './db.js';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 /** Brotli 5 and gzip 6: most of the size gain of the highest levels at a fraction of the time. */
 const COMPRESS: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
@@ -46,7 +46,6 @@ export function addVary(current: unknown, name: string): string {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private readonly state: () => { changes: number; version: number };
-  private readonly negotiator = new Negotiator<Encoding | 'identity'>({ supportedValues: ['br', 'gzip', 'identity'] });
 
   constructor(db: DB) {
     const state = db.prepare<[], { changes: number; version: number }>(
@@ -55,7 +54,8 @@ export class AnswerCache {
     this.state = () => state.get()!;
   }
 
-  private version(): string {
+  /** A text that changes with every write to the database (this connection's or another's). */
+  version(): string {
     const { changes, version } = this.state();
     return `${changes}.${version}`;
   }
@@ -73,17 +73,32 @@ export class AnswerCache {
   /** Sends the answer of `key` in the best encoding the request accepts. */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply> {
     const entry = this.entry(key, build);
-    reply.type('application/json; charset=utf-8').header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    const accepted = request.headers['accept-encoding'];
-    const encoding =
-      entry.json.length < MIN_COMPRESS || typeof accepted !== 'string' ? null : this.negotiator.negotiate(accepted);
-    if (encoding === null || encoding === 'identity') return reply.send(entry.json);
-    let body = entry.compressed[encoding];
-    if (!body) {
-      body = COMPRESS[encoding](entry.json);
-      entry.compressed[encoding] = body;
-      body.catch(() => delete entry.compressed[encoding]);
-    }
-    return reply.header('content-encoding', encoding).send(await body);
+    reply.type('application/json; charset=utf-8');
+    return sendEncoded(request, reply, entry.json, entry.compressed);
   }
+}
+
+const negotiator = new Negotiator<Encoding | 'identity'>({ supportedValues: ['br', 'gzip', 'identity'] });
+
+/**
+ * Sends `body` in the best encoding the request accepts (Brotli, gzip or none), with Vary:
+ * Accept-Encoding. `forms` keeps the compressed forms made so far, for the next request of the same body.
+ */
+export async function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  forms: Partial<Record<Encoding, Promise<Buffer>>>,
+): Promise<FastifyReply> {
+  reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+  const accepted = request.headers['accept-encoding'];
+  const encoding = body.length < MIN_COMPRESS || typeof accepted !== 'string' ? null : negotiator.negotiate(accepted);
+  if (encoding === null || encoding === 'identity') return reply.send(body);
+  let compressed = forms[encoding];
+  if (!compressed) {
+    compressed = COMPRESS[encoding](body);
+    forms[encoding] = compressed;
+    compressed.catch(() => delete forms[encoding]);
+  }
+  return reply.header('content-encoding', encoding).send(await compressed);
 }

@@ -305,7 +305,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   );
 
   imageRoutes(app);
-  labelRoutes(app, ctx);
+  app.register(async (labels) => labelRoutes(labels, ctx)); // once the rate limiter is there
   const root = webRoot(config.webDir);
   if (root !== null) webRoutes(app, root);
   app.setNotFoundHandler(notFound(root));

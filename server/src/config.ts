@@ -8,7 +8,7 @@
  * | LENDORA_PUBLIC_URL      | http://HOST:PORT                          | origin the clients reach the server at (avatar URLs, CORS) |
  * | LENDORA_DATA_DIR        | <project>/server/data                     | holds lendora.sqlite and jwt-secret; `:memory:` keeps nothing |
  * | LENDORA_JWT_SECRET      | generated into DATA_DIR/jwt-secret (0600) | HS256 signing secret, at least 32 characters |
- * | LENDORA_TOKEN_TTL       | 30d                                       | token lifetime: seconds, or a number with s, m, h, d or w |
+ * | LENDORA_TOKEN_TTL       | 30d                                       | token lifetime: a duration of whole seconds (see parseDuration) |
  * | LENDORA_CORS_ORIGIN     | PUBLIC_URL, http://localhost:8081, http://127.0.0.1:8081 | comma-separated origins allowed to call the API with credentials |
  * | LENDORA_WEB_DIR         | <project>/dist                            | built web client served at `/` (skipped when absent) |
  * | LENDORA_DEMO_PASSWORD   | lendora-demo                              | password of every seeded demo user |
@@ -82,6 +82,9 @@ export interface ServerConfig {
   refusalDelayMs: number;
   /** Cost of new password hashes. */
   scrypt: ScryptParams;
+  /** Pages of QR labels one client address may ask for within labelsWindowMs. */
+  labelsPerAddress: number;
+  labelsWindowMs: number;
 
   /** Time to receive a whole request, and its headers; idle time of a kept-alive connection. */
   requestTimeoutMs: number;
@@ -119,8 +122,6 @@ export const DEFAULT_DEMO_PASSWORD = 'lendora-demo';
 export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const IN_MEMORY = ':memory:';
 
-const TTL_PATTERN = /^\d+ ?(s|sec|secs|m|min|mins|h|hr|hrs|d|day|days|w|week|weeks)?$/i;
-
 function text(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -147,9 +148,11 @@ export function checkSecret(secret: string): string {
   return secret;
 }
 
+/** The token lifetime, a duration of whole seconds (at least one), as the signer takes it: `<seconds>s`. */
 export function checkTtl(ttl: string): string {
-  if (!TTL_PATTERN.test(ttl)) fail(`LENDORA_TOKEN_TTL "${ttl}" is not a duration such as 3600, 12h or 30d`);
-  return ttl;
+  const ms = parseDuration('LENDORA_TOKEN_TTL', ttl, ttl);
+  if (ms < 1000 || ms % 1000 !== 0) fail(`LENDORA_TOKEN_TTL "${ttl}" is not whole seconds, such as 3600, 12h or 30d`);
+  return `${ms / 1000}s`;
 }
 
 function origin(url: string): string {
@@ -160,10 +163,10 @@ function origin(url: string): string {
   }
 }
 
-const DURATION = /^(\d+) ?(ms|s|m|h|d)?$/;
-const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+const DURATION = /^(\d+) ?(ms|s|m|h|d|w)?$/;
+const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000, w: 604_800_000 };
 
-/** A duration in ms: a number of seconds, or a number with ms, s, m, h or d. */
+/** A duration in ms: a number of seconds, or a number with ms, s, m, h, d or w. Every duration setting reads so. */
 export function parseDuration(name: string, value: string | undefined, fallback: string): number {
   const text = value ?? fallback;
   const match = DURATION.exec(text);
@@ -271,6 +274,8 @@ function limits(env: NodeJS.ProcessEnv) {
     loginWaitMs,
     refusalDelayMs: parseDuration('LENDORA_REFUSAL_DELAY', e('LENDORA_REFUSAL_DELAY'), '1s'),
     scrypt: parseScrypt(e('LENDORA_SCRYPT')),
+    labelsPerAddress: parseCount('LENDORA_LABELS_PER_ADDRESS', e('LENDORA_LABELS_PER_ADDRESS'), 60),
+    labelsWindowMs: parseDuration('LENDORA_LABELS_WINDOW', e('LENDORA_LABELS_WINDOW'), '1m'),
     requestTimeoutMs,
     headersTimeoutMs,
     idleTimeoutMs: parseDuration('LENDORA_IDLE_TIMEOUT', e('LENDORA_IDLE_TIMEOUT'), '5s'),

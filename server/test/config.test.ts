@@ -16,7 +16,7 @@ describe('settings', () => {
         DEFAULT_DATA_DIR,
         DEFAULT_WEB_DIR,
         undefined,
-        '30d',
+        '2592000s',
         null,
         'normal',
         'lendora-demo',
@@ -85,13 +85,23 @@ describe('settings', () => {
       LENDORA_HEADERS_TIMEOUT: '200ms',
       LENDORA_LOCKOUT_TIME: '2m',
       LENDORA_LOGIN_WINDOW: '30',
+      LENDORA_STREAM_MAX_AGE: '1w',
       LENDORA_MAX_CONNECTIONS: '100',
       LENDORA_SCRYPT: '16384, 8, 5',
       LENDORA_SQLITE_SYNC: 'normal',
     });
     assert.deepEqual(
-      [c.requestTimeoutMs, c.headersTimeoutMs, c.lockoutMs, c.loginWindowMs, c.maxConnections, c.scrypt, c.synchronous],
-      [500, 200, 120_000, 30_000, 100, { N: 16384, r: 8, p: 5 }, 'normal'],
+      [
+        c.requestTimeoutMs,
+        c.headersTimeoutMs,
+        c.lockoutMs,
+        c.loginWindowMs,
+        c.streamMaxAgeMs,
+        c.maxConnections,
+        c.scrypt,
+        c.synchronous,
+      ],
+      [500, 200, 120_000, 30_000, 604_800_000, 100, { N: 16384, r: 8, p: 5 }, 'normal'],
     );
   });
 
@@ -108,6 +118,9 @@ describe('settings', () => {
     ['port out of range', { LENDORA_PORT: '70000' }],
     ['secret too short', { LENDORA_JWT_SECRET: 'short' }],
     ['lifetime not a duration', { LENDORA_TOKEN_TTL: 'forever' }],
+    ['lifetime in a unit no other duration takes', { LENDORA_TOKEN_TTL: '30days' }],
+    ['lifetime of a part of a second', { LENDORA_TOKEN_TTL: '1500ms' }],
+    ['lifetime of no time', { LENDORA_TOKEN_TTL: '0' }],
     ['unknown fault mode', { LENDORA_FAULTS: 'sometimes' }],
     ['unknown seed', { LENDORA_SEED: 'huge' }],
     ['CORS origin not a URL', { LENDORA_CORS_ORIGIN: 'localhost' }],
@@ -144,6 +157,8 @@ describe('settings', () => {
     ['3600', 3600],
     ['12h', 43_200],
     ['2 d', 172_800],
+    ['2w', 1_209_600],
+    ['90000ms', 90],
   ] as const) {
     it(`token lifetime ${ttl} → ${seconds} s`, async () => {
       const token = await createTokenService('s'.repeat(32), loadConfig({ LENDORA_TOKEN_TTL: ttl }).tokenTtl).sign({

@@ -1,6 +1,7 @@
 /** The QR labels page: a label for every object, whose code reads as the client expects it. */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { LABELS_PER_PAGE, labelPrefix, labelRoutes } from '../src/routes/labels.js';
 import { SEED_TOOLS, qrText } from '../src/seedData.js';
@@ -125,6 +126,8 @@ describe('QR labels of a long register', () => {
       ['abc', 400, `“abc” is not a page number: the pages are numbered 1 to ${pages}.`],
       ['2.5', 400, `“2.5” is not a page number: the pages are numbered 1 to ${pages}.`],
       [String(pages + 5), 404, `There is no page ${pages + 5}: the labels fill pages 1 to ${pages}.`],
+      ['9999999999', 404, `There is no page 9999999999: the labels fill pages 1 to ${pages}.`],
+      ['1'.repeat(40), 404, `There is no page ${'1'.repeat(40)}: the labels fill pages 1 to ${pages}.`],
     ] as const) {
       const res = await app.inject({ method: 'GET', url: `/labels?page=${asked}` });
       assert.equal(res.statusCode, status, `page=${asked}`);
@@ -142,6 +145,72 @@ describe('QR labels of a long register', () => {
         200,
         `page=${asked}`,
       );
+    }
+  });
+});
+
+describe('QR label pages kept between writes', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = makeApp({ labelsPerAddress: 1000 });
+  });
+  after(() => app.close());
+  const page = async (headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: '/labels', headers });
+
+  it('show every write that changes an id or a name at once, and stay the same through other writes', async () => {
+    const first = (await page()).body;
+    const db = app.lendora.db;
+    db.prepare(
+      "INSERT INTO rentals (tool_id, user_id, status, rented_at) VALUES (1, 2, 0, '2027-01-01T00:00:00Z')",
+    ).run();
+    assert.equal((await page()).body, first, 'a write that changes no label');
+    db.prepare("UPDATE tools SET name = 'Omdöpt borrmaskin' WHERE id = 1").run();
+    const renamed = labelsOf((await page()).body);
+    assert.match(renamed.find((l) => l.id === 1)!.caption, /Omdöpt borrmaskin/);
+    const id = Number(db.prepare("INSERT INTO tools (name) VALUES ('Ny stege')").run().lastInsertRowid);
+    const added = labelsOf((await page()).body).find((l) => l.id === id)!;
+    assert.deepEqual(await decodeSvgQr(added.svg), [qrText(id)]);
+    db.prepare('DELETE FROM tools WHERE id = ?').run(id);
+    assert.equal(
+      labelsOf((await page()).body).some((l) => l.id === id),
+      false,
+    );
+  });
+
+  for (const [encoding, decode] of [
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const) {
+    it(`are sent ${encoding}-compressed when the client accepts it, the same page once decoded`, async () => {
+      const plain = await page();
+      const packed = await page({ 'accept-encoding': `${encoding}` });
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.match(String(packed.headers.vary), /accept-encoding/i);
+      assert.ok(packed.rawPayload.length < plain.rawPayload.length / 3, `${packed.rawPayload.length} bytes`);
+      assert.equal(decode(packed.rawPayload).toString('utf8'), plain.body);
+    });
+  }
+});
+
+describe('QR label pages per client address', () => {
+  it('beyond its share of pages an address gets 429 with Retry-After; other addresses are served', async () => {
+    const app = makeApp({ labelsPerAddress: 3 });
+    try {
+      const from = (remoteAddress: string) => app.inject({ method: 'GET', url: '/labels?page=1', remoteAddress });
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await from('10.0.0.9')).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const refused = await from('10.0.0.9');
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) >= 1, String(refused.headers['retry-after']));
+      assert.match(refused.body, /Too many pages of labels/);
+      assert.equal((await from('2001:db8:0:1::1')).statusCode, 200);
+      assert.equal((await from('2001:db8:0:1::2')).statusCode, 200);
+      assert.equal((await from('2001:db8:0:1::3')).statusCode, 200);
+      assert.equal((await from('2001:db8:0:1::4')).statusCode, 429, 'an IPv6 /64 counts as one address');
+      assert.equal((await from('10.0.0.10')).statusCode, 200);
+    } finally {
+      await app.close();
     }
   });
 });
