@@ -25,21 +25,23 @@ export function login(
   return requestRaw({ base, path: '/users/login', method: 'POST', body: { email, password } });
 }
 
-/** 2: the signed-in user, whose members stand at the top level of the answer. */
+/** 2: the signed-in user, whose members stand at the top level of the answer; a 401 ends no session. */
 export function getMe(base: string, token: Token): Promise<MeAnswer> {
-  return requestJson({ base, path: '/users/me', method: 'GET', token: token ?? null });
+  return requestJson({ base, path: '/users/me', method: 'GET', token: token ?? null, endsSession: false });
 }
 
-/** 3: registers the device's push id; includes credentials and only waits for the answer. */
-export async function registerPushId(base: string, token: Token, pushId: string | null): Promise<void> {
-  await request({
+/** 3: registers the device's push id; includes credentials; the answer's status only; a 401 ends no session. */
+export async function registerPushId(base: string, token: Token, pushId: string | null): Promise<number> {
+  const response = await request({
     base,
     path: '/users/onesignal',
     method: 'POST',
     token: token ?? null,
     body: { one_signal_id: pushId },
     credentials: 'include',
+    endsSession: false,
   });
+  return response.status;
 }
 
 /** 4 */

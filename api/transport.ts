@@ -1,8 +1,8 @@
 /**
  * The one way to the backend: base URL + path, the JSON headers and the bearer token, a compact JSON
  * body. No time-out, retry or abort of our own. The one status looked at here is 401 to a request
- * that carried a token: the backend no longer takes that token, which is reported (api/session)
- * before the answer goes to its caller as usual.
+ * that carried a token and reads the register's data: the backend no longer takes that token,
+ * which is reported (api/session) before the answer goes to its caller as usual.
  */
 import { httpFetch } from '@/platform/http';
 
@@ -22,6 +22,11 @@ export interface RequestOptions {
   body?: Record<string, unknown>;
   /** 'include' lets the HTTP client attach the cookies it holds for the backend. */
   credentials?: 'include';
+  /**
+   * False for the requests that read none of the register's data (the push-id registration, the
+   * user lookup for error reports): a 401 to them is not reported, so it never ends the session.
+   */
+  endsSession?: false;
 }
 
 /** The answer body is not a JSON object. Carries the status only, never the body's text. */
@@ -52,7 +57,9 @@ export async function request(opts: RequestOptions): Promise<Response> {
   if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
   if (opts.credentials !== undefined) init.credentials = opts.credentials;
   const response = await httpFetch(opts.base + opts.path, init);
-  if (response.status === UNAUTHORIZED && opts.token !== undefined) reportTokenRefused(opts.token);
+  if (response.status === UNAUTHORIZED && opts.token !== undefined && opts.endsSession !== false) {
+    reportTokenRefused(opts.token);
+  }
   return response;
 }
 

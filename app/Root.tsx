@@ -8,6 +8,7 @@ import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
 import { endSessionOnRefusal } from '@/auth/sessionEnd';
+import { startPushIdRegistration } from '@/auth/setOneSignalId';
 import { StatusBarBand } from '@/components/statusBar';
 import { buildTheme } from '@/config/theme';
 import { paperSettings } from '@/components/Icon';
@@ -72,6 +73,8 @@ export function Root(): React.JSX.Element {
     push.setLogLevel(6, 0);
     push.requestPermission();
     push.onForeground(() => onReceived(store));
+    // The push id is registered for whoever is signed in, whenever it becomes known or changes.
+    const stopPushIdRegistration = startPushIdRegistration(store);
     void setPushToken();
     void bootstrap(store)
       .catch((error: unknown) => console.error(error))
@@ -83,6 +86,7 @@ export function Root(): React.JSX.Element {
     if (!__DEV__) registerServiceWorker();
     return () => {
       push.clearHandlers();
+      stopPushIdRegistration();
       stopEndingSessions();
       waiting.stop();
     };

@@ -3,6 +3,7 @@ import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { parseJWT } from '@/auth/parseJWT';
 import { registerNow } from '@/auth/registerClock';
 import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
+import { pushIdKnown } from '@/auth/setOneSignalId';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
 import { i18nReadyNow, prepareI18n, setupI18n } from '@/i18n';
 import * as push from '@/platform/push';
@@ -18,6 +19,7 @@ import { readStoredToken } from './storedToken';
 export async function setPushToken(): Promise<void> {
   try {
     const id = await push.getPushId();
+    pushIdKnown(id);
     if (typeof id === 'string' && id !== '') {
       await setItem(PUSH_TOKEN_KEY, id);
       console.log('Push token set');

@@ -23,7 +23,13 @@ jest.mock('react-native-onesignal', () => ({
       removeEventListener: jest.fn(),
       clearAll: jest.fn(),
     },
-    User: { pushSubscription: { getIdAsync: jest.fn(async () => null) } },
+    User: {
+      pushSubscription: {
+        getIdAsync: jest.fn(async () => null),
+        addEventListener: jest.fn(),
+        removeEventListener: jest.fn(),
+      },
+    },
   },
   LogLevel: { Verbose: 6, None: 0 },
 }));

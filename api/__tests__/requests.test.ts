@@ -211,7 +211,7 @@ describe('answers', () => {
 
   it('only waits for the answer of requests 3, 11 and 12, whatever its body; 11 and 12 hand it back unread', async () => {
     httpFake.respond(() => true, { status: 500, body: 'not json' });
-    await expect(registerPushId(API_URL, TOKEN, 'p')).resolves.toBeUndefined();
+    await expect(registerPushId(API_URL, TOKEN, 'p')).resolves.toBe(500);
     const rented = await postRental(API_URL, TOKEN, { tool_id: 1, workorder_id: null, project: null });
     const returned = await putRental(API_URL, TOKEN, 1, { defect: false, notes: '' });
     for (const answer of [rented, returned]) {
@@ -244,16 +244,19 @@ describe('a refused token', () => {
 
   it.each([
     ['a list', () => getTools(API_URL, TOKEN), [TOKEN]],
-    ['the user lookup', () => getMe(API_URL, TOKEN), [TOKEN]],
-    ['the push-id registration', () => registerPushId(API_URL, TOKEN, null), [TOKEN]],
+    ['the user lookup, which reads none of the register’s data', () => getMe(API_URL, TOKEN), []],
+    ['the push-id registration, whose answer is not read', () => registerPushId(API_URL, TOKEN, null), []],
     ['a return, whose answer is not read', () => putRental(API_URL, TOKEN, 5, { defect: false, notes: '' }), [TOKEN]],
     ['a request sent with "Bearer null"', () => getNotifications(API_URL, null), [null]],
     ['the login, which carries no token (refused credentials)', () => login(API_URL, 'a@b.se', 'pw'), []],
-  ])('is reported for a 401 answer to %s, and the answer still reaches its caller', async (_name, send, expected) => {
-    httpFake.respond(() => true, { status: 401, json: { error: 'Unauthorized' } });
-    await expect(send()).resolves.not.toBeInstanceOf(Error);
-    expect(refused).toEqual(expected);
-  });
+  ])(
+    'a 401 answer to %s is reported only where it reads the register’s data, and still reaches its caller',
+    async (_name, send, expected) => {
+      httpFake.respond(() => true, { status: 401, json: { error: 'Unauthorized' } });
+      await expect(send()).resolves.not.toBeInstanceOf(Error);
+      expect(refused).toEqual(expected);
+    },
+  );
 
   it.each([200, 400, 403, 404, 500])('is not reported for a %i answer', async (status) => {
     httpFake.respond(() => true, { status, json: { error: 'x' } });

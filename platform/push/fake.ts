@@ -14,6 +14,13 @@ export const pushFake = {
   pushId: null as string | null | Error,
   handlers: [] as Array<() => void>,
   refusedListener: null as ((token: string) => void) | null,
+  /** Watchers of the push id (not recorded in `calls`). */
+  idWatchers: [] as Array<(id: string | null) => void>,
+  /** The push client learns a push id, or a new one (null: it lost it); every watcher is told. */
+  changePushId(id: string | null): void {
+    pushFake.pushId = id;
+    [...pushFake.idWatchers].forEach((watcher) => watcher(id));
+  },
   /** A notification arrives while the app is in the foreground. */
   emitForeground(): void {
     [...pushFake.handlers].forEach((handler) => handler());
@@ -30,6 +37,7 @@ export const pushFake = {
     pushFake.pushId = null;
     pushFake.handlers = [];
     pushFake.refusedListener = null;
+    pushFake.idWatchers = [];
   },
 };
 
@@ -58,6 +66,12 @@ const service = {
     const { pushId } = pushFake;
     return pushId instanceof Error ? Promise.reject(pushId) : Promise.resolve(pushId);
   },
+  watchPushId(listener: (id: string | null) => void): () => void {
+    pushFake.idWatchers.push(listener);
+    return () => {
+      pushFake.idWatchers = pushFake.idWatchers.filter((watcher) => watcher !== listener);
+    };
+  },
   clearHandlers(): void {
     pushFake.calls.push('clearHandlers');
     pushFake.handlers = [];
@@ -74,6 +88,7 @@ export const {
   requestPermission,
   onForeground,
   getPushId,
+  watchPushId,
   clearHandlers,
   onTokenRefused,
 } = service;

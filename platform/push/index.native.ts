@@ -4,7 +4,12 @@
  * bridge does not guard its functions, and development builds have no id. Without one the twin
  * says once that push is off and every other call does nothing (no push id).
  */
-import { LogLevel, OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+import {
+  LogLevel,
+  OneSignal,
+  type NotificationWillDisplayEvent,
+  type PushSubscriptionChangedState,
+} from 'react-native-onesignal';
 import type { PushService } from './types';
 
 export type { PushService } from './types';
@@ -57,6 +62,17 @@ const service = {
       return null;
     }
   },
+  watchPushId(listener: (id: string | null) => void): () => void {
+    if (startedWith === null) return () => {};
+    // The SDK gets its id from the push service some time after it started (often after the
+    // first read), and a new one after a reinstall or when the service replaces it.
+    const onChange = (event: PushSubscriptionChangedState) => {
+      const id = event?.current?.id;
+      listener(typeof id === 'string' && id !== '' ? id : null);
+    };
+    OneSignal.User.pushSubscription.addEventListener('change', onChange);
+    return () => OneSignal.User.pushSubscription.removeEventListener('change', onChange);
+  },
   clearHandlers(): void {
     for (const listener of listeners.splice(0)) {
       OneSignal.Notifications.removeEventListener('foregroundWillDisplay', listener);
@@ -74,6 +90,7 @@ export const {
   requestPermission,
   onForeground,
   getPushId,
+  watchPushId,
   clearHandlers,
   onTokenRefused,
 } = service;

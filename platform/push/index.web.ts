@@ -53,6 +53,7 @@ const service = {
     stream.addHandler(handler);
   },
   getPushId: (): Promise<string | null> => Promise.resolve(null),
+  watchPushId: (): (() => void) => () => {},
   clearHandlers(): void {
     stream.clear();
   },
@@ -68,6 +69,7 @@ export const {
   requestPermission,
   onForeground,
   getPushId,
+  watchPushId,
   clearHandlers,
   onTokenRefused,
 } = service;

@@ -14,6 +14,11 @@ export interface PushService {
   onForeground(handler: () => void): void;
   /** The device's push id, or null while it has none (or the push client cannot tell). */
   getPushId(): Promise<string | null>;
+  /**
+   * Calls `listener` with the device's push id each time the push client learns one or a new one
+   * (null when it lost its id). Returns the way to stop. The browser has no push id.
+   */
+  watchPushId(listener: (id: string | null) => void): () => void;
   /** Removes every foreground handler. */
   clearHandlers(): void;
   /**

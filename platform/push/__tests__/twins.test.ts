@@ -10,7 +10,7 @@ jest.mock('react-native-onesignal', () => ({
       addEventListener: jest.fn(),
       removeEventListener: jest.fn(),
     },
-    User: { pushSubscription: { getIdAsync: jest.fn() } },
+    User: { pushSubscription: { getIdAsync: jest.fn(), addEventListener: jest.fn(), removeEventListener: jest.fn() } },
   },
   LogLevel: { None: 0, Verbose: 6 },
 }));
@@ -20,7 +20,7 @@ interface SdkMock {
   initialize: jest.Mock;
   Debug: Record<'setLogLevel' | 'setAlertLevel', jest.Mock>;
   Notifications: Record<'requestPermission' | 'addEventListener' | 'removeEventListener', jest.Mock>;
-  User: { pushSubscription: { getIdAsync: jest.Mock } };
+  User: { pushSubscription: Record<'getIdAsync' | 'addEventListener' | 'removeEventListener', jest.Mock> };
 }
 
 /** A fresh copy of the native twin (its started state is per process) and the mocked SDK. */
@@ -42,6 +42,7 @@ function sdkFunctions(OneSignal: SdkMock): Record<string, jest.Mock> {
     'Notifications.addEventListener': OneSignal.Notifications.addEventListener,
     'Notifications.removeEventListener': OneSignal.Notifications.removeEventListener,
     'User.pushSubscription.getIdAsync': OneSignal.User.pushSubscription.getIdAsync,
+    'User.pushSubscription.addEventListener': OneSignal.User.pushSubscription.addEventListener,
   };
 }
 
@@ -61,6 +62,7 @@ describe('native push twin (OneSignal)', () => {
         push.requestPermission();
         push.onForeground(jest.fn());
         expect(await push.getPushId()).toBeNull();
+        push.watchPushId(jest.fn())();
         push.clearHandlers();
       }
       const called = Object.entries(sdkFunctions(OneSignal)).filter(([, fn]) => fn.mock.calls.length > 0);
@@ -90,7 +92,7 @@ describe('native push twin (OneSignal)', () => {
       .map(([name, fn]) => [name, fn.mock.invocationCallOrder[0]] as const)
       .sort((a, b) => a[1] - b[1])
       .map(([name]) => name);
-    expect(order).toEqual([
+    expect(order.filter((name) => name !== 'User.pushSubscription.addEventListener')).toEqual([
       'initialize',
       'Debug.setLogLevel',
       'Debug.setAlertLevel',
@@ -115,6 +117,21 @@ describe('native push twin (OneSignal)', () => {
     // A second mount initialises nothing again.
     push.setAppId(APP_ID);
     expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells each new push id of the subscription, none that is empty, until stopped', () => {
+    const { push, OneSignal } = loadNativePush();
+    push.setAppId(APP_ID);
+    const seen: Array<string | null> = [];
+    const stop = push.watchPushId((id) => seen.push(id));
+    const [event, onChange] = OneSignal.User.pushSubscription.addEventListener.mock.calls[0];
+    expect(event).toBe('change');
+    onChange({ previous: { optedIn: false }, current: { id: 'first-id', optedIn: true } });
+    onChange({ previous: { id: 'first-id', optedIn: true }, current: { id: 'second-id', optedIn: true } });
+    onChange({ previous: { id: 'second-id', optedIn: true }, current: { id: '', optedIn: false } });
+    expect(seen).toEqual(['first-id', 'second-id', null]);
+    stop();
+    expect(OneSignal.User.pushSubscription.removeEventListener).toHaveBeenCalledWith('change', onChange);
   });
 
   it.each([
