@@ -1,15 +1,22 @@
 /*
  * The last line of defence: a screen that fails to draw shows a plain page with a way back to the
- * start instead of a blank or red screen. The failure goes to the console only; the error reporter
- * receives exceptions from the failed login and the failed push-id registration alone.
+ * start instead of a blank or red screen, in the user's language. The failure goes to the console
+ * and to the error reporter, which scrubs it as every report (no token, no request, no console
+ * breadcrumbs); the component stack is not sent.
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '@/config/palette';
+import { t } from '@/i18n';
+import { en } from '@/i18n/en';
+import { facility } from '@/i18n/state';
+import { captureException } from '@/platform/errors';
 
-export const FALLBACK_TEXT = 'Something went wrong.';
-export const START_AGAIN = 'Start again';
+/** A text of the page; English while start-up has not installed the tables yet (a failure that early). */
+function textOf(key: keyof typeof en.errorPage): string {
+  return Object.keys(facility.translations).length > 0 ? t(`errorPage.${key}`) : en.errorPage[key];
+}
 
 interface Props {
   children?: React.ReactNode;
@@ -30,6 +37,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
     console.error('A screen failed to draw:', error, info.componentStack);
+    captureException(error);
   }
 
   private startAgain = (): void => {
@@ -40,9 +48,9 @@ export class ErrorBoundary extends React.Component<Props, State> {
     if (this.state.failed) {
       return (
         <View style={styles.page} testID="error-fallback">
-          <Text style={styles.text}>{FALLBACK_TEXT}</Text>
+          <Text style={styles.text}>{textOf('message')}</Text>
           <Pressable accessibilityRole="button" onPress={this.startAgain} style={styles.button}>
-            <Text style={styles.buttonText}>{START_AGAIN}</Text>
+            <Text style={styles.buttonText}>{textOf('startAgain')}</Text>
           </Pressable>
         </View>
       );

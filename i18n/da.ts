@@ -225,4 +225,8 @@ export const da: LanguageTable = {
     message: 'En ny version er klar',
     reload: 'Genindlæs',
   },
+  errorPage: {
+    message: 'Noget gik galt.',
+    startAgain: 'Start forfra',
+  },
 };

@@ -228,4 +228,8 @@ export const de: LanguageTable = {
     message: 'Eine neue Version ist bereit',
     reload: 'Neu laden',
   },
+  errorPage: {
+    message: 'Etwas ist schiefgelaufen.',
+    startAgain: 'Neu starten',
+  },
 };

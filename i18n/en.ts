@@ -236,6 +236,11 @@ export const en = {
     message: 'A new version is ready',
     reload: 'Reload',
   },
+  // The page that replaces a screen that failed to draw.
+  errorPage: {
+    message: 'Something went wrong.',
+    startAgain: 'Start again',
+  },
 };
 
 /** Shape of the English table: group name → key name → text. */

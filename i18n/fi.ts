@@ -224,4 +224,8 @@ export const fi: LanguageTable = {
     message: 'Uusi versio on valmis',
     reload: 'Lataa uudelleen',
   },
+  errorPage: {
+    message: 'Jokin meni vikaan.',
+    startAgain: 'Aloita alusta',
+  },
 };

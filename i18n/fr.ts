@@ -226,4 +226,8 @@ export const fr: LanguageTable = {
     message: 'Une nouvelle version est prête',
     reload: 'Recharger',
   },
+  errorPage: {
+    message: 'Un problème est survenu.',
+    startAgain: 'Recommencer',
+  },
 };

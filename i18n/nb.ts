@@ -234,4 +234,8 @@ export const nb: LanguageTable = {
     message: 'En ny versjon er klar',
     reload: 'Last inn på nytt',
   },
+  errorPage: {
+    message: 'Noe gikk galt.',
+    startAgain: 'Start på nytt',
+  },
 };

@@ -236,4 +236,8 @@ export const sv: LanguageTable = {
     message: 'En ny version är klar',
     reload: 'Ladda om',
   },
+  errorPage: {
+    message: 'Något gick fel.',
+    startAgain: 'Börja om',
+  },
 };

@@ -3,7 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
+import { setupI18n } from '@/i18n';
+import { resetI18nForTests } from '@/i18n/testing';
 import { errorsFake } from '@/platform/errors/fake';
+import { localesFake } from '@/platform/locales/fake';
 
 import { ErrorBoundary } from '../ErrorBoundary';
 
@@ -35,7 +38,7 @@ describe('ErrorBoundary', () => {
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
 
-  it('logs a failure to the console, not to the error reporter, and offers to start again', () => {
+  it('logs a failure to the console, sends the error alone to the error reporter, and offers to start again', () => {
     render(
       <ErrorBoundary>
         <Fragile />
@@ -45,7 +48,25 @@ describe('ErrorBoundary', () => {
     expect(screen.getByRole('button', { name: 'Start again' })).toBeOnTheScreen();
     const logged = consoleError.mock.calls.find((args) => args[0] === 'A screen failed to draw:');
     expect(logged?.[1]).toEqual(new Error('cannot draw'));
-    expect(errorsFake.exceptions).toEqual([]);
+    expect(errorsFake.exceptions).toEqual([new Error('cannot draw')]);
+  });
+
+  it.each([
+    ['sv-SE', 'Något gick fel.', 'Börja om'],
+    ['de-DE', 'Etwas ist schiefgelaufen.', 'Neu starten'],
+    ['fr-FR', 'Un problème est survenu.', 'Recommencer'],
+  ])('speaks the language of the device (%s)', (tag, message, startAgain) => {
+    resetI18nForTests();
+    localesFake.set([tag]);
+    setupI18n();
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: startAgain })).toBeOnTheScreen();
+    resetI18nForTests();
   });
 
   it('creates the tree anew when the user starts again', () => {
