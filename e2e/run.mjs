@@ -4,6 +4,8 @@
 // LENDORA_E2E_SKIP_BUILD=1 reuses an existing dist/. The build has a Metro cache of its own under
 // e2e/.artifacts/metro-cache (LENDORA_METRO_CACHE moves it): nothing transformed by another build
 // or checkout ends up in the build under test.
+// LENDORA_TEST_PORTS=FROM-TO keeps the ports the suites listen on in that range
+// (scripts/loopback-ports.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,7 +35,16 @@ const files = readdirSync(join(root, 'e2e'))
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  [
+    '--import',
+    'tsx',
+    '--import',
+    './scripts/loopback-ports.mjs',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    ...files,
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'UTC' } },
 );
 process.exit(result.status ?? 1);
