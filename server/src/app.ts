@@ -15,7 +15,7 @@ import { installHeaders, ownAnswerHeaders } from './headers.js';
 import { type LoginThrottle, createLoginThrottle } from './throttle.js';
 import { jsonBodyParser, refuseBodyEncoding } from './bodies.js';
 import { EventHub, eventRoutes } from './events.js';
-import { limitConnectionsPerAddress } from './connections.js';
+import { limitConnections } from './connections.js';
 import { createRentals } from './rentals.js';
 import { installFaults } from './faults.js';
 import { requestOrigin } from './lan.js';
@@ -174,8 +174,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
     frameworkErrors: (err, _request, reply) => refuse(reply, err.statusCode ?? 400, 'Bad request address'),
   });
 
-  app.server.maxConnections = config.maxConnections;
-  const connections = limitConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  const connections = limitConnections(app.server, config.maxConnections, config.connectionsPerAddress);
   app.server.on('checkExpectation', own.expectation);
   app.server.on('connect', own.connect);
   if (config.tls) app.server.on('tlsClientError', own.tlsClientError);

@@ -287,16 +287,17 @@ function limits(env: NodeJS.ProcessEnv) {
 }
 
 /**
- * Connection slots: the total, the share one client address may hold (an eighth by default), and the
+ * Connection slots: the total, the share one client address may hold (a 64th by default: 128 of 8192,
+ * so that many addresses that each hold a hundred still leave room for the others), and the
  * event streams, which hold their connection open: half the slots at most by default, a quarter of an
  * address's share from one address, four per user.
  */
 function slots(e: (name: string) => string | undefined) {
-  const maxConnections = parseCount('LENDORA_MAX_CONNECTIONS', e('LENDORA_MAX_CONNECTIONS'), 800, 2);
+  const maxConnections = parseCount('LENDORA_MAX_CONNECTIONS', e('LENDORA_MAX_CONNECTIONS'), 8192, 2);
   const connectionsPerAddress = parseCount(
     'LENDORA_CONNECTIONS_PER_ADDRESS',
     e('LENDORA_CONNECTIONS_PER_ADDRESS'),
-    Math.max(1, Math.floor(maxConnections / 8)),
+    Math.max(1, Math.floor(maxConnections / 64)),
     1,
     maxConnections,
   );

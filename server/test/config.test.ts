@@ -46,7 +46,7 @@ describe('settings', () => {
         c.synchronous,
         c.scrypt,
       ],
-      [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 800, 4, 'full', { N: 32768, r: 8, p: 3 }],
+      [60, 10, 60_000, 10, 900_000, 2, 256, 1000, 10_000, 5_000, 5_000, 8192, 4, 'full', { N: 32768, r: 8, p: 3 }],
     );
   });
 
@@ -64,8 +64,8 @@ describe('settings', () => {
         c.loginWaitMs,
       ];
     };
-    assert.deepEqual(slots({}), [800, 100, 400, 25, 4, 600_000, 15_000, 3000]);
-    assert.deepEqual(slots({ LENDORA_MAX_CONNECTIONS: '4000' }), [4000, 500, 2000, 125, 4, 600_000, 15_000, 3000]);
+    assert.deepEqual(slots({}), [8192, 128, 4096, 32, 4, 600_000, 15_000, 3000]);
+    assert.deepEqual(slots({ LENDORA_MAX_CONNECTIONS: '4000' }), [4000, 62, 2000, 15, 4, 600_000, 15_000, 3000]);
     assert.deepEqual(
       slots({
         LENDORA_CONNECTIONS_PER_ADDRESS: '40',
@@ -75,7 +75,7 @@ describe('settings', () => {
         LENDORA_STREAM_HEARTBEAT: '20s',
         LENDORA_LOGIN_WAIT: '1500ms',
       }),
-      [800, 40, 100, 30, 4, 3_600_000, 20_000, 1500],
+      [8192, 40, 100, 30, 4, 3_600_000, 20_000, 1500],
     );
   });
 

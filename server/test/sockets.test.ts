@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { type IncomingMessage, request } from 'node:http';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../src/connections.js';
 import { STREAMS_BUSY } from '../src/events.js';
@@ -75,19 +76,16 @@ describe('time-outs and the connection cap', { timeout: 20_000 }, () => {
     assert.ok(after < 3000, `closed after ${after} ms`);
   });
 
-  it('refuses connections beyond the cap, and serves again once they are gone', async () => {
-    const held = await Promise.all(Array.from({ length: 6 }, () => open(port)));
-    const extra = await open(port);
-    extra.socket.write('GET /api/tools HTTP/1.1\r\nHost: x\r\n\r\n');
-    await extra.closed;
-    assert.equal(extra.received(), '', 'the seventh connection got no answer');
+  it('with every slot taken, a new connection takes the slot of the one that has waited longest for a request', async () => {
+    const held = [];
+    for (let i = 0; i < 6; i += 1) held.push(await open(port)); // idle: no request yet
+    const res = await fetch(`http://127.0.0.1:${port}/api/tools`, { headers: { connection: 'close' } });
+    assert.equal(res.status, 401, 'the new connection is served');
+    assert.ok((await Promise.race([held[0].closed, delay(1000).then(() => -1)])) >= 0, 'the oldest was closed');
+    assert.equal(app.lendora.connections.shed, 1);
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
-    await new Promise((r) => setTimeout(r, 50));
-    const res = await fetch(`http://127.0.0.1:${port}/api/tools`);
-    assert.equal(res.status, 401);
   });
-
   const nodeOwn: Array<[string, string, number, string]> = [
     ['no Host header', 'GET /api/tools HTTP/1.1\r\n\r\n', 400, 'The Host header is missing'],
     [
@@ -255,6 +253,75 @@ function streamFrom(port: number, token: string, from = '127.0.0.1'): Promise<Op
     req.end();
   });
 }
+
+describe('the connection cap when slots run short', { timeout: 20_000 }, () => {
+  let app: FastifyInstance;
+  let port: number;
+  let users: Array<{ id: number; token: string }>;
+  before(async () => {
+    app = makeApp({
+      maxConnections: 4,
+      connectionsPerAddress: 4,
+      maxStreams: 4,
+      streamsPerAddress: 4,
+      requestTimeoutMs: 10_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 10_000,
+    });
+    users = await addUsers(app, 4);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  after(() => app.close());
+
+  it('sheds first a connection waiting for a request (idle or headers trickling), then one trickling its body, never one being answered', async () => {
+    const stream = await streamFrom(port, users[0].token);
+    const body = await open(
+      port,
+      'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"em',
+    );
+    const headers = await open(port, 'GET /api/tools HTTP/1.1\r\nHost: x\r\nX-Slow: a');
+    const idle = await open(port);
+    await until(() => app.lendora.connections.total === 4);
+    const order: string[] = [];
+    for (const [name, c] of [
+      ['body', body],
+      ['headers', headers],
+      ['idle', idle],
+    ] as const)
+      void c.closed.then(() => order.push(name));
+    // Each newcomer is an event stream, held open while it is answered: it is never the one shed.
+    const newcomers = [];
+    for (let i = 1; i <= 3; i += 1) {
+      newcomers.push(await streamFrom(port, users[i].token, '127.0.0.2'));
+      await until(() => order.length === i);
+    }
+    assert.deepEqual(order, ['headers', 'idle', 'body']);
+    assert.deepEqual(
+      [stream, ...newcomers].map((s) => s.status),
+      [200, 200, 200, 200],
+    );
+    assert.equal(app.lendora.hub.total, 4, 'every event stream was kept');
+    for (const s of newcomers) s.close();
+    stream.close();
+    await until(() => app.lendora.hub.total === 0);
+  });
+
+  it('refuses a new connection beyond the cap when every slot is being answered, and serves again once one is free', async () => {
+    const streams = [];
+    for (const user of users) streams.push(await streamFrom(port, user.token));
+    assert.deepEqual(
+      streams.map((s) => s.status),
+      [200, 200, 200, 200],
+    );
+    assert.equal(await getFrom(port, '127.0.0.2'), 'closed');
+    streams[0].close();
+    await until(() => app.lendora.connections.total === 3);
+    assert.equal(await getFrom(port, '127.0.0.2'), 401);
+    for (const s of streams) s.close();
+    await until(() => app.lendora.hub.total === 0);
+  });
+});
 
 describe('connections per client address', { timeout: 20_000 }, () => {
   let app: FastifyInstance;

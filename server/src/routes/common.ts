@@ -6,7 +6,7 @@ import type { HashQueue, TokenService } from '../auth.js';
 import type { AnswerCache } from '../answers.js';
 import type { LoginThrottle } from '../throttle.js';
 import type { EventHub } from '../events.js';
-import type { Slots } from '../connections.js';
+import type { ConnectionSlots } from '../connections.js';
 import type { Rentals } from '../rentals.js';
 import { Refusal } from '../rentals.js';
 
@@ -17,7 +17,7 @@ export interface AppContext {
   rentals: Rentals;
   tokens: TokenService;
   /** Open connections per client address. */
-  connections: Slots;
+  connections: ConnectionSlots;
   hub: EventHub;
   /** Password checks and hashes, a few at a time. */
   hashes: HashQueue;
