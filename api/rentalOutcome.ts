@@ -3,12 +3,16 @@
  *
  * Borrow, take-over and return are described by a `RentalAction`, a plain JSON record (it can wait
  * in storage). `sendRental` sends it with exactly the body, headers and token that the rental sheet
- * sends, and sorts the answer into one of four outcomes: done, refused (with the register's own
- * reason when it gave one as text), no answer, or session ended. A request is never aborted and
- * never repeated here. When no answer has come 15 s after the request left, the outcome is "no
- * answer"; the answer, should it come later, is still classified and handed on.
+ * sends, and sorts the answer into one of five outcomes: done, refused (with the register's own
+ * reason when it gave one as text), not landed, no answer, or session ended. A request is never
+ * aborted and never repeated here. When no answer has come 15 s after the request left, the outcome
+ * is "no answer"; the answer, should it come later, is still judged and handed on.
  *
- * A lost answer is settled by reading the object again (`readTool`) and asking `hasLanded`.
+ * Done only when the register confirms it: a 2xx answer that carries the register's `data`. Any
+ * other 2xx answer (empty, `{}`, `{"data":null}`, a page that is not JSON) and every 5xx or 408 (a
+ * gateway's page) does not say what happened, so the object is read at once (GET /tools/{id}, never
+ * a second request) and the register's record decides: done, or not landed. When that read fails
+ * too, the outcome is "no answer", settled later by reading (`readTool` and `hasLanded`).
  */
 import { API_URL } from '@/config/build';
 
@@ -42,7 +46,9 @@ export type RentalOutcome =
   | { kind: 'done' }
   /** The register said no; `reason` is its `error` text, or null when it gave none as text. */
   | { kind: 'refused'; reason: string | null }
-  /** Transport failure, no answer within the limit, or an answer that is not the register's. */
+  /** The answer did not confirm it, and the object read right after shows no change. */
+  | { kind: 'notLanded' }
+  /** Transport failure, no answer within the limit, or an unconfirmed answer whose read failed too. */
   | { kind: 'noAnswer' }
   /** Answered 401: the token is no longer accepted. Nothing was done. */
   | { kind: 'sessionEnded' };
@@ -118,37 +124,56 @@ export function reasonOf(error: unknown): string | null {
   return text.length > REASON_MAX ? `${text.slice(0, REASON_MAX - 1)}…` : text;
 }
 
+/** What an answer alone tells; `unconfirmed` must be settled by reading the object. */
+export type AnswerVerdict = Exclude<RentalOutcome, { kind: 'notLanded' | 'noAnswer' }> | { kind: 'unconfirmed' };
+
 /**
- * The outcome an answer tells: 401 ends the session; a set `error`, or a status of 400 or above, is
- * a refusal; a 2xx answer that is empty or a JSON object without `error` is done. A 2xx answer that
- * cannot be read as JSON (a proxy's or portal's page, a broken body) is not the register's answer:
- * whether the rental landed is unknown, so it counts as no answer and is settled by reading.
- * The body is read from a copy, so the answer stays readable. The rental sheet and the Several
- * objects list both judge their answers here.
+ * The judge of a rental's answer, for the sheet, the Several objects list and waiting work alike:
+ * - 401 ends the session (nothing was done);
+ * - a 5xx or 408 (a gateway's or proxy's answer, whatever its body) is unconfirmed;
+ * - a set `error`, or any other status of 400 or above, is a refusal;
+ * - a 2xx answer is done only when it carries the register's `data` object; anything else is unconfirmed.
+ * The body is read from a copy, so the answer stays readable.
  */
-export async function classifyAnswer(answer: Response): Promise<RentalOutcome> {
+export async function classifyAnswer(answer: Response): Promise<AnswerVerdict> {
   if (answer.status === 401) return { kind: 'sessionEnded' };
-  let text: string;
-  try {
-    text = await answer.clone().text();
-  } catch {
-    return answer.status >= 400 ? { kind: 'refused', reason: null } : { kind: 'noAnswer' };
-  }
+  if (answer.status >= 500 || answer.status === 408) return { kind: 'unconfirmed' };
   let decoded: unknown;
-  let readable = true;
-  if (text.trim() === '') decoded = {};
-  else {
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      readable = false;
-    }
+  try {
+    const text = await answer.clone().text();
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
   }
   const error = isRecord(decoded) ? decoded.error : undefined;
   if (isSet(error)) return { kind: 'refused', reason: reasonOf(error) };
   if (answer.status >= 400) return { kind: 'refused', reason: null };
-  if (!readable || !isRecord(decoded)) return { kind: 'noAnswer' };
-  return { kind: 'done' };
+  if (isRecord(decoded) && isRecord(decoded.data)) return { kind: 'done' };
+  return { kind: 'unconfirmed' };
+}
+
+/**
+ * Settles an unconfirmed answer by reading the object once: done when the register shows the
+ * action's effect, not landed when it shows none (or no longer knows the object), no answer when
+ * the read fails.
+ */
+export async function confirmByReading(
+  action: RentalAction,
+  token: string | null,
+  uid: unknown,
+  base: string = API_URL,
+): Promise<RentalOutcome> {
+  const read = await readTool(action.toolId, token, base);
+  switch (read.kind) {
+    case 'read':
+      return hasLanded(action.kind, read.tool, uid) ? { kind: 'done' } : { kind: 'notLanded' };
+    case 'notFound':
+      return { kind: 'notLanded' };
+    case 'noAnswer':
+      return { kind: 'noAnswer' };
+    case 'sessionEnded':
+      return { kind: 'sessionEnded' };
+  }
 }
 
 export interface RentalSend {
@@ -162,6 +187,8 @@ export interface RentalSend {
 }
 
 export interface SendOptions {
+  /** The signed-in user's id: an unconfirmed answer is settled by who holds the object. */
+  uid: unknown;
   /** Backend base URL; the build setting by default, as for the sheet. */
   base?: string;
   /** The limit in ms; 15 s by default. */
@@ -169,14 +196,18 @@ export interface SendOptions {
 }
 
 /** Sends the rental once, with the given token, and reports its outcome (see `RentalSend`). */
-export function sendRental(action: RentalAction, token: string | null, options: SendOptions = {}): RentalSend {
+export function sendRental(action: RentalAction, token: string | null, options: SendOptions): RentalSend {
   const base = options.base ?? API_URL;
   const limitMs = options.limitMs ?? NO_ANSWER_AFTER_MS;
   const request =
     action.kind === 'return'
       ? putRental(base, token, action.toolId, returnBody(action))
       : postRental(base, token, rentalBody(action));
-  const answered = request.then(classifyAnswer, (): RentalOutcome => ({ kind: 'noAnswer' }));
+  const answered = request
+    .then(classifyAnswer, (): RentalOutcome => ({ kind: 'noAnswer' }))
+    .then((verdict): Promise<RentalOutcome> | RentalOutcome =>
+      verdict.kind === 'unconfirmed' ? confirmByReading(action, token, options.uid, base) : verdict,
+    );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<RentalOutcome>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'noAnswer' }), limitMs);
@@ -194,7 +225,8 @@ export type ToolRead =
 
 /**
  * Reads the object again, as the scan lookup does (GET /tools/{id}), to see what the register holds
- * now. A 401 ends the session; an answer with `error` set means the register does not know the object.
+ * now. A 401 ends the session; a 5xx or 408 is no answer; an answer with `error` set means the register
+ * does not know the object.
  */
 export async function readTool(
   toolId: number | string,
@@ -206,6 +238,8 @@ export async function readTool(
   try {
     answer = await request({ base, path: `/tools/${encodeSegment(toolId)}`, method: 'GET', token });
     if (answer.status === 401) return { kind: 'sessionEnded' };
+    // A gateway's or proxy's answer says nothing of the object.
+    if (answer.status >= 500 || answer.status === 408) return { kind: 'noAnswer' };
     decoded = JSON.parse(await answer.text());
   } catch {
     return { kind: 'noAnswer' };

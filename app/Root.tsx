@@ -8,6 +8,7 @@ import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { bootstrap, onReceived, setPushToken } from '@/app/startup';
 import { endSessionOnRefusal } from '@/auth/sessionEnd';
+import { followSessionElsewhere } from '@/auth/sessionElsewhere';
 import { startPushIdRegistration } from '@/auth/setOneSignalId';
 import { StatusBarBand } from '@/components/statusBar';
 import { buildTheme } from '@/config/theme';
@@ -69,6 +70,8 @@ export function Root(): React.JSX.Element {
   useEffect(() => {
     // From here on, a token the backend refuses ends the session (once, with a word on the login screen).
     const stopEndingSessions = endSessionOnRefusal(store);
+    // A log-out or another sign-in in another tab takes this tab out of its signed-in area.
+    const stopFollowingSession = followSessionElsewhere(store);
     push.setAppId(ONESIGNAL_APP_ID);
     push.setLogLevel(6, 0);
     push.requestPermission();
@@ -88,6 +91,7 @@ export function Root(): React.JSX.Element {
       push.clearHandlers();
       stopPushIdRegistration();
       stopEndingSessions();
+      stopFollowingSession();
       waiting.stop();
     };
   }, []);

@@ -222,13 +222,12 @@ describe('several objects and waiting work', () => {
       await page.reload();
       const entry = page.getByTestId(`waiting-entry-${toolId}`);
       await entry.getByText(toolName(toolId), { exact: false }).waitFor();
-      await entry.getByText('Waiting for the connection').waitFor();
+      // Online, but the server does not answer: the work waits for the server, and is tried again.
+      await entry.getByText('Waiting for the server').waitFor();
       assert.equal(rentalsOf(toolId).length, 0);
 
       await page.unroute('**/api/**');
-      await context.setOffline(true);
-      await context.setOffline(false);
-      await entry.waitFor({ state: 'hidden' });
+      await entry.waitFor({ state: 'hidden', timeout: 60_000 });
       assert.deepEqual(rentalsOf(toolId), [{ user_id: ME.id, status: 1 }]);
     });
   });

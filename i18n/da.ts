@@ -139,6 +139,7 @@ export const da: LanguageTable = {
     checkAgain: 'Tjek igen',
     checkFailed: 'Registret kunne ikke læses lige nu. Prøv igen om lidt.',
     notDone: 'Registret viser ingen ændring. Du kan sende anmodningen igen.',
+    stillOut: 'Den første anmodning er stadig på vej',
   },
   batch: {
     severalObjects: 'Flere objekter',
@@ -186,6 +187,8 @@ export const da: LanguageTable = {
     workordersFailed: 'Kunne ikke hente arbejdsordrerne. Vælg projektet igen.',
     notLanded: 'Det nåede ikke frem til registret. Send igen, eller send, når du er online.',
     waitingForAnswer: 'En anmodning er stadig på vej. Send alle kan bruges igen, når den er færdig.',
+    stillOut: 'Den første anmodning er stadig på vej',
+    notSaved: 'Listen kunne ikke gemmes på enheden. Den går tabt, hvis appen lukkes.',
   },
   waiting: {
     title: 'Venter på at blive sendt (%{count})',
@@ -216,6 +219,12 @@ export const da: LanguageTable = {
     kept: '%{name} sendes, når forbindelsen er tilbage.',
     cancel: 'Annuller',
     busyTitle: 'Allerede sendt',
+    waitingForServer: 'Venter på serveren',
+    notKeptTitle: 'Ikke gemt',
+    notKept:
+      'Arbejdet kunne ikke gemmes på enheden, så intet bliver sendt senere. Send det nu, mens du er online, eller frigør plads på enheden.',
+    show: 'Vis',
+    hide: 'Skjul',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

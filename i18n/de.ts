@@ -141,6 +141,7 @@ export const de: LanguageTable = {
     checkAgain: 'Erneut prüfen',
     checkFailed: 'Das Register konnte gerade nicht gelesen werden. Versuchen Sie es gleich noch einmal.',
     notDone: 'Das Register zeigt keine Änderung. Sie können die Anfrage erneut senden.',
+    stillOut: 'Die erste Anfrage ist noch unterwegs',
   },
   batch: {
     severalObjects: 'Mehrere Objekte',
@@ -189,6 +190,9 @@ export const de: LanguageTable = {
     workordersFailed: 'Die Arbeitsaufträge konnten nicht geladen werden. Wählen Sie das Projekt erneut.',
     notLanded: 'Es hat das Register nicht erreicht. Senden Sie es erneut oder senden Sie es, sobald Sie online sind.',
     waitingForAnswer: 'Eine Anfrage ist noch unterwegs. Alle senden ist wieder möglich, sobald sie abgeschlossen ist.',
+    stillOut: 'Die erste Anfrage ist noch unterwegs',
+    notSaved:
+      'Die Liste konnte nicht auf dem Gerät gespeichert werden. Sie geht verloren, wenn die App geschlossen wird.',
   },
   waiting: {
     title: 'Wartet auf Senden (%{count})',
@@ -219,6 +223,12 @@ export const de: LanguageTable = {
     kept: '%{name} wird gesendet, sobald die Verbindung wieder besteht.',
     cancel: 'Abbrechen',
     busyTitle: 'Bereits gesendet',
+    waitingForServer: 'Wartet auf den Server',
+    notKeptTitle: 'Nicht gespeichert',
+    notKept:
+      'Der Vorgang konnte nicht auf dem Gerät gespeichert werden, daher wird später nichts gesendet. Senden Sie ihn jetzt, solange Sie online sind, oder schaffen Sie Platz auf dem Gerät.',
+    show: 'Anzeigen',
+    hide: 'Ausblenden',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -151,6 +151,7 @@ export const en = {
     checkAgain: 'Check again',
     checkFailed: 'The register could not be read just now. Try again in a moment.',
     notDone: 'The register shows no change. You can send the request again.',
+    stillOut: 'The first request is still on its way',
   },
   batch: {
     severalObjects: 'Several objects',
@@ -198,6 +199,8 @@ export const en = {
     workordersFailed: "Couldn't load the work orders. Choose the project again.",
     notLanded: 'It did not reach the register. Send it again, or send it when online.',
     waitingForAnswer: 'A request is still on its way. Send all is ready again once it has ended.',
+    stillOut: 'The first request is still on its way',
+    notSaved: 'This list could not be saved on the device. It is lost if the app is closed.',
   },
   waiting: {
     title: 'Waiting to send (%{count})',
@@ -227,6 +230,12 @@ export const en = {
     kept: '%{name} will be sent when the connection is back.',
     cancel: 'Cancel',
     busyTitle: 'Already sent',
+    waitingForServer: 'Waiting for the server',
+    notKeptTitle: 'Not kept',
+    notKept:
+      'The work could not be kept on this device, so nothing will be sent later. Send it now while online, or free some space on the device.',
+    show: 'Show',
+    hide: 'Hide',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

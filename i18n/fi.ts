@@ -138,6 +138,7 @@ export const fi: LanguageTable = {
     checkAgain: 'Tarkista uudelleen',
     checkFailed: 'Rekisteriä ei voitu lukea juuri nyt. Yritä hetken kuluttua uudelleen.',
     notDone: 'Rekisterissä ei näy muutosta. Voit lähettää pyynnön uudelleen.',
+    stillOut: 'Ensimmäinen pyyntö on yhä matkalla',
   },
   batch: {
     severalObjects: 'Useita objekteja',
@@ -185,6 +186,8 @@ export const fi: LanguageTable = {
     workordersFailed: 'Työmääräyksiä ei voitu hakea. Valitse projekti uudelleen.',
     notLanded: 'Se ei mennyt perille rekisteriin. Lähetä uudelleen tai lähetä, kun yhteys palaa.',
     waitingForAnswer: 'Pyyntö on vielä matkalla. Lähetä kaikki on taas käytettävissä, kun se on päättynyt.',
+    stillOut: 'Ensimmäinen pyyntö on yhä matkalla',
+    notSaved: 'Luetteloa ei voitu tallentaa laitteelle. Se katoaa, jos sovellus suljetaan.',
   },
   waiting: {
     title: 'Odottaa lähetystä (%{count})',
@@ -215,6 +218,12 @@ export const fi: LanguageTable = {
     kept: '%{name} lähetetään, kun yhteys palaa.',
     cancel: 'Peruuta',
     busyTitle: 'Jo lähetetty',
+    waitingForServer: 'Odottaa palvelinta',
+    notKeptTitle: 'Ei tallennettu',
+    notKept:
+      'Työtä ei voitu tallentaa laitteelle, joten mitään ei lähetetä myöhemmin. Lähetä se nyt, kun yhteys on päällä, tai vapauta tilaa laitteelta.',
+    show: 'Näytä',
+    hide: 'Piilota',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -139,6 +139,7 @@ export const fr: LanguageTable = {
     checkAgain: 'Vérifier à nouveau',
     checkFailed: "Le registre n'a pas pu être lu pour le moment. Réessayez dans un instant.",
     notDone: "Le registre n'indique aucun changement. Vous pouvez renvoyer la demande.",
+    stillOut: 'La première demande est toujours en route',
   },
   batch: {
     severalObjects: 'Plusieurs objets',
@@ -187,6 +188,8 @@ export const fr: LanguageTable = {
     notLanded: 'La demande n’est pas parvenue au registre. Renvoyez-la, ou envoyez-la une fois en ligne.',
     waitingForAnswer:
       'Une demande est encore en cours. « Tout envoyer » sera de nouveau disponible une fois qu’elle sera terminée.',
+    stillOut: 'La première demande est toujours en route',
+    notSaved: "La liste n'a pas pu être enregistrée sur l'appareil. Elle sera perdue si l'application est fermée.",
   },
   waiting: {
     title: 'En attente d’envoi (%{count})',
@@ -217,6 +220,12 @@ export const fr: LanguageTable = {
     kept: '%{name} sera envoyé dès le retour de la connexion.',
     cancel: 'Annuler',
     busyTitle: 'Déjà envoyé',
+    waitingForServer: 'En attente du serveur',
+    notKeptTitle: 'Non conservé',
+    notKept:
+      "L'opération n'a pas pu être conservée sur l'appareil : rien ne sera envoyé plus tard. Envoyez-la maintenant pendant que vous êtes en ligne, ou libérez de l'espace sur l'appareil.",
+    show: 'Afficher',
+    hide: 'Masquer',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

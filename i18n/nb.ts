@@ -148,6 +148,7 @@ export const nb: LanguageTable = {
     checkAgain: 'Sjekk igjen',
     checkFailed: 'Registeret kunne ikke leses akkurat nå. Prøv igjen om litt.',
     notDone: 'Registeret viser ingen endring. Du kan sende forespørselen på nytt.',
+    stillOut: 'Den første forespørselen er fortsatt på vei',
   },
   batch: {
     severalObjects: 'Flere produkter',
@@ -195,6 +196,8 @@ export const nb: LanguageTable = {
     workordersFailed: 'Kunne ikke hente arbeidsordrene. Velg prosjektet på nytt.',
     notLanded: 'Det nådde ikke registeret. Send på nytt, eller send når du er tilkoblet.',
     waitingForAnswer: 'En forespørsel er fortsatt underveis. Send alle kan brukes igjen når den er ferdig.',
+    stillOut: 'Den første forespørselen er fortsatt på vei',
+    notSaved: 'Listen kunne ikke lagres på enheten. Den går tapt hvis appen lukkes.',
   },
   waiting: {
     title: 'Venter på å bli sendt (%{count})',
@@ -225,6 +228,12 @@ export const nb: LanguageTable = {
     kept: '%{name} sendes når tilkoblingen er tilbake.',
     cancel: 'Avbryt',
     busyTitle: 'Allerede sendt',
+    waitingForServer: 'Venter på serveren',
+    notKeptTitle: 'Ikke lagret',
+    notKept:
+      'Arbeidet kunne ikke lagres på enheten, så ingenting blir sendt senere. Send det nå mens du er tilkoblet, eller frigjør plass på enheten.',
+    show: 'Vis',
+    hide: 'Skjul',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

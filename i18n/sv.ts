@@ -150,6 +150,7 @@ export const sv: LanguageTable = {
     checkAgain: 'Kontrollera igen',
     checkFailed: 'Registret gick inte att läsa just nu. Försök igen om en stund.',
     notDone: 'Registret visar ingen ändring. Du kan skicka begäran igen.',
+    stillOut: 'Den första begäran är fortfarande på väg',
   },
   batch: {
     severalObjects: 'Flera objekt',
@@ -197,6 +198,8 @@ export const sv: LanguageTable = {
     workordersFailed: 'Kunde inte hämta arbetsordrarna. Välj projektet igen.',
     notLanded: 'Det nådde inte registret. Skicka igen eller skicka när du är uppkopplad.',
     waitingForAnswer: 'En begäran är fortfarande på väg. Skicka alla fungerar igen när den är klar.',
+    stillOut: 'Den första begäran är fortfarande på väg',
+    notSaved: 'Listan kunde inte sparas på enheten. Den går förlorad om appen stängs.',
   },
   waiting: {
     title: 'Väntar på att skickas (%{count})',
@@ -227,6 +230,12 @@ export const sv: LanguageTable = {
     kept: '%{name} skickas när uppkopplingen är tillbaka.',
     cancel: 'Avbryt',
     busyTitle: 'Redan skickat',
+    waitingForServer: 'Väntar på servern',
+    notKeptTitle: 'Inte sparat',
+    notKept:
+      'Arbetet kunde inte sparas på enheten, så inget skickas senare. Skicka det nu medan du är online, eller frigör utrymme på enheten.',
+    show: 'Visa',
+    hide: 'Dölj',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -64,6 +64,7 @@ const services = [
   'appInfo',
   'serviceWorker',
   'appState',
+  'locks',
 ];
 for (const mockService of services) {
   if (

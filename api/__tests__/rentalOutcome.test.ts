@@ -76,7 +76,7 @@ describe('the request of each action, as the rental sheet sends it', () => {
     ],
   ])('%s', async (_name, action, method, path, body) => {
     httpFake.respond(() => true, { json: { data: {} } });
-    await sendRental(action, TOKEN).outcome;
+    await sendRental(action, TOKEN, { uid: ME }).outcome;
     expect(httpFake.calls).toEqual([
       {
         url: API_URL + path,
@@ -88,37 +88,97 @@ describe('the request of each action, as the rental sheet sends it', () => {
   });
 });
 
-describe('the outcome of an answer', () => {
-  it.each([
-    ['a 200 with data', { json: { data: { rental: { id: 1 } } } }, { kind: 'done' }],
-    ['a 200 with an empty body', { body: '' }, { kind: 'done' }],
-    ['an error member that is not set', { json: { error: 0, data: {} } }, { kind: 'done' }],
+describe('the judge: an answer, and the read it may need, to an outcome', () => {
+  const takenByMe = { json: { data: { tool: { id: 1, ...mine } } } };
+  const stillColleagues = { json: { data: { tool: { id: 1, ...colleagues } } } };
+  const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  type Reply = Parameters<typeof httpFake.respond>[1];
+
+  // A take-over of object 1 from a colleague. The read column is the object as GET /tools/1 then
+  // gives it; "-" means no read may be made.
+  it.each<[string, Reply, Reply | '-', object]>([
+    ['a 200 with data', { json: { data: { rental: { id: 1 } } } }, '-', { kind: 'done' }],
+    ['an error member that is not set, with data', { json: { error: 0, data: {} } }, '-', { kind: 'done' }],
     [
       "the register's refusal, with its reason",
       { status: 409, json: { error: 'Held by Örjan Östlund' } },
+      '-',
       { kind: 'refused', reason: 'Held by Örjan Östlund' },
     ],
     [
-      'a 200 whose body has error set',
+      'a 200 with error set',
       { json: { error: 'Object not found' } },
+      '-',
       { kind: 'refused', reason: 'Object not found' },
     ],
-    ['an error that is no text', { status: 500, json: { error: { code: 7 } } }, { kind: 'refused', reason: null }],
-    ['an error of blanks only', { status: 400, json: { error: '  ' } }, { kind: 'refused', reason: null }],
+    ['an error of blanks only', { status: 400, json: { error: '  ' } }, '-', { kind: 'refused', reason: null }],
     [
-      'a 403 with a page that is not JSON',
+      'a 403 page that is not JSON',
       { status: 403, body: '<html>Forbidden</html>' },
+      '-',
       { kind: 'refused', reason: null },
     ],
-    ['a 401, whatever its body', { status: 401, json: { error: 'Token expired' } }, { kind: 'sessionEnded' }],
-    ['a 200 with a page that is not JSON', { body: '<html>Log in to the Wi-Fi</html>' }, { kind: 'noAnswer' }],
-    ['a 200 whose JSON is not an object', { body: '"ok"' }, { kind: 'noAnswer' }],
-    ['a transport failure', new TypeError('Network request failed'), { kind: 'noAnswer' }],
-  ])('%s', async (_name, reply, outcome) => {
+    ['a 401, whatever its body', { status: 401, json: { error: 'Token expired' } }, '-', { kind: 'sessionEnded' }],
+    ['an empty 200, nothing written', { body: '' }, stillColleagues, { kind: 'notLanded' }],
+    ['an empty 200, written', { body: '' }, takenByMe, { kind: 'done' }],
+    ['a 200 with {}', { json: {} }, stillColleagues, { kind: 'notLanded' }],
+    ['a 200 with {"data":null}', { json: { data: null } }, stillColleagues, { kind: 'notLanded' }],
+    [
+      'a 200 page that is not JSON',
+      { body: '<html>Log in to the Wi-Fi</html>' },
+      stillColleagues,
+      { kind: 'notLanded' },
+    ],
+    ['a 200 whose JSON is not an object', { body: '"ok"' }, takenByMe, { kind: 'done' }],
+    ["a gateway's 502 page after the write", { status: 502, body: GATEWAY_PAGE }, takenByMe, { kind: 'done' }],
+    [
+      "a gateway's 504 page, nothing written",
+      { status: 504, body: GATEWAY_PAGE },
+      stillColleagues,
+      { kind: 'notLanded' },
+    ],
+    [
+      'a 500 with an error member',
+      { status: 500, json: { error: 'Internal error' } },
+      stillColleagues,
+      { kind: 'notLanded' },
+    ],
+    ['a 408', { status: 408, body: '' }, takenByMe, { kind: 'done' }],
+    [
+      'an unconfirmed answer, the object gone',
+      { body: '' },
+      { status: 404, json: { error: 'Object not found' } },
+      { kind: 'notLanded' },
+    ],
+    [
+      'an unconfirmed answer whose read fails',
+      { status: 502, body: GATEWAY_PAGE },
+      new TypeError('Network request failed'),
+      { kind: 'noAnswer' },
+    ],
+    [
+      'an unconfirmed answer whose read gets a 502 too',
+      { body: '' },
+      { status: 502, json: { error: 'Bad gateway' } },
+      { kind: 'noAnswer' },
+    ],
+    [
+      'an unconfirmed answer whose read gets a 401',
+      { body: '{}' },
+      { status: 401, body: '' },
+      { kind: 'sessionEnded' },
+    ],
+    ['a transport failure', new TypeError('Network request failed'), '-', { kind: 'noAnswer' }],
+  ])('%s', async (_name, reply, read, outcome) => {
     httpFake.respond('/rentals', reply);
-    const sending = sendRental({ kind: 'takeOver', toolId: 1 }, TOKEN);
+    if (read !== '-') httpFake.respond('/tools/1', read);
+    const sending = sendRental({ kind: 'takeOver', toolId: 1 }, TOKEN, { uid: ME });
     await expect(sending.outcome).resolves.toEqual(outcome);
     await expect(sending.answered).resolves.toEqual(outcome);
+    // One rental request, and at most one read: never a second rental.
+    expect(httpFake.calls.map((call) => `${call.method} ${call.url.slice(API_URL.length)}`)).toEqual(
+      read === '-' ? ['POST /rentals'] : ['POST /rentals', 'GET /tools/1'],
+    );
   });
 });
 
@@ -126,7 +186,7 @@ describe('no answer within the limit', () => {
   it('says "no answer" after 15 s, neither aborts nor repeats, and still hands on the late answer', async () => {
     jest.useFakeTimers();
     const reply = httpFake.defer('/rentals/5');
-    const sending = sendRental({ kind: 'return', toolId: 5, defect: false, notes: null }, TOKEN);
+    const sending = sendRental({ kind: 'return', toolId: 5, defect: false, notes: null }, TOKEN, { uid: ME });
     let told: unknown;
     void sending.outcome.then((outcome) => (told = outcome));
 
@@ -143,7 +203,7 @@ describe('no answer within the limit', () => {
   it('leaves no timer behind once the answer has come in time', async () => {
     jest.useFakeTimers();
     httpFake.respond('/rentals', { status: 409, json: { error: 'You already have this object' } });
-    await expect(sendRental({ kind: 'takeOver', toolId: 1 }, TOKEN).outcome).resolves.toEqual({
+    await expect(sendRental({ kind: 'takeOver', toolId: 1 }, TOKEN, { uid: ME }).outcome).resolves.toEqual({
       kind: 'refused',
       reason: 'You already have this object',
     });
@@ -201,6 +261,7 @@ describe('reading the object again', () => {
     ['an error answer', { status: 404, json: { error: 'Object not found' } }, { kind: 'notFound' }],
     ['a 401', { status: 401, json: { error: 'Unauthorised' } }, { kind: 'sessionEnded' }],
     ['a page that is not JSON', { body: '<html></html>' }, { kind: 'noAnswer' }],
+    ["a gateway's answer with an error member", { status: 503, json: { error: 'Unavailable' } }, { kind: 'noAnswer' }],
     ['an answer without the record', { json: { data: {} } }, { kind: 'noAnswer' }],
     ['a transport failure', new TypeError('Network request failed'), { kind: 'noAnswer' }],
   ])('%s', async (_name, reply, read) => {

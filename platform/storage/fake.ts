@@ -3,7 +3,7 @@
  * and `failNext(op, error)` to make the next operation of that kind reject.
  */
 import { registerFake } from '@/platform/fakes';
-import type { StorageService } from './types';
+import type { StorageChangeListener, StorageService } from './types';
 
 export type StorageOp = 'get' | 'set' | 'remove';
 
@@ -13,6 +13,7 @@ export interface StorageOpRecord {
   value?: string;
 }
 
+const watchers = new Set<StorageChangeListener>();
 const failures = new Map<StorageOp, unknown[]>();
 const holds = new Map<StorageOp, Array<Promise<void>>>();
 
@@ -24,6 +25,16 @@ export const storageFake = {
     const queue = failures.get(op) ?? [];
     queue.push(error);
     failures.set(op, queue);
+  },
+  /**
+   * Another tab writes `value` under `key` (null removes it), or clears everything (`key` null):
+   * the data changes and every watcher is told.
+   */
+  changeElsewhere(key: string | null, value: string | null = null): void {
+    if (key === null) storageFake.data.clear();
+    else if (value === null) storageFake.data.delete(key);
+    else storageFake.data.set(key, value);
+    [...watchers].forEach((listener) => listener(key));
   },
   /** The next operation of kind `op` waits until the returned function is called. */
   holdNext(op: StorageOp): () => void {
@@ -71,7 +82,15 @@ export const removeItem: StorageService['removeItem'] = async (key) => {
   storageFake.data.delete(key);
 };
 
+export function watchStorage(listener: StorageChangeListener): () => void {
+  watchers.add(listener);
+  return () => {
+    watchers.delete(listener);
+  };
+}
+
 export function reset(): void {
+  watchers.clear();
   storageFake.data.clear();
   storageFake.ops.length = 0;
   failures.clear();

@@ -1,11 +1,16 @@
 /** Persistent storage on Android and iOS: AsyncStorage. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { StorageService } from './types';
+import type { StorageChangeListener, StorageService } from './types';
 
-export type { StorageService } from './types';
+export type { StorageChangeListener, StorageService } from './types';
 
 export const getItem: StorageService['getItem'] = (key) => AsyncStorage.getItem(key);
 
 export const setItem: StorageService['setItem'] = (key, value) => AsyncStorage.setItem(key, value);
 
 export const removeItem: StorageService['removeItem'] = (key) => AsyncStorage.removeItem(key);
+
+/** One process uses the storage on a phone: nothing else changes it. */
+export function watchStorage(_listener: StorageChangeListener): () => void {
+  return () => {};
+}

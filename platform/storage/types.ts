@@ -7,3 +7,9 @@ export interface StorageService {
   /** Removes `key`; removing a key that is not there succeeds. */
   removeItem(key: string): Promise<void>;
 }
+
+/**
+ * Told when another running copy of the app (another tab) changed a key: its name, or null when
+ * the whole storage was cleared. Changes made by this copy are not told.
+ */
+export type StorageChangeListener = (key: string | null) => void;

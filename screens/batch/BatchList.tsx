@@ -41,7 +41,7 @@ function takesSharedProject(row: BatchRow): boolean {
 /** Whether a row offers Send when online (the list's rules for a rental that may wait). */
 function canWait(row: BatchRow, online: boolean, note: RowNote | undefined, sending: boolean): boolean {
   if (sending || row.lookup !== 'found') return false;
-  if (row.send.state === 'unsent') return !online || note === 'notLanded';
+  if (row.send.state === 'unsent') return !online || note === 'notLanded' || row.send.notLanded === true;
   // A request that may still land is settled by Check again first.
   return row.send.state === 'noAnswer' && !row.send.requestOut && !online;
 }
@@ -111,6 +111,11 @@ export function BatchList({ batch, online = true, onSessionEnded, onSent }: Batc
           />
         )}
       </ScrollView>
+      {state.notSaved && (
+        <Text testID="batch-not-saved" accessibilityRole="alert" style={styles.waitingForAnswer}>
+          {t('batch.notSaved')}
+        </Text>
+      )}
       {readiness.waitingForAnswer && (
         <Text testID="batch-waiting-for-answer" accessibilityLiveRegion="polite" style={styles.waitingForAnswer}>
           {t('batch.waitingForAnswer')}

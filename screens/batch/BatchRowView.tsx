@@ -17,7 +17,9 @@ import { colors, fontSizes, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 
-import type { BatchRow } from './batchList';
+import { noLongerApplies } from '@/screens/waiting/waitingTexts';
+
+import type { BatchRow, QueuedOutcome } from './batchList';
 import { ACTION_LABEL, colours, look } from './look';
 import { NextProjectFields } from './NextProjectFields';
 import type { BatchList } from './useBatchList';
@@ -37,7 +39,9 @@ export interface BatchRowViewProps {
 
 const PICTURE = 56;
 
+/** Who holds the object: as looked up, or, once its rental is done, as the register now has it. */
 function holderText(row: BatchRow): string {
+  if (row.send.state === 'done') return row.kind === 'return' ? t('batch.free') : t('batch.heldByYou');
   if (row.kind === 'return') return t('batch.heldByYou');
   if (row.kind === 'takeOver') return fill(t('batch.heldBy'), { name: row.holder?.name ?? '' });
   return t('batch.free');
@@ -84,6 +88,13 @@ function Line({ text, tone }: { text: string; tone: 'done' | 'problem' | 'quiet'
   );
 }
 
+/** A row handed to waiting work that was tried: what the waiting list says of it. */
+function queuedText(settled: QueuedOutcome): string {
+  if (settled.kind === 'sent') return t('waiting.sent');
+  if (settled.kind === 'notLanded') return t('waiting.notLanded');
+  return noLongerApplies(settled.heldBy);
+}
+
 /** What became of the row's rental, with the ways on. */
 function Outcome({ row, note, canWait, onCheckAgain, onSendWhenOnline }: Omit<BatchRowViewProps, 'batch'>) {
   const send = row.send;
@@ -91,14 +102,16 @@ function Outcome({ row, note, canWait, onCheckAgain, onSendWhenOnline }: Omit<Ba
     <RowButton label={t('batch.sendWhenOnline')} onPress={() => onSendWhenOnline(row.key)} />
   ) : null;
   switch (send.state) {
-    case 'unsent':
-      if (note !== 'notLanded' && waitButton === null) return null;
+    case 'unsent': {
+      const notLanded = note === 'notLanded' || send.notLanded === true;
+      if (!notLanded && waitButton === null) return null;
       return (
         <View>
-          {note === 'notLanded' && <Line text={t('batch.notLanded')} tone="problem" />}
+          {notLanded && <Line text={t('batch.notLanded')} tone="problem" />}
           <View style={look.buttons}>{waitButton}</View>
         </View>
       );
+    }
     case 'sending':
       return <Busy text={t('batch.sending')} />;
     case 'checking':
@@ -113,11 +126,16 @@ function Outcome({ row, note, canWait, onCheckAgain, onSendWhenOnline }: Omit<Ba
         />
       );
     case 'queued':
-      return <Line text={t('batch.queued')} tone="quiet" />;
+      return send.settled === undefined ? (
+        <Line text={t('batch.queued')} tone="quiet" />
+      ) : (
+        <Line text={queuedText(send.settled)} tone={send.settled.kind === 'sent' ? 'quiet' : 'problem'} />
+      );
     case 'noAnswer':
       return (
         <View>
           <Line text={t('batch.noAnswer')} tone="problem" />
+          {send.stillOut === true && <Line text={t('batch.stillOut')} tone="quiet" />}
           {note === 'unreachable' && <Line text={t('batch.unreachable')} tone="problem" />}
           <View style={look.buttons}>
             <RowButton label={t('batch.checkAgain')} onPress={() => onCheckAgain(row.key)} />

@@ -8,6 +8,7 @@
 import { hasLanded, readTool, sendRental, type RentalOutcome, type SendOptions } from '@/api/rentalOutcome';
 import type { NextProject, Project, Tool, Workorder } from '@/api/types';
 import type { EnqueueResult, WaitingQueue } from '@/store/waiting/queue';
+import { watchWaitingOutcomes, type WaitingResult } from '@/store/waiting/runner';
 
 import {
   batchReducer,
@@ -19,7 +20,9 @@ import {
   type BatchCounts,
   type BatchRow,
   type BatchState,
+  type QueuedOutcome,
 } from './batchList';
+import type { ListKeeper } from './keptList';
 
 export type LookupResult =
   | 'found'
@@ -42,18 +45,21 @@ export interface BatchRun {
   sessionEnded: boolean;
 }
 
-export type CheckResult = 'landed' | 'notLanded' | 'unreachable' | 'sessionEnded' | 'dropped';
+/** `stillOut`: no change yet, and the first request is still on its way (nothing may be sent yet). */
+export type CheckResult = 'landed' | 'notLanded' | 'stillOut' | 'unreachable' | 'sessionEnded' | 'dropped';
 
 export interface BatchDeps {
   /** The signed-in user's id, for the holder rule. */
   uid(): unknown;
-  /** The stored access token, read anew for each lookup (as the scan lookup does). */
+  /** The signed-in session's access token, for each lookup (the list never sends with another). */
   readToken(): Promise<string | null>;
   /** Fetches the objects and users lists anew. */
   refresh(): void;
   /** The work that waits for the connection. */
   queue: WaitingQueue;
-  send?: SendOptions;
+  /** Keeps the list on the device for its user; without one the list lives in memory only. */
+  keeper?: ListKeeper;
+  send?: Omit<SendOptions, 'uid'>;
 }
 
 export interface BatchController {
@@ -85,9 +91,22 @@ export interface BatchController {
   /** Answers that arrive from now on change nothing (the list has been left). */
   detach(): void;
   attach(): void;
+  /** Resolves once the kept list has been brought back and every change since has been kept. */
+  settled(): Promise<void>;
 }
 
-const zeroCounts = (): BatchCounts => ({ borrowed: 0, returned: 0, takenOver: 0, refused: 0, noAnswer: 0, notSent: 0 });
+const zeroCounts = (): BatchCounts => ({
+  borrowed: 0,
+  returned: 0,
+  takenOver: 0,
+  refused: 0,
+  notLanded: 0,
+  noAnswer: 0,
+  notSent: 0,
+});
+
+/** Changes of the drawn state only: nothing of them is kept on the device. */
+const UNKEPT = new Set<BatchAction['type']>(['notSaved', 'requestOut', 'sendStarted', 'sendFinished']);
 
 const DONE_COUNT = { borrow: 'borrowed', return: 'returned', takeOver: 'takenOver' } as const;
 
@@ -109,6 +128,44 @@ export function createBatchController(deps: BatchDeps): BatchController {
     if (next === state) return;
     state = next;
     for (const listener of [...listeners]) listener();
+    if (!UNKEPT.has(action.type)) void keep();
+  }
+
+  // The kept list: brought back first, then every change is written after the ones before it.
+  const keeper = deps.keeper;
+  let keeping: Promise<void> = Promise.resolve();
+  let keepQueued = false;
+  if (keeper !== undefined) {
+    const uid = deps.uid();
+    keeping = keeper.load(uid).then(
+      (kept) => {
+        if (kept === null || deps.uid() !== uid) return;
+        dispatch({ type: 'restore', rows: kept.rows, sharedProject: kept.sharedProject });
+        for (const row of state.rows) {
+          if (row.lookup === 'pending') void lookUp(row.key);
+        }
+      },
+      () => dispatch({ type: 'notSaved', notSaved: true }),
+    );
+  }
+
+  /** Keeps the list as it is when the write starts; one write waits at most. */
+  function keep(): Promise<void> {
+    if (keeper === undefined) return Promise.resolve();
+    if (keepQueued) return keeping;
+    keepQueued = true;
+    keeping = keeping.then(async () => {
+      keepQueued = false;
+      const uid = deps.uid();
+      if (uid === null || uid === undefined) return;
+      try {
+        await keeper.save(uid, { rows: state.rows, sharedProject: state.sharedProject });
+        dispatch({ type: 'notSaved', notSaved: false });
+      } catch {
+        dispatch({ type: 'notSaved', notSaved: true });
+      }
+    });
+    return keeping;
   }
 
   /** The list that work started for (`gen`) is still the one shown, and still attached. */
@@ -163,17 +220,62 @@ export function createBatchController(deps: BatchDeps): BatchController {
         return;
       }
       requestsOut.delete(key);
-      if (!attached || rowOf(key)?.send.state !== 'noAnswer') return;
-      if (outcome.kind === 'done') {
-        dispatch({ type: 'rowSend', key, send: { state: 'done' } });
-        deps.refresh();
-      } else if (outcome.kind === 'refused') {
-        dispatch({ type: 'rowSend', key, send: { state: 'refused', reason: outcome.reason } });
-      } else {
-        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: false } });
-      }
+      if (outcome.kind === 'done') deps.refresh();
+      // The answer counts whatever the row shows meanwhile (a look under way, or one that found no change).
+      const shown = rowOf(key)?.send.state;
+      if (!attached || (shown !== 'noAnswer' && shown !== 'checking')) return;
+      dispatch({ type: 'rowSend', key, send: lateSend(outcome) });
     });
   }
+
+  /** What a row shows once its request has ended after the limit. */
+  function lateSend(outcome: RentalOutcome): BatchRow['send'] {
+    switch (outcome.kind) {
+      case 'done':
+        return { state: 'done' };
+      case 'refused':
+        return { state: 'refused', reason: outcome.reason };
+      case 'notLanded':
+        return { state: 'unsent', notLanded: true };
+      default:
+        // Ended without a word (or the session ended): a look at the object settles it.
+        return { state: 'noAnswer', requestOut: false };
+    }
+  }
+
+  /** Waiting work the list handed on: its rows follow what became of it. */
+  const followWaitingWork = (result: WaitingResult) => {
+    const row = state.rows.find(
+      (candidate) => candidate.send.state === 'queued' && candidate.tool?.id === result.entry.action.toolId,
+    );
+    if (row === undefined || result.entry.uid !== deps.uid()) return;
+    const settled = (outcome: QueuedOutcome) =>
+      dispatch({ type: 'rowSend', key: row.key, send: { state: 'queued', settled: outcome } });
+    switch (result.kind) {
+      case 'done':
+        dispatch({ type: 'rowSend', key: row.key, send: { state: 'done' } });
+        break;
+      case 'refused':
+        dispatch({ type: 'rowSend', key: row.key, send: { state: 'refused', reason: result.reason } });
+        break;
+      case 'notLanded':
+        settled({ kind: 'notLanded' });
+        break;
+      case 'noLongerApplies':
+        settled(
+          result.heldBy === undefined
+            ? { kind: 'noLongerApplies' }
+            : { kind: 'noLongerApplies', heldBy: result.heldBy },
+        );
+        break;
+      case 'noAnswer':
+        settled({ kind: 'sent' });
+        break;
+      default:
+        break;
+    }
+  };
+  let stopFollowing: (() => void) | null = watchWaitingOutcomes(followWaitingWork);
 
   const controller: BatchController = {
     getState: () => state,
@@ -215,7 +317,10 @@ export function createBatchController(deps: BatchDeps): BatchController {
         const action = row === undefined ? null : rowAction(row, state.sharedProject);
         if (row === undefined || row.send.state !== 'unsent' || action === null || row.kind === null) continue;
         dispatch({ type: 'rowSend', key, send: { state: 'sending' } });
-        const sending = sendRental(action, tokens.get(key) ?? null, deps.send);
+        // Kept as being sent before the request leaves: a reload finds it and reads before sending.
+        await keep();
+        const token = tokens.has(key) ? tokens.get(key)! : await deps.readToken().catch(() => null);
+        const sending = sendRental(action, token, { ...deps.send, uid: deps.uid() });
         sent = true;
         const outcome = await sending.outcome;
         if (!current(gen)) {
@@ -232,6 +337,10 @@ export function createBatchController(deps: BatchDeps): BatchController {
           case 'refused':
             dispatch({ type: 'rowSend', key, send: { state: 'refused', reason: outcome.reason } });
             counts.refused += 1;
+            break;
+          case 'notLanded':
+            dispatch({ type: 'rowSend', key, send: { state: 'unsent', notLanded: true } });
+            counts.notLanded += 1;
             break;
           case 'noAnswer':
             // The connection is likely gone: the rest wait, and no second request joins this one.
@@ -273,8 +382,9 @@ export function createBatchController(deps: BatchDeps): BatchController {
       }
       const read = await readTool(tool.id, token);
       if (!current(gen) || rowOf(key)?.send.state !== 'checking') return 'dropped';
+      const out = requestsOut.has(key);
       if (read.kind !== 'read') {
-        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: requestsOut.has(key) } });
+        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: out } });
         return read.kind === 'sessionEnded' ? 'sessionEnded' : 'unreachable';
       }
       if (hasLanded(kind, read.tool, deps.uid())) {
@@ -282,7 +392,12 @@ export function createBatchController(deps: BatchDeps): BatchController {
         deps.refresh();
         return 'landed';
       }
-      dispatch({ type: 'rowSend', key, send: { state: 'unsent' } });
+      if (out) {
+        // No change yet, but the first request may still land: nothing is sent until it has ended.
+        dispatch({ type: 'rowSend', key, send: { state: 'noAnswer', requestOut: true, stillOut: true } });
+        return 'stillOut';
+      }
+      dispatch({ type: 'rowSend', key, send: { state: 'unsent', notLanded: true } });
       return 'notLanded';
     },
 
@@ -320,10 +435,14 @@ export function createBatchController(deps: BatchDeps): BatchController {
 
     detach() {
       attached = false;
+      stopFollowing?.();
+      stopFollowing = null;
     },
     attach() {
       attached = true;
+      stopFollowing ??= watchWaitingOutcomes(followWaitingWork);
     },
+    settled: () => keeping,
   };
   return controller;
 }

@@ -16,18 +16,31 @@ export type LookupState = 'pending' | 'found' | 'notFound' | 'unreachable';
 
 /** Where a row's rental stands. */
 export type RowSend =
-  | { state: 'unsent' }
+  /** Not sent; `notLanded`: it was sent once, and the register shows that it did not take effect. */
+  | { state: 'unsent'; notLanded?: boolean }
   | { state: 'sending' }
   | { state: 'done' }
   | { state: 'refused'; reason: string | null }
   /**
    * No answer (or none in time): Check again reads the object before anything is sent again.
-   * `requestOut`: the request has not ended yet (it may still land).
+   * `requestOut`: the request has not ended yet (it may still land); `stillOut`: a look found no
+   * change while it was still on its way.
    */
-  | { state: 'noAnswer'; requestOut: boolean }
+  | { state: 'noAnswer'; requestOut: boolean; stillOut?: boolean }
   | { state: 'checking' }
-  /** Handed to the work that waits for the connection. */
-  | { state: 'queued' };
+  /**
+   * Handed to the work that waits for the connection; `settled` once it was tried and did not take
+   * effect (the register shows no change, or the object changed hands meanwhile).
+   */
+  | { state: 'queued'; settled?: QueuedOutcome };
+
+/** What became of a row handed to waiting work, as far as it is not done or refused. */
+export type QueuedOutcome =
+  /** Sent; its answer has not come. */
+  | { kind: 'sent' }
+  | { kind: 'notLanded' }
+  /** `heldBy`: who holds the object now (null: nobody; absent: the register no longer knows it). */
+  | { kind: 'noLongerApplies'; heldBy?: string | null };
 
 export interface BatchRow {
   /** The object id as cut from its code: one row per code. */
@@ -55,6 +68,8 @@ export interface BatchCounts {
   returned: number;
   takenOver: number;
   refused: number;
+  /** Sent, not confirmed, and the register shows no change. */
+  notLanded: number;
   noAnswer: number;
   notSent: number;
 }
@@ -72,6 +87,8 @@ export interface BatchState {
    * that two requests are never out at once (Check again may already have found its row not landed).
    */
   requestOut: boolean;
+  /** The list could not be kept on the device the last time it changed. */
+  notSaved: boolean;
 }
 
 export const initialBatchState: BatchState = {
@@ -80,6 +97,7 @@ export const initialBatchState: BatchState = {
   sending: false,
   lastRun: null,
   requestOut: false,
+  notSaved: false,
 };
 
 export type BatchAction =
@@ -95,6 +113,9 @@ export type BatchAction =
   | { type: 'setSharedProject'; project: Project | null }
   | { type: 'rowSend'; key: string; send: RowSend }
   | { type: 'sendStarted' }
+  /** The list as it was kept on the device; rows already in the list stay after it. */
+  | { type: 'restore'; rows: BatchRow[]; sharedProject: Project | null }
+  | { type: 'notSaved'; notSaved: boolean }
   | { type: 'sendFinished'; counts: BatchCounts };
 
 export function emptyRow(key: string): BatchRow {
@@ -167,7 +188,11 @@ export function batchReducer(state: BatchState, action: BatchAction): BatchState
     case 'remove':
       // A row whose request is on its way stays until its outcome is known.
       return updateRow(state, action.key, (row) =>
-        row.send.state === 'sending' || row.send.state === 'checking' ? row : null,
+        row.send.state === 'sending' ||
+        row.send.state === 'checking' ||
+        (row.send.state === 'noAnswer' && row.send.requestOut)
+          ? row
+          : null,
       );
     case 'setDefect':
       return updateRow(state, action.key, (row) =>
@@ -200,6 +225,13 @@ export function batchReducer(state: BatchState, action: BatchAction): BatchState
       return state.requestOut === action.out ? state : { ...state, requestOut: action.out };
     case 'sendFinished':
       return { ...state, sending: false, lastRun: action.counts };
+    case 'restore': {
+      const keys = new Set(action.rows.map((row) => row.key));
+      const rows = [...action.rows, ...state.rows.filter((row) => !keys.has(row.key))];
+      return { ...state, rows, sharedProject: state.sharedProject ?? action.sharedProject };
+    }
+    case 'notSaved':
+      return state.notSaved === action.notSaved ? state : { ...state, notSaved: action.notSaved };
     default:
       return state;
   }

@@ -26,6 +26,7 @@ export function batchParts(counts: Partial<BatchCounts>): CountPart[] {
     [counts.returned ?? 0, 'batch.returnedOne', 'batch.returnedOther'],
     [counts.takenOver ?? 0, 'batch.takenOverOne', 'batch.takenOverOther'],
     [counts.refused ?? 0, 'batch.refusedOne', 'batch.refusedOther'],
+    [counts.notLanded ?? 0, 'waiting.notLandedOne', 'waiting.notLandedOther'],
     [counts.noAnswer ?? 0, 'batch.noAnswerOne', 'batch.noAnswerOther'],
     [counts.notSent ?? 0, 'batch.notSentOne', 'batch.notSentOther'],
   ];

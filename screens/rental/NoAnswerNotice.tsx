@@ -1,7 +1,8 @@
 /*
  * Above the rental sheet's form while a request has had no answer: the request may still have
  * reached the register, so the way on is to look at the object (Check again), not to send blindly.
- * After a look that found the action not done, it says that the request can be sent again.
+ * After a look that found the action not done, it says that the request can be sent again, or, while
+ * the first request is still on its way, that it is, and nothing can be sent until it has ended.
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -32,14 +33,22 @@ export function NoAnswerNotice({ notice, onCheckAgain }: NoAnswerNoticeProps): R
       </View>
     );
   }
+  const stillOut = notice.kind === 'stillOut';
   const problem =
-    notice.problem === 'unreachable'
-      ? t('loginScreen.unreachable')
-      : notice.problem === 'unreadable'
-        ? t('rentalOutcome.checkFailed')
-        : null;
+    notice.kind === 'stillOut'
+      ? t('rentalOutcome.stillOut')
+      : notice.problem === 'unreachable'
+        ? t('loginScreen.unreachable')
+        : notice.problem === 'unreadable'
+          ? t('rentalOutcome.checkFailed')
+          : null;
   return (
-    <View testID="rental-no-answer" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>
+    <View
+      testID={stillOut ? 'rental-still-out' : 'rental-no-answer'}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={styles.notice}
+    >
       <Icon name="alert-circle-outline" size={28} color={ACCENT} />
       <View style={styles.texts}>
         <Text style={styles.text}>{t('rentalOutcome.noAnswer')}</Text>

@@ -25,8 +25,10 @@ import { usersRequest } from '@/store/users';
 export type RentalNotice =
   /** No answer (yet): the request may have reached the register. `problem` tells why the last look failed. */
   | { kind: 'noAnswer'; checking: boolean; problem: 'unreachable' | 'unreadable' | null }
-  /** The look found the action not done: the confirm button may send again. */
-  | { kind: 'notDone' };
+  /** The register shows the action not done and no request is out: the confirm button may send again. */
+  | { kind: 'notDone' }
+  /** A look found the action not done while the request is still on its way: nothing may be sent yet. */
+  | { kind: 'stillOut'; checking: boolean };
 
 const OUTCOME: Record<RentalKind, RentalOutcome> = { borrow: 'borrowed', takeOver: 'takenOver', return: 'returned' };
 const REFUSED: Record<RentalKind, TranslationKey> = {
@@ -93,8 +95,6 @@ export function useRentalRequest({
   const alive = useRef(true);
   // Requests of this sheet that have not ended.
   const out = useRef(0);
-  // A look found the latest request not done: its end without an answer tells nothing new.
-  const foundNotDone = useRef(false);
   // The sheet's own token (its lookup's) and the build's API_URL, for the rental and for its check.
   const requests = useBackend({ from: 'given', endpoint: null, token });
   const looks = useBackend({ from: 'given', endpoint: null, token }, { onlyLatest: true });
@@ -137,12 +137,11 @@ export function useRentalRequest({
     setSubmitting(true);
     setNotice(null);
     out.current += 1;
-    foundNotDone.current = false;
     setRequestOut(true);
     const silent = () => alive.current && attempt === attempts.current && !settled.current;
     // The answer is judged as the Several objects list judges it; silence past the limit is told.
     const arrived = await requests.send((base, sheetToken) => {
-      const sent = sendRental(request, sheetToken, { base });
+      const sent = sendRental(request, sheetToken, { base, uid });
       void sent.outcome.then((outcome) => {
         if (outcome.kind === 'noAnswer' && silent()) showNoAnswer();
       });
@@ -155,7 +154,12 @@ export function useRentalRequest({
       case 'sessionEnded':
         return;
       case 'noAnswer':
-        if (silent() && !foundNotDone.current) showNoAnswer();
+        // The request has ended without a word: a look at the object settles it.
+        if (silent()) showNoAnswer();
+        return;
+      case 'notLanded':
+        // Read right after an answer that did not confirm it: the register shows no change.
+        if (silent()) allowSendingAgain();
         return;
       case 'done':
         settle('done', arrived.keep(), sentAs);
@@ -165,9 +169,19 @@ export function useRentalRequest({
     }
   };
 
+  const allowSendingAgain = () => {
+    sending.current = false;
+    setSubmitting(false);
+    setNotice({ kind: 'notDone' });
+  };
+
   const checkAgain = async () => {
     if (settled.current) return;
-    setNotice({ kind: 'noAnswer', checking: true, problem: null });
+    setNotice((before) =>
+      before?.kind === 'stillOut'
+        ? { kind: 'stillOut', checking: true }
+        : { kind: 'noAnswer', checking: true, problem: null },
+    );
     const sentAs = store.getState().globalReducer.token;
     const arrived = await looks.send((base, sheetToken) =>
       lookUpTool(base, sheetToken, tool.id).then(
@@ -195,11 +209,13 @@ export function useRentalRequest({
       settle('done', true, sentAs);
       return;
     }
-    // Not done: the user may send once more. A request still on its way may yet complete the flow.
-    sending.current = false;
-    foundNotDone.current = true;
-    setSubmitting(false);
-    setNotice({ kind: 'notDone' });
+    // Not done. While the request is still on its way it may yet land: nothing is sent meanwhile,
+    // and its answer completes the flow. Once it has ended, the user may send once more.
+    if (out.current > 0) {
+      setNotice({ kind: 'stillOut', checking: false });
+      return;
+    }
+    allowSendingAgain();
   };
 
   const leave = () => {

@@ -36,7 +36,9 @@ export async function keepForLater(enqueue: Enqueue, toolName: string): Promise<
       result = await enqueue({ replace: true });
     }
   } catch (failure) {
+    // Storage that cannot be written keeps nothing: the user is told, and may still send it now.
     console.error(failure);
+    showAlert(t('waiting.notKeptTitle'), t('waiting.notKept'));
     return 'notKept';
   }
   if (result === null) return 'notKept';

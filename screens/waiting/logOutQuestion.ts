@@ -1,8 +1,11 @@
 /*
- * Log-out with work still waiting to be sent: the user chooses whether it stays on the device for
- * his or her next sign-in, or goes. Work of a user is never sent in another user's session either way.
+ * Log-out with work still waiting to be sent, or objects in the Several objects list not sent yet:
+ * one question, and the user chooses whether both stay on the device for his or her next sign-in,
+ * or go. Work of a user is never sent in another user's session either way.
  */
 import { t } from '@/i18n';
+import { hasUnsettled, initialBatchState } from '@/screens/batch/batchList';
+import { listKeeper, type ListKeeper } from '@/screens/batch/keptList';
 import { waitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 
 import { ask } from './ask';
@@ -23,20 +26,37 @@ export type WaitingWorkChoice =
 export async function askAboutWaitingWork(
   uid: unknown,
   queue: WaitingQueue = waitingQueue,
+  keeper: ListKeeper = listKeeper,
 ): Promise<WaitingWorkChoice> {
   let pending: number;
   try {
     pending = (await queue.list(uid)).filter((entry) => entry.state === 'waiting' || entry.state === 'sent').length;
   } catch {
     // Storage that cannot be read holds nothing that could be sent.
+    pending = 0;
+  }
+  let listUnsent = false;
+  let listKept = false;
+  try {
+    const list = await keeper.load(uid);
+    listKept = list !== null;
+    listUnsent = list !== null && hasUnsettled({ ...initialBatchState, ...list });
+  } catch {
+    // Nothing kept can be read: nothing to ask about.
+  }
+  if (pending === 0 && !listUnsent) {
+    // A list with nothing left to send goes with the session.
+    if (listKept) await keeper.drop(uid).catch(() => undefined);
     return 'none';
   }
-  if (pending === 0) return 'none';
   const choice = await ask<WaitingWorkChoice>(t('waiting.keepTitle'), t('waiting.keepMessage'), [
     { text: t('waiting.cancel'), style: 'cancel', value: 'cancel' },
     { text: t('waiting.dropAll'), style: 'destructive', value: 'drop' },
     { text: t('waiting.keep'), value: 'keep' },
   ]);
-  if (choice === 'drop') await queue.dropAll(uid);
+  if (choice === 'drop') {
+    await queue.dropAll(uid);
+    await keeper.drop(uid);
+  }
   return choice;
 }

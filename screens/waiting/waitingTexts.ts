@@ -6,11 +6,14 @@ import type { WaitingReport } from '@/store/waiting/runner';
 
 import { batchParts, countsText } from '../batch/summary';
 
-/** The line under a waiting entry's name. */
-export function entryText(entry: WaitingEntry): string {
+/**
+ * The line under a waiting entry's name. A waiting entry waits for the connection while there is
+ * none, and for the server while the device is online but the server has not answered yet.
+ */
+export function entryText(entry: WaitingEntry, online = false): string {
   switch (entry.state) {
     case 'waiting':
-      return t('waiting.waiting');
+      return online ? t('waiting.waitingForServer') : t('waiting.waiting');
     case 'sent':
       return t('waiting.sent');
     case 'refused':

@@ -8,14 +8,17 @@
  * - The runner claims an entry (marks it sent, in storage) before its request leaves; a claim that
  *   cannot be written means nothing is sent.
  *
- * Every operation reads the stored list afresh, changes it and writes it back, one operation after
- * another; nothing is cached, so what another start of the app (or another tab) wrote is seen.
+ * Every operation reads the stored list afresh, changes it and writes it back under a lock that
+ * holds across the app's tabs, one operation after another; nothing is cached, so what another
+ * start of the app (or another tab) wrote is seen, and never written over with a stale copy.
+ * Subscribers also hear of changes that another tab made (or storage that was cleared).
  * The access token is never stored with the work: it is sent with the session that sends it.
  */
 import { isRecord } from '@/api/members';
 import type { RentalAction } from '@/api/rentalOutcome';
+import { withLock } from '@/platform/locks';
 import * as platformStorage from '@/platform/storage';
-import type { StorageService } from '@/platform/storage';
+import { watchStorage, type StorageService } from '@/platform/storage';
 
 export const WAITING_WORK_KEY = '@lendora/waitingWork';
 
@@ -63,7 +66,8 @@ export type EnqueueResult =
   /** Work for this object has been sent and is not settled yet: it cannot be replaced now. */
   | { kind: 'busy'; entry: WaitingEntry };
 
-export type WaitingChange = 'enqueued' | 'changed';
+/** `elsewhere`: another tab changed the stored work, or the storage was cleared. */
+export type WaitingChange = 'enqueued' | 'changed' | 'elsewhere';
 
 export interface WaitingQueue {
   /** The user's entries, oldest first. */
@@ -80,7 +84,10 @@ export interface WaitingQueue {
    * written (only then may its request leave).
    */
   claim(uid: unknown, id: string): Promise<boolean>;
-  /** Changes a claimed entry's state (the runner settling it); false when it is gone or not sent. */
+  /**
+   * Changes a claimed entry's state (the runner settling it); false when it is gone or not sent. A
+   * late answer may also settle an entry that a look had found not landed meanwhile.
+   */
   settle(uid: unknown, id: string, change: Pick<WaitingEntry, 'state' | 'reason' | 'heldBy'>): Promise<boolean>;
   /** Sets a waiting entry aside as no longer applying (nothing was sent). */
   setAside(uid: unknown, id: string, heldBy: string | null | undefined): Promise<boolean>;
@@ -124,23 +131,31 @@ function newId(): string {
   return `${Date.now().toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+const LOCK = 'lendora-waiting-work-store';
+
 export function createWaitingQueue(
   storage: StorageService = platformStorage,
   key: string = WAITING_WORK_KEY,
+  watch: (listener: (key: string | null) => void) => () => void = watchStorage,
 ): WaitingQueue {
   const listeners = new Set<(change: WaitingChange) => void>();
   let chain: Promise<unknown> = Promise.resolve();
+  let unwatch: (() => void) | null = null;
 
   /** Runs one read-change-write after the ones before it; `change` returns the new list or null for no change. */
   function transact<T>(
     change: (entries: WaitingEntry[]) => { entries: WaitingEntry[] | null; result: T; kind?: WaitingChange },
   ): Promise<T> {
     const run = chain.then(async () => {
-      const entries = parse(await storage.getItem(key));
-      const outcome = change(entries);
+      const outcome = await withLock(LOCK, async () => {
+        const result = change(parse(await storage.getItem(key)));
+        if (result.entries !== null) {
+          const stored: Stored = { version: 1, entries: result.entries };
+          await storage.setItem(key, JSON.stringify(stored));
+        }
+        return result;
+      });
       if (outcome.entries !== null) {
-        const stored: Stored = { version: 1, entries: outcome.entries };
-        await storage.setItem(key, JSON.stringify(stored));
         const kind = outcome.kind ?? 'changed';
         for (const listener of [...listeners]) listener(kind);
       }
@@ -206,7 +221,8 @@ export function createWaitingQueue(
     settle: (uid, id, change) =>
       transact((entries) => {
         const entry = entries.find((e) => e.id === id && owns(uid)(e));
-        if (entry === undefined || entry.state !== 'sent') return { entries: null, result: false };
+        const late = entry?.state === 'notLanded' && change.state !== 'waiting';
+        if (entry === undefined || (entry.state !== 'sent' && !late)) return { entries: null, result: false };
         return { entries: replaceEntry(entries, id, { ...entry, ...change }), result: true };
       }),
 
@@ -221,8 +237,16 @@ export function createWaitingQueue(
 
     subscribe(listener) {
       listeners.add(listener);
+      unwatch ??= watch((changed) => {
+        if (changed !== null && changed !== key) return;
+        for (const heard of [...listeners]) heard('elsewhere');
+      });
       return () => {
         listeners.delete(listener);
+        if (listeners.size === 0) {
+          unwatch?.();
+          unwatch = null;
+        }
       };
     },
   };

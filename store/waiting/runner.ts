@@ -1,22 +1,29 @@
 /*
  * Sends the waiting work of the signed-in user when the device is online and the app is in the
- * foreground, one entry after another, never two at once:
+ * foreground, one entry after another, never two at once, and never one entry from two tabs:
  *
- * 1. Each waiting entry first reads its object again (GET /tools/{id}). Only if the action still
+ * 1. A run holds a lock that holds across the app's tabs, and each entry whose request is out holds
+ *    a lock of its own until that request has ended; an entry held elsewhere is left alone.
+ * 2. Each waiting entry first reads its object again (GET /tools/{id}). Only if the action still
  *    applies (borrow: still free; return: still held by the user; take-over: still held by the same
  *    colleague) is it sent; otherwise it is set aside as "no longer applies", naming the holder.
- * 2. Before its request leaves, the entry is marked as sent in storage. If that mark cannot be
- *    written, nothing is sent.
- * 3. Done: the entry goes. Refused: it stays, with the register's reason, until the user has seen it.
- *    No answer (or none in time): it stays marked as sent; a late answer still settles it, and
- *    otherwise a later run settles it by reading the object, never by sending it again.
+ * 3. Before its request leaves, the entry is marked as sent in storage. If that mark cannot be
+ *    written, nothing is sent for it; the other entries are still tried.
+ * 4. Done (confirmed by the register): the entry goes. Refused: it stays, with the register's reason,
+ *    until the user has seen it. Not landed: it stays as such. No answer (or none in time): it stays
+ *    marked as sent; a late answer still settles it, and otherwise a later run settles it by
+ *    reading the object, never by sending it again.
  *
- * A run stops at the first request that gets no answer (the connection is gone), when the session
- * changes or the conditions no longer hold. What happened is told to the subscribers, for a
- * snackbar, and the lists are refreshed once when anything landed.
+ * A read that fails leaves its entry for later; a request that gets no answer ends the run (the
+ * connection is likely gone), as do a change of session and conditions that no longer hold. While
+ * online and in the foreground, work that is not settled is tried again after a pause that grows
+ * (capped), and at once when the app comes to the foreground or the connection returns.
+ * What happened is told to the subscribers, for a snackbar, only while the session it belongs to is
+ * still the signed-in one; the lists are refreshed once when anything landed.
  */
 import { isSet } from '@/api/isSet';
 import { hasLanded, holderName, readTool, sendRental, stillApplies, type RentalOutcome } from '@/api/rentalOutcome';
+import { tryHold, withLock } from '@/platform/locks';
 
 import { allowsSending, type ConditionsSource } from './conditions';
 import type { WaitingEntry, WaitingQueue } from './queue';
@@ -45,6 +52,13 @@ export interface WaitingReport {
   results: WaitingResult[];
 }
 
+export interface RetryPauses {
+  /** The pause before the first try again. */
+  firstMs: number;
+  /** The longest pause; each one doubles up to it. */
+  maxMs: number;
+}
+
 export interface WaitingRunnerDeps {
   queue: WaitingQueue;
   conditions: ConditionsSource;
@@ -53,6 +67,7 @@ export interface WaitingRunnerDeps {
   refresh(): void;
   base?: string;
   limitMs?: number;
+  retry?: RetryPauses;
 }
 
 export interface WaitingRunner {
@@ -65,32 +80,87 @@ export interface WaitingRunner {
   subscribe(listener: (report: WaitingReport) => void): () => void;
 }
 
+export const DEFAULT_RETRY: RetryPauses = { firstMs: 2_000, maxMs: 180_000 };
+
+/** Held across tabs by the run under way. */
+const RUN_LOCK = 'lendora-waiting-work-run';
+/** Held across tabs while the entry's request is out. */
+const entryLock = (id: string) => `lendora-waiting-entry-${id}`;
+
+const outcomeListeners = new Set<(result: WaitingResult) => void>();
+
+/**
+ * Hears each result of waiting work as it is told to its session (the Several objects list lets
+ * the rows it handed on follow them). Returns the way to stop.
+ */
+export function watchWaitingOutcomes(listener: (result: WaitingResult) => void): () => void {
+  outcomeListeners.add(listener);
+  return () => {
+    outcomeListeners.delete(listener);
+  };
+}
+
 interface Step {
   results: WaitingResult[];
   landed?: boolean;
+  /** The run ends here. */
   stop?: boolean;
+  /** The entry is not settled yet: try again later. */
+  later?: boolean;
 }
 
 const sameSession = (a: Session | null, b: Session) => a !== null && a.token === b.token && a.uid === b.uid;
 
+function once(release: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    release();
+  };
+}
+
 export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
   const { queue, conditions, session } = deps;
+  const retry = deps.retry ?? DEFAULT_RETRY;
   const listeners = new Set<(report: WaitingReport) => void>();
-  /** Entries whose request is still on its way in this process: no run touches them. */
+  /** Entries whose request is still on its way in this copy of the app: no run touches them. */
   const inFlight = new Set<string>();
   let unsubscribe: Array<() => void> = [];
   let current: Promise<WaitingReport | null> | null = null;
   let again = false;
+  let started = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let pause = retry.firstMs;
 
   const options = { base: deps.base, limitMs: deps.limitMs };
 
-  function report(results: WaitingResult[]): void {
-    if (results.length === 0) return;
+  function report(results: WaitingResult[], running: Session): void {
+    if (results.length === 0 || !sameSession(session.current(), running)) return;
     for (const listener of [...listeners]) listener({ results });
+    for (const result of results) {
+      for (const listener of [...outcomeListeners]) listener(result);
+    }
   }
 
   function mayGoOn(running: Session): boolean {
     return allowsSending(conditions.current()) && sameSession(session.current(), running);
+  }
+
+  function cancelRetry(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  /** Work is left unsettled: try again after the pause, which then grows. */
+  function retryLater(): void {
+    if (!started || timer !== null) return;
+    const wait = pause;
+    pause = Math.min(pause * 2, retry.maxMs);
+    timer = setTimeout(() => {
+      timer = null;
+      void runner.run();
+    }, wait);
   }
 
   /** A request that got no answer in time: its answer, should it come, settles the entry. */
@@ -100,12 +170,16 @@ export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
       inFlight.delete(entry.id);
       try {
         if (outcome.kind === 'done') {
-          await queue.drop(running.uid, entry.id);
-          report([{ kind: 'done', entry }]);
+          await queue.drop(running.uid, entry.id).catch(() => undefined);
+          report([{ kind: 'done', entry }], running);
           deps.refresh();
         } else if (outcome.kind === 'refused') {
           if (await queue.settle(running.uid, entry.id, { state: 'refused', reason: outcome.reason })) {
-            report([{ kind: 'refused', entry, reason: outcome.reason }]);
+            report([{ kind: 'refused', entry, reason: outcome.reason }], running);
+          }
+        } else if (outcome.kind === 'notLanded') {
+          if (await queue.settle(running.uid, entry.id, { state: 'notLanded' })) {
+            report([{ kind: 'notLanded', entry }], running);
           }
         } else if (outcome.kind === 'sessionEnded') {
           // Answered: nothing was done, so it may wait for the next session.
@@ -116,55 +190,74 @@ export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
         }
       } catch {
         // Storage failed: the entry stays marked as sent and is settled by reading later.
+        retryLater();
       }
     });
   }
 
-  async function sendEntry(entry: WaitingEntry, running: Session): Promise<Step> {
-    const read = await readTool(entry.action.toolId, running.token, deps.base);
-    if (read.kind === 'noAnswer') return { results: [], stop: true };
-    if (read.kind === 'sessionEnded') return { results: [{ kind: 'sessionEnded', entry }], stop: true };
-    if (read.kind === 'notFound') {
-      const set = await queue.setAside(running.uid, entry.id, undefined);
-      return { results: set ? [{ kind: 'noLongerApplies', entry, heldBy: undefined }] : [] };
-    }
-    if (!stillApplies(entry.action.kind, read.tool, running.uid, entry.holder?.id)) {
-      const heldBy = holderName(read.tool);
-      const set = await queue.setAside(running.uid, entry.id, heldBy);
-      return { results: set ? [{ kind: 'noLongerApplies', entry, heldBy }] : [] };
-    }
-    if (!mayGoOn(running)) return { results: [], stop: true };
-    // Marked as sent in storage before the request leaves; no mark, no request.
-    if (!(await queue.claim(running.uid, entry.id))) return { results: [] };
-    const sending = sendRental(entry.action, running.token, options);
-    const outcome = await sending.outcome;
-    switch (outcome.kind) {
-      case 'done':
-        await queue.drop(running.uid, entry.id);
-        return { results: [{ kind: 'done', entry }], landed: true };
-      case 'refused':
-        await queue.settle(running.uid, entry.id, { state: 'refused', reason: outcome.reason });
-        return { results: [{ kind: 'refused', entry, reason: outcome.reason }] };
-      case 'sessionEnded':
-        await queue.settle(running.uid, entry.id, { state: 'waiting' });
-        return { results: [{ kind: 'sessionEnded', entry }], stop: true };
-      case 'noAnswer':
-        watchLate(entry, running, sending.answered);
-        return { results: [{ kind: 'noAnswer', entry }], stop: true };
+  /** `release` lets go of the entry's lock; it is held on while the entry's request is out. */
+  async function sendEntry(entry: WaitingEntry, running: Session, release: () => void): Promise<Step> {
+    let holding = false;
+    try {
+      const read = await readTool(entry.action.toolId, running.token, deps.base);
+      if (read.kind === 'noAnswer') return { results: [], later: true };
+      if (read.kind === 'sessionEnded') return { results: [{ kind: 'sessionEnded', entry }], stop: true };
+      if (read.kind === 'notFound') {
+        const set = await queue.setAside(running.uid, entry.id, undefined);
+        return { results: set ? [{ kind: 'noLongerApplies', entry, heldBy: undefined }] : [] };
+      }
+      if (!stillApplies(entry.action.kind, read.tool, running.uid, entry.holder?.id)) {
+        const heldBy = holderName(read.tool);
+        const set = await queue.setAside(running.uid, entry.id, heldBy);
+        return { results: set ? [{ kind: 'noLongerApplies', entry, heldBy }] : [] };
+      }
+      if (!mayGoOn(running)) return { results: [], stop: true, later: true };
+      // Marked as sent in storage before the request leaves; no mark, no request.
+      if (!(await queue.claim(running.uid, entry.id))) return { results: [] };
+      const sending = sendRental(entry.action, running.token, { ...options, uid: running.uid });
+      holding = true;
+      void sending.answered.finally(release);
+      const outcome = await sending.outcome;
+      const written = (change: Promise<unknown>) => change.catch(() => undefined);
+      switch (outcome.kind) {
+        case 'done':
+          await written(queue.drop(running.uid, entry.id));
+          return { results: [{ kind: 'done', entry }], landed: true };
+        case 'refused':
+          await written(queue.settle(running.uid, entry.id, { state: 'refused', reason: outcome.reason }));
+          return { results: [{ kind: 'refused', entry, reason: outcome.reason }] };
+        case 'notLanded':
+          await written(queue.settle(running.uid, entry.id, { state: 'notLanded' }));
+          return { results: [{ kind: 'notLanded', entry }] };
+        case 'sessionEnded':
+          await written(queue.settle(running.uid, entry.id, { state: 'waiting' }));
+          return { results: [{ kind: 'sessionEnded', entry }], stop: true };
+        case 'noAnswer':
+          watchLate(entry, running, sending.answered);
+          return { results: [{ kind: 'noAnswer', entry }], stop: true, later: true };
+        default:
+          return { results: [], later: true };
+      }
+    } finally {
+      if (!holding) release();
     }
   }
 
   /** An entry sent earlier whose answer was lost: the object tells whether it took effect. */
-  async function settleEntry(entry: WaitingEntry, running: Session): Promise<Step> {
-    const read = await readTool(entry.action.toolId, running.token, deps.base);
-    if (read.kind === 'noAnswer') return { results: [], stop: true };
-    if (read.kind === 'sessionEnded') return { results: [{ kind: 'sessionEnded', entry }], stop: true };
-    if (read.kind === 'read' && hasLanded(entry.action.kind, read.tool, running.uid)) {
-      await queue.drop(running.uid, entry.id);
-      return { results: [{ kind: 'done', entry }], landed: true };
+  async function settleEntry(entry: WaitingEntry, running: Session, release: () => void): Promise<Step> {
+    try {
+      const read = await readTool(entry.action.toolId, running.token, deps.base);
+      if (read.kind === 'noAnswer') return { results: [], later: true };
+      if (read.kind === 'sessionEnded') return { results: [{ kind: 'sessionEnded', entry }], stop: true };
+      if (read.kind === 'read' && hasLanded(entry.action.kind, read.tool, running.uid)) {
+        await queue.drop(running.uid, entry.id).catch(() => undefined);
+        return { results: [{ kind: 'done', entry }], landed: true };
+      }
+      const set = await queue.settle(running.uid, entry.id, { state: 'notLanded' });
+      return { results: set ? [{ kind: 'notLanded', entry }] : [] };
+    } finally {
+      release();
     }
-    const set = await queue.settle(running.uid, entry.id, { state: 'notLanded' });
-    return { results: set ? [{ kind: 'notLanded', entry }] : [] };
   }
 
   async function runOnce(): Promise<WaitingReport | null> {
@@ -172,43 +265,73 @@ export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
     if (running === null || !isSet(running.token) || !allowsSending(conditions.current())) return null;
     const results: WaitingResult[] = [];
     let landed = false;
-    try {
-      const entries = await queue.list(running.uid);
+    let later = false;
+    await withLock(RUN_LOCK, async () => {
+      let entries: WaitingEntry[];
+      try {
+        entries = await queue.list(running.uid);
+      } catch {
+        later = true;
+        return;
+      }
       for (const entry of entries) {
-        if (!mayGoOn(running)) break;
-        if (inFlight.has(entry.id)) continue;
+        if (!mayGoOn(running)) {
+          later = true;
+          break;
+        }
+        if (entry.state !== 'waiting' && entry.state !== 'sent') continue;
+        // Its request is still out, here or in another tab.
+        const release = inFlight.has(entry.id) ? null : await tryHold(entryLock(entry.id));
+        if (release === null) {
+          later = true;
+          continue;
+        }
         let step: Step;
-        if (entry.state === 'waiting') step = await sendEntry(entry, running);
-        else if (entry.state === 'sent') step = await settleEntry(entry, running);
-        else continue;
+        try {
+          step =
+            entry.state === 'waiting'
+              ? await sendEntry(entry, running, once(release))
+              : await settleEntry(entry, running, once(release));
+        } catch {
+          // Its state could not be read or written: it is left as it was, and the others are tried.
+          step = { results: [], later: true };
+        }
         results.push(...step.results);
         landed ||= step.landed === true;
+        later ||= step.later === true;
         if (step.stop) break;
       }
-    } catch {
-      // Storage failed: the run ends here; what was written stands, nothing unmarked was sent.
-    }
+    });
     if (landed) deps.refresh();
-    report(results);
+    report(results, running);
+    if (later) retryLater();
+    else pause = retry.firstMs;
     return { results };
   }
 
   const runner: WaitingRunner = {
     start() {
-      if (unsubscribe.length > 0) return;
-      const kick = () => void runner.run();
+      if (started) return;
+      started = true;
+      const kick = () => {
+        cancelRetry();
+        pause = retry.firstMs;
+        void runner.run();
+      };
       unsubscribe = [
         conditions.subscribe(() => {
           if (allowsSending(conditions.current())) kick();
         }),
         session.subscribe(kick),
         queue.subscribe((change) => {
-          if (change === 'enqueued') kick();
+          if (change === 'enqueued' || change === 'elsewhere') void runner.run();
         }),
       ];
       kick();
     },
     stop() {
+      started = false;
+      cancelRetry();
       for (const off of unsubscribe) off();
       unsubscribe = [];
     },

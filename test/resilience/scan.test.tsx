@@ -111,11 +111,6 @@ const rentalRows = (['borrow', 'take-over', 'return'] as Action[]).flatMap((acti
   kindsFor(action === 'return' ? 'giveBack' : 'borrow').map((kind) => [action, kind] as const),
 );
 
-const REFUSED_LINE: Record<Action, string> = {
-  borrow: 'Drill has not been borrowed.',
-  'take-over': 'Drill has not been taken over.',
-  return: 'Drill has not been returned.',
-};
 const CONFIRMED_LINE: Record<Action, string> = {
   borrow: 'You have borrowed Drill.',
   'take-over': 'You have taken over Drill.',
@@ -161,23 +156,24 @@ describe.each(rentalRows)('a %s answered with %s', (action: Action, kind: BadKin
       fireEvent.press(screen.getByTestId('cancel'));
       await watch.expectUnbroken();
       expectShellShown('Scanning');
-    } else {
-      // Any readable answer settles it: the lists are asked for and the sheet closes.
+    } else if (kind === 'members of the wrong type') {
+      // The register's own answer (its `data`), whatever is in it: done, the lists asked for, the sheet closed.
       await until(() => callsOf('tools').length > 0 && callsOf('users').length > 0);
       expect(screen.queryByTestId('confirm')).toBeNull();
       expectShellShown(action === 'return' ? 'Scanning' : 'My objects');
       await watch.expectUnbroken();
-      if (kind === 'not JSON' || kind === 'HTTP 500 with error') {
-        // Refused (an error status): told, with the register's reason when the answer gave one.
-        const reason = kind === 'HTTP 500 with error' ? '\n\nInternal server error' : '';
-        expect(dialogsFake.shown).toEqual([
-          expect.objectContaining({ title: 'Refused by the register', message: REFUSED_LINE[action] + reason }),
-        ]);
-        expect(heard).toEqual([]);
-      } else {
-        expect(dialogsFake.shown).toEqual([]);
-        expect(heard).toEqual([CONFIRMED_LINE[action]]);
-      }
+      expect(dialogsFake.shown).toEqual([]);
+      expect(heard).toEqual([CONFIRMED_LINE[action]]);
+    } else {
+      // Not the register's confirmation (a gateway's page, a 500, no data): the object is read at once,
+      // and since it shows no change, the sheet says so and may send again. Nothing is confirmed or refused.
+      await until(() => screen.queryByTestId('rental-not-done') !== null);
+      expect(httpFake.calls.filter((call) => call.method === 'GET' && call.url.endsWith('/tools/42'))).toHaveLength(2);
+      expect(callsOf(wire)).toHaveLength(1);
+      expect(screen.getByTestId('confirm')).toBeEnabled();
+      await watch.expectUnbroken();
+      expect(dialogsFake.shown).toEqual([]);
+      expect(heard).toEqual([]);
     }
     expect(watch.loggedFailures()).toEqual([]);
     expect(errorsFake.exceptions).toEqual([]);

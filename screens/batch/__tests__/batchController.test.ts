@@ -145,7 +145,7 @@ describe('Send all', () => {
     ]);
     expect(refreshes).toBe(1);
     expect(run).toEqual({
-      counts: { borrowed: 2, returned: 2, takenOver: 1, refused: 1, noAnswer: 0, notSent: 0 },
+      counts: { borrowed: 2, returned: 2, takenOver: 1, refused: 1, notLanded: 0, noAnswer: 0, notSent: 0 },
       sessionEnded: false,
     });
     expect(batchSummary(run!.counts)).toBe('2 borrowed, 2 returned, 1 taken over, 1 refused');
@@ -187,7 +187,7 @@ describe('a row without an answer', () => {
     const running = batch.sendAll();
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await running).toEqual({
-      counts: { borrowed: 1, returned: 0, takenOver: 0, refused: 0, noAnswer: 1, notSent: 1 },
+      counts: { borrowed: 1, returned: 0, takenOver: 0, refused: 0, notLanded: 0, noAnswer: 1, notSent: 1 },
       sessionEnded: false,
     });
     expect(rowStates()).toEqual([
@@ -246,17 +246,26 @@ describe('a row without an answer', () => {
       batch.clear();
       await added('2');
     } else {
-      await expect(batch.checkAgain('1')).resolves.toBe('notLanded');
+      // A look finds no change yet: the row says that the first request is still on its way.
+      await expect(batch.checkAgain('1')).resolves.toBe('stillOut');
+      expect(batch.getState().rows[0].send).toEqual({ state: 'noAnswer', requestOut: true, stillOut: true });
     }
     expect(readiness(batch.getState())).toMatchObject({ ready: false, waitingForAnswer: true });
     await expect(batch.sendAll()).resolves.toBeNull();
+    await expect(batch.sendWhenOnline('1')).resolves.toBeNull();
     expect(rentalCalls().map(rentalToolId)).toEqual([1]);
 
     late.reject(new TypeError('Network request failed'));
     await jest.advanceTimersByTimeAsync(0);
     expect(readiness(batch.getState())).toMatchObject({ ready: true, waitingForAnswer: false });
     await batch.sendAll();
-    expect(rentalCalls().map(rentalToolId)).toEqual(leaveFirst ? [1, 2] : [1, 1, 2]);
+    // The row whose request ended without a word is looked at before it is sent again.
+    expect(rentalCalls().map(rentalToolId)).toEqual([1, 2]);
+    if (!leaveFirst) {
+      await expect(batch.checkAgain('1')).resolves.toBe('notLanded');
+      await batch.sendAll();
+      expect(rentalCalls().map(rentalToolId)).toEqual([1, 2, 1]);
+    }
   });
 
   it('offers Send when online only once the request has ended', async () => {
@@ -329,17 +338,17 @@ describe('the summary', () => {
   it.each([
     [
       'en-GB',
-      { borrowed: 0, returned: 3, takenOver: 1, refused: 1, noAnswer: 0, notSent: 0 },
+      { borrowed: 0, returned: 3, takenOver: 1, refused: 1, notLanded: 0, noAnswer: 0, notSent: 0 },
       '3 returned, 1 taken over, 1 refused',
     ],
     [
       'sv-SE',
-      { borrowed: 1, returned: 3, takenOver: 2, refused: 0, noAnswer: 1, notSent: 0 },
+      { borrowed: 1, returned: 3, takenOver: 2, refused: 0, notLanded: 0, noAnswer: 1, notSent: 0 },
       '1 lånat, 3 återlämnade, 2 övertagna, 1 utan svar',
     ],
     [
       'fr-FR',
-      { borrowed: 2, returned: 1, takenOver: 0, refused: 1, noAnswer: 0, notSent: 2 },
+      { borrowed: 2, returned: 1, takenOver: 0, refused: 1, notLanded: 0, noAnswer: 0, notSent: 2 },
       '2 empruntés, 1 rendu, 1 refusé, 2 non envoyés',
     ],
   ])('in %s', (tag, counts, text) => {

@@ -29,8 +29,10 @@ describe('rentalAccepted', () => {
   const answer = (body: string, status = 200) => new Response(status === 204 ? null : body, { status });
   it.each<[string, Response | undefined, boolean]>([
     ['a 200 with data', answer('{"data":{"rental":{"id":3}}}'), true],
-    ['a 201 with an empty body', answer('', 201), true],
-    ['a 204', answer('', 204), true],
+    // Not confirmed by the register: the object is read before anything is said.
+    ['a 201 with an empty body', answer('', 201), false],
+    ['a 204', answer('', 204), false],
+    ['a 200 with data null', answer('{"data":null}'), false],
     ['a 200 with error false', answer('{"error":false,"data":{}}'), true],
     ['a 200 carrying an error', answer('{"error":"Object already rented"}'), false],
     ['a 409', answer('{"error":"Object already rented"}', 409), false],

@@ -45,7 +45,7 @@ beforeEach(() => {
   httpFake.respond('/next/workorders/31', { json: { data: { workorders: [{ id: 51, name: 'WO 51' }] } } });
   httpFake.respond(`${API_URL}/tools`, { json: { data: { tools: [] } } });
   httpFake.respond(`${API_URL}/users`, { json: { data: { users: [] } } });
-  httpFake.respond('/rentals', { status: 201, body: '' });
+  httpFake.respond('/rentals', { status: 201, json: { data: { rental: { id: 1 } } } });
 });
 
 function openSheet(data: Partial<ModalData>, uid: unknown = ME) {
@@ -247,8 +247,8 @@ describe('next projects none of which has an id', () => {
 });
 
 describe('outcomes of a rental request', () => {
-  it('counts an error answer as done: the lists refresh and the sheet closes', async () => {
-    httpFake.respond('/rentals', { status: 500, json: { error: 'refused' } });
+  it('goes on after a refusal: the lists refresh and the sheet closes', async () => {
+    httpFake.respond('/rentals', { status: 409, json: { error: 'refused' } });
     const { currentRoute } = openSheet({});
     await user.press(await screen.findByTestId('confirm'));
     await waitFor(() => expect(currentRoute()).toBe('Tools'));
@@ -280,7 +280,7 @@ describe('outcomes of a rental request', () => {
     await user.press(await screen.findByTestId('confirm'));
     await user.press(screen.getByRole('button', { name: 'CANCEL' }));
     expect(currentRoute()).toBe('Scan');
-    await act(async () => held.resolve({ status: 200, body: '' }));
+    await act(async () => held.resolve({ status: 200, json: { data: { rental: { id: 1 } } } }));
     await waitFor(() => expect(refreshes()).toEqual([`${API_URL}/tools`, `${API_URL}/users`]));
     expect(currentRoute()).toBe('Scan');
   });

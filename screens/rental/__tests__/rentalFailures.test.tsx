@@ -97,9 +97,9 @@ describe('a refused rental', () => {
       'Drill has not been returned.\n\nOnly the person who has the object can return it',
     ],
     [
-      'a take-over answered by an error page',
+      'a take-over answered by a page that forbids it',
       'take-over',
-      { status: 502, body: '<html>Bad gateway</html>' },
+      { status: 403, body: '<html>Forbidden</html>' },
       'Drill has not been taken over.',
     ],
     [
@@ -186,7 +186,7 @@ describe('a rental without an answer', () => {
     });
 
     it('is not shown for an answer that came in time', async () => {
-      httpFake.respond('/rentals', { status: 201, body: '' });
+      httpFake.respond('/rentals', { status: 201, json: { data: { rental: { id: 1 } } } });
       const { currentRoute } = openSheet({ rental: mine });
       await act(async () => {
         jest.advanceTimersByTime(0);
@@ -308,7 +308,7 @@ describe('a rental without an answer', () => {
         jest.advanceTimersByTime(NO_ANSWER_MS);
       });
       fireEvent.press(screen.getByTestId('check-again'));
-      await act(async () => held.resolve({ status: 201, body: '' }));
+      await act(async () => held.resolve({ status: 201, json: { data: { rental: { id: 1 } } } }));
       await act(async () => {
         jest.advanceTimersByTime(0);
       });
@@ -337,7 +337,7 @@ describe('an answer after the sheet was left', () => {
     ],
     [
       'a success is still confirmed',
-      { status: 201, body: '' },
+      { status: 201, json: { data: { rental: { id: 1 } } } },
       () => expect(heard).toEqual(['You have borrowed Drill.']),
     ],
   ])('%s, the lists refreshed, nothing navigated', async (_case, reply, told) => {

@@ -131,11 +131,20 @@ describe('while the device is online', () => {
       await act(async () => {
         jest.advanceTimersByTime(0);
       });
-      expect(screen.getByTestId('rental-not-done')).toBeOnTheScreen();
+      // No change yet, and the first request is still on its way: nothing can be sent or kept.
+      expect(screen.getByTestId('rental-still-out')).toHaveTextContent(/The first request is still on its way/);
+      expect(screen.getByTestId('confirm')).toBeDisabled();
       expect(waitButton()).toBeNull();
 
-      // The request ends without an answer: now the rental may wait.
+      // The request ends without an answer: a look tells, and then the rental may wait.
       await act(async () => held.reject(new TypeError('Network request failed')));
+      expect(screen.getByTestId('rental-no-answer')).toBeOnTheScreen();
+      expect(waitButton()).toBeNull();
+      fireEvent.press(screen.getByTestId('check-again'));
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(screen.getByTestId('rental-not-done')).toBeOnTheScreen();
       expect(waitButton()).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();

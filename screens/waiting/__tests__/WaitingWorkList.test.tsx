@@ -1,7 +1,9 @@
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { setupI18n } from '@/i18n';
+import { connectionFake } from '@/platform/connection/fake';
+import { storageFake } from '@/platform/storage/fake';
 import { buildStore } from '@/store';
 import { setToken, setUid } from '@/store/global';
 import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
@@ -45,11 +47,15 @@ it('lists the signed-in user’s waiting work with its action and state, and dro
   });
   await queue.claim(ME, ladder.entry.id);
   await queue.enqueue({ uid: 8, action: { kind: 'takeOver', toolId: 6 }, toolName: 'Drill' });
+  connectionFake.set(true);
   renderList();
 
   expect(await screen.findByRole('header', { name: 'Waiting to send (2)' })).toBeOnTheScreen();
   expect(entry(5).getByText('Borrow', { exact: false })).toBeOnTheScreen();
   expect(entry(5).getByText('Waiting for the connection')).toBeOnTheScreen();
+  // Online, the work waits for the server, not for the connection.
+  act(() => connectionFake.set(false));
+  expect(entry(5).getByText('Waiting for the server')).toBeOnTheScreen();
   expect(entry(9).getByText('Return', { exact: false })).toBeOnTheScreen();
   expect(entry(9).getByText('Sent; not known yet whether it arrived')).toBeOnTheScreen();
   expect(screen.queryByTestId('waiting-entry-6')).toBeNull();
@@ -75,4 +81,36 @@ it('shows work that no longer applies, naming the holder, until the user has see
   await user.press(entry(5).getByRole('button', { name: 'Dismiss the note on Saw' }));
   await waitFor(() => expect(screen.queryByTestId('waiting-work')).toBeNull());
   expect(await queue.list(ME)).toEqual([]);
+});
+
+it('follows what another tab did to the stored work, and a cleared storage', async () => {
+  await queue.enqueue({ uid: ME, action: { kind: 'takeOver', toolId: 6 }, toolName: 'Drill' });
+  renderList();
+  expect(await screen.findByTestId('waiting-entry-6')).toBeOnTheScreen();
+
+  // Another tab queues work of its own: this list shows it without a reload.
+  const elsewhere = createWaitingQueue();
+  await elsewhere.enqueue({
+    uid: ME,
+    action: { kind: 'borrow', toolId: 5, workorderId: 0, project: null },
+    toolName: 'Saw',
+  });
+  act(() => storageFake.changeElsewhere('@lendora/waitingWork', storageFake.data.get('@lendora/waitingWork')!));
+  expect(await screen.findByTestId('waiting-entry-5')).toBeOnTheScreen();
+
+  act(() => storageFake.changeElsewhere(null));
+  await waitFor(() => expect(screen.queryByTestId('waiting-work')).toBeNull());
+});
+
+it('folds many entries behind their heading, so that the screen keeps its room', async () => {
+  for (let id = 1; id <= 6; id += 1) {
+    await queue.enqueue({ uid: ME, action: { kind: 'takeOver', toolId: id }, toolName: `Object ${id}` });
+  }
+  renderList();
+  expect(await screen.findByRole('header', { name: 'Waiting to send (6)' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('waiting-entry-1')).toBeNull();
+  await user.press(screen.getByRole('button', { name: 'Show' }));
+  expect(screen.getByTestId('waiting-entry-6')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: 'Hide' }));
+  expect(screen.queryByTestId('waiting-entry-6')).toBeNull();
 });

@@ -324,3 +324,140 @@ describe('when it runs', () => {
     expect(storedStates()).toEqual([[2, 'waiting']]);
   });
 });
+
+describe('done only when the register confirms it', () => {
+  it.each([
+    ['an empty 200, nothing written', { body: '' }, free(1), 'notLanded', [[1, 'notLanded']]],
+    ['{"data":null}, nothing written', { json: { data: null } }, free(1), 'notLanded', [[1, 'notLanded']]],
+    ["a gateway's page after the write", { status: 502, body: '<html>Bad gateway</html>' }, mine(1), 'done', []],
+  ])('%s: read at once, and told as the register has it', async (_name, answer, after, kind, left) => {
+    let read = 0;
+    httpFake.respond(
+      (call) => call.method === 'GET',
+      () => ({ json: { data: { tool: (read += 1) === 1 ? free(1) : after } } }),
+    );
+    httpFake.respond('/rentals', answer);
+    await queued(ANNA, borrow(1));
+    expect(kinds(await runner.run())).toEqual([[1, kind]]);
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'POST /rentals', 'GET /tools/1']);
+    expect(storedStates()).toEqual(left);
+  });
+});
+
+describe('two tabs', () => {
+  it('send each entry once when both come online at once, and neither tells the other’s work as its own failure', async () => {
+    register({ 1: free(1), 2: mine(2), 3: heldBy(3, BJORN) });
+    await queued(ANNA, borrow(1));
+    await queued(ANNA, giveBack(2));
+    await queued(ANNA, takeOver(3), BJORN);
+    const first = makeRunner();
+    queue = createWaitingQueue(); // the second tab's own copy of the queue, over the same storage
+    const second = makeRunner();
+
+    await Promise.all([first.run(), second.run(), first.run(), second.run()]);
+
+    expect(rentalCalls().map((call) => call.body)).toEqual([
+      '{"tool_id":1,"workorder_id":0,"project":null}',
+      '{"defect":false,"notes":""}',
+      '{"tool_id":3,"workorder_id":null,"project":null}',
+    ]);
+    expect(reports.flatMap((report) => report.results.map((r) => r.kind))).toEqual(['done', 'done', 'done']);
+    expect(storedStates()).toEqual([]);
+  });
+
+  it('leave an entry alone while its request is out in the other tab, whose late answer still settles it', async () => {
+    jest.useFakeTimers();
+    register({ 1: free(1) });
+    const reply = httpFake.defer('/rentals');
+    await queued(ANNA, borrow(1));
+    const first = makeRunner();
+    const running = first.run();
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kinds(await running)).toEqual([[1, 'noAnswer']]);
+
+    queue = createWaitingQueue();
+    const second = makeRunner();
+    httpFake.calls.length = 0;
+    await second.run();
+    // Neither a read that would find it "not landed" yet, nor a second request.
+    expect(httpFake.calls).toEqual([]);
+    expect(storedStates()).toEqual([[1, 'sent']]);
+
+    reply.resolve({ json: { data: { rental: {} } } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storedStates()).toEqual([]);
+    expect(reports.map(kinds).at(-1)).toEqual([[1, 'done']]);
+  });
+});
+
+describe('storage that cannot be written', () => {
+  it('leaves the entry whose mark failed as it was, and still tries the others', async () => {
+    register({ 1: free(1), 2: free(2) });
+    await queued(ANNA, borrow(1));
+    await queued(ANNA, borrow(2));
+    storageFake.failNext('set');
+    const report = await runner.run();
+    expect(kinds(report)).toEqual([[2, 'done']]);
+    expect(rentalCalls().map((call) => call.body)).toEqual(['{"tool_id":2,"workorder_id":0,"project":null}']);
+    expect(storedStates()).toEqual([[1, 'waiting']]);
+  });
+});
+
+describe('never stuck', () => {
+  it('tries again after a growing pause while the server does not answer, and at once in the foreground', async () => {
+    jest.useFakeTimers();
+    let serverUp = false;
+    httpFake.respond(
+      (call) => call.method === 'GET',
+      () => (serverUp ? { json: { data: { tool: free(1) } } } : new TypeError('Network request failed')),
+    );
+    httpFake.respond('/rentals', { json: { data: { rental: {} } } });
+    await queued(ANNA, borrow(1));
+    runner.start();
+    await jest.advanceTimersByTimeAsync(0);
+    const reads = () => httpFake.calls.filter((call) => call.method === 'GET').length;
+    expect(reads()).toBe(1);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(reads()).toBe(2);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(reads()).toBe(2); // the pause has grown to 4 s
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(reads()).toBe(3);
+
+    serverUp = true;
+    conditions.set({ foreground: false });
+    conditions.set({ foreground: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rentalCalls()).toHaveLength(1);
+    expect(storedStates()).toEqual([]);
+    // Nothing left: no more tries.
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(reads()).toBe(4);
+  });
+
+  it('caps the pause at a few minutes', async () => {
+    jest.useFakeTimers();
+    httpFake.respond((call) => call.method === 'GET', new TypeError('Network request failed'));
+    await queued(ANNA, borrow(1));
+    runner.start();
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    const reads = httpFake.calls.length;
+    await jest.advanceTimersByTimeAsync(180_000);
+    expect(httpFake.calls.length).toBe(reads + 1);
+  });
+});
+
+describe('told to its own session only', () => {
+  it('tells nothing once another session is signed in', async () => {
+    register({ 1: free(1) });
+    httpFake.respond('/rentals', () => {
+      session = { token: 'bjorn.token.sig', uid: BJORN.id };
+      return { json: { data: { rental: {} } } };
+    });
+    await queued(ANNA, borrow(1));
+    await runner.run();
+    expect(rentalCalls()).toHaveLength(1);
+    expect(reports).toEqual([]);
+    expect(storedStates()).toEqual([]);
+  });
+});
