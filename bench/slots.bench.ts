@@ -18,15 +18,13 @@
  * Prints one JSON figure a line on stdout; progress goes to stderr.
  * Run: node --import tsx bench/slots.bench.ts   (from the project folder)
  */
-import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { SignJWT } from 'jose';
-
 import { DEMO_PASSWORD_DEFAULT } from '../server/src/index.ts';
-import { type Child, ms, startBackend, startChild } from './support/backendLoad.ts';
+import { type Child, ms, startBackend, startChild, token as signIn } from './support/backendLoad.ts';
 
 const PHASE_S = Math.min(Number(process.env.SLOTS_PHASE_S ?? 5), 10);
 const RELEASE_S = Math.min(Number(process.env.SLOTS_RELEASE_S ?? 5), 60);
@@ -35,19 +33,21 @@ const PROBE_WORKERS = 4;
 const PROBE_DEADLINE_MS = 3000;
 const SERVED_GOAL = 0.95;
 const LOGIN_WAIT_GOAL_MS = 5000;
-const SECRET = randomBytes(32).toString('base64url');
-
+/** The slots as they were before a per-address share existed: 800 in all, all of them for one address. */
 const LIFTED_SLOTS = {
+  LENDORA_MAX_CONNECTIONS: '800',
   LENDORA_CONNECTIONS_PER_ADDRESS: '800',
   LENDORA_MAX_STREAMS: '799',
   LENDORA_STREAMS_PER_ADDRESS: '799',
 };
 const BASE_ENV = {
   LENDORA_SEED: 'big',
-  LENDORA_JWT_SECRET: SECRET,
   LENDORA_LOGIN_PER_ADDRESS: '1000000',
   LENDORA_LOGIN_PER_ACCOUNT: '1000000',
 };
+/** The stream attacks sign 200 accounts in first: a cheap hash makes that quick (no figure of theirs hashes). */
+const CHEAP_HASH = { LENDORA_SCRYPT: '1024,8,1' };
+const addresses = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}.${i + 1}`);
 
 const portOf = (url: string) => Number(new URL(url).port);
 
@@ -65,16 +65,8 @@ function printFigure(figure: Figure): void {
   process.stdout.write(`${JSON.stringify(figure)}\n`);
 }
 
-function mint(id: number): Promise<string> {
-  return new SignJWT({ sub: id, name: `user ${id}` } as Record<string, unknown>)
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt()
-    .setExpirationTime('1h')
-    .sign(new TextEncoder().encode(SECRET));
-}
-
 /** One GET on a new connection from `from`: answered 200 within the deadline, and how long it took. */
-function getOnce(port: number, token: string, from = PROBE_FROM): Promise<{ ok: boolean; ms: number }> {
+function getOnce(port: number, token: string, tls = false, from = PROBE_FROM): Promise<{ ok: boolean; ms: number }> {
   const started = performance.now();
   return new Promise((resolve) => {
     let done = false;
@@ -84,21 +76,21 @@ function getOnce(port: number, token: string, from = PROBE_FROM): Promise<{ ok: 
       clearTimeout(deadline);
       resolve({ ok, ms: performance.now() - started });
     };
-    const req = request(
-      {
-        port,
-        host: '127.0.0.1',
-        localAddress: from,
-        path: '/api/tools/1',
-        agent: false,
-        headers: { authorization: `Bearer ${token}` },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => finish(res.statusCode === 200));
-        res.on('error', () => finish(false));
-      },
-    );
+    const options = {
+      port,
+      host: '127.0.0.1',
+      localAddress: from,
+      path: '/api/tools/1',
+      agent: false as const,
+      headers: { authorization: `Bearer ${token}` },
+      // The backend's own certificate on loopback, made by this run.
+      ...(tls ? { rejectUnauthorized: false } : {}),
+    };
+    const req = (tls ? httpsRequest : request)(options, (res) => {
+      res.resume();
+      res.on('end', () => finish(res.statusCode === 200));
+      res.on('error', () => finish(false));
+    });
     const deadline = setTimeout(() => {
       req.destroy();
       finish(false);
@@ -112,11 +104,12 @@ interface Probe {
   tried: number;
   served: number;
   p50: number;
+  p99: number;
   max: number;
 }
 
 /** New connections, PROBE_WORKERS at a time, for `seconds`. */
-async function probe(port: number, token: string, seconds: number): Promise<Probe> {
+async function probe(port: number, token: string, seconds: number, tls = false): Promise<Probe> {
   const until = performance.now() + seconds * 1000;
   const times: number[] = [];
   let tried = 0;
@@ -124,7 +117,7 @@ async function probe(port: number, token: string, seconds: number): Promise<Prob
   await Promise.all(
     Array.from({ length: PROBE_WORKERS }, async () => {
       while (performance.now() < until) {
-        const { ok, ms: took } = await getOnce(port, token);
+        const { ok, ms: took } = await getOnce(port, token, tls);
         tried += 1;
         if (ok) {
           served += 1;
@@ -135,12 +128,13 @@ async function probe(port: number, token: string, seconds: number): Promise<Prob
     }),
   );
   times.sort((a, b) => a - b);
-  return { tried, served, p50: times[Math.floor(times.length / 2)] ?? Number.NaN, max: times.at(-1) ?? Number.NaN };
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? Number.NaN;
+  return { tried, served, p50: at(0.5), p99: at(0.99), max: times.at(-1) ?? Number.NaN };
 }
 
 const share = (p: Probe) => (p.tried === 0 ? 0 : Math.round((p.served / p.tried) * 1000) / 10);
 const describeProbe = (p: Probe) =>
-  `${p.served} of ${p.tried} new connections served (p50 ${ms(p.p50)} ms, slowest ${ms(p.max)} ms)`;
+  `${p.served} of ${p.tried} new connections served (p50 ${ms(p.p50)} ms, p99 ${ms(p.p99)} ms, slowest ${ms(p.max)} ms)`;
 
 interface Attack {
   child: Child;
@@ -150,14 +144,21 @@ interface Attack {
 
 async function attack(port: number, kind: string, options: object): Promise<Attack> {
   const child = await startChild('bench/support/slotsAttack.ts', [String(port), kind, JSON.stringify(options)]);
-  const lines: string[] = [];
-  child.process.stdout!.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+  let out = '';
+  child.process.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
   return {
     child,
-    lines,
+    get lines() {
+      return out.split('\n').filter(Boolean);
+    },
     async stop() {
       await child.stop();
-      const last = lines.reverse().find((line) => line.startsWith('{'));
+      const last = out
+        .split('\n')
+        .reverse()
+        .find((line) => line.startsWith('{'));
       return last ? (JSON.parse(last) as Record<string, unknown>) : {};
     },
   };
@@ -189,24 +190,101 @@ async function release(port: number, token: string): Promise<{ firstMs: number; 
   return { firstMs, after: await probe(port, token, RELEASE_S) };
 }
 
-async function slowSockets(label: string, env: Record<string, string>, goal: boolean): Promise<void> {
+interface SlowAttack {
+  sockets: number;
+  from: string[];
+  mode: 'headers' | 'body' | 'idle';
+}
+
+/** One figure: the probe's share during an attack of `kind` against a backend that is already running. */
+async function during(
+  name: string,
+  port: number,
+  token: string,
+  kind: string,
+  options: object,
+  goal: boolean,
+  what: string,
+  tls = false,
+): Promise<void> {
+  const running = await attack(port, kind, options);
+  await sleep(1000);
+  const probed = await probe(port, token, PHASE_S, tls);
+  const stats = await running.stop();
+  printFigure({
+    name,
+    value: share(probed),
+    unit: '%',
+    goal: goal ? `≥ ${SERVED_GOAL * 100} %` : '',
+    ok: goal ? probed.served / probed.tried >= SERVED_GOAL : null,
+    note: `${what}: ${describeProbe(probed)} from another address; ${describeAttack(stats)}`,
+  });
+}
+
+async function slowSockets(
+  label: string,
+  env: Record<string, string>,
+  goal: boolean,
+  cases: Array<[string, SlowAttack]>,
+): Promise<void> {
   const server = await startBackend({ ...BASE_ENV, ...env });
   try {
     const port = portOf(server.url);
-    const token = await mint(1);
-    console.error(`${label}: 800 slow sockets from 127.0.0.2`);
-    const running = await attack(port, 'slow', { sockets: 800, from: '127.0.0.2' });
-    await sleep(1000);
-    const during = await probe(port, token, PHASE_S);
-    const stats = await running.stop();
-    printFigure({
-      name: `slots.${label}`,
-      value: share(during),
-      unit: '%',
-      goal: goal ? `≥ ${SERVED_GOAL * 100} %` : '',
-      ok: goal ? during.served / during.tried >= SERVED_GOAL : null,
-      note: `${describeProbe(during)} from another address; ${describeAttack(stats)}`,
+    const token = await signIn(server.url, 'anna@lendora.test');
+    for (const [suffix, slow] of cases) {
+      const what = `${slow.from.length} address(es) × ${slow.sockets / slow.from.length} sockets ${slow.mode === 'idle' ? 'sending nothing' : `trickling their ${slow.mode}`}`;
+      console.error(`${label}${suffix}: ${what}`);
+      await during(`slots.${label}${suffix}`, port, token, 'slow', slow, goal, what);
+      await sleep(500);
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function silentTls(): Promise<void> {
+  const server = await startChild('bench/support/slotsAttack.ts', ['0', 'lan-server', JSON.stringify(BASE_ENV)]);
+  try {
+    const port = portOf(server.url);
+    const token = await new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({ email: 'anna@lendora.test', password: DEMO_PASSWORD_DEFAULT });
+      const req = httpsRequest(
+        `${server.url}/api/users/login`,
+        { method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve((JSON.parse(text) as { data: { token: string } }).data.token));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
+    const what = '8 addresses × 100 sockets that never start their TLS handshake, each opened again once closed';
+    console.error(`tls-silent: ${what}`);
+    const options = { sockets: 800, from: addresses('127.0.5', 8), mode: 'idle' };
+    await during('slots.tls-silent', port, token, 'slow', options, true, `over https, ${what}`, true);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function labelsFlood(label: string, env: Record<string, string>, goal: boolean): Promise<void> {
+  const server = await startBackend({ ...BASE_ENV, ...env });
+  try {
+    const port = portOf(server.url);
+    const token = await signIn(server.url, 'anna@lendora.test');
+    for (const [suffix, from] of [
+      ['one-address', ['127.0.4.1']],
+      ['8-addresses', addresses('127.0.4', 8)],
+    ] as const) {
+      const name = `slots.${label}-${suffix}`;
+      const what = `${from.length} address(es) × 50 kept-alive connections asking for /labels?page=2 again and again`;
+      console.error(`${name}: ${what}`);
+      const options = { connections: 50 * from.length, from, path: '/labels?page=2' };
+      await during(name, port, token, 'labels', options, goal, what);
+      await sleep(1000);
+    }
   } finally {
     await server.stop();
   }
@@ -218,15 +296,15 @@ async function streamAttacks(
   goal: boolean,
   oneAddressToo: boolean,
 ): Promise<void> {
-  const server = await startBackend({ ...BASE_ENV, ...env });
+  const server = await startBackend({ ...BASE_ENV, ...CHEAP_HASH, ...env });
   try {
     const port = portOf(server.url);
-    const probeToken = await mint(4999);
+    const probeToken = await signIn(server.url, 'user4999@lendora.test');
     const cases: Array<[string, string]> = [['many-addresses', 'own']];
     if (oneAddressToo) cases.unshift(['one-address', '127.0.0.2']);
     for (const [where, from] of cases) {
       console.error(`${label}: 200 accounts × 4 streams from ${where}`);
-      const running = await attack(port, 'streams', { secret: SECRET, accounts: 200, perAccount: 4, from });
+      const running = await attack(port, 'streams', { accounts: [101, 200], perAccount: 4, from });
       await sleep(1000);
       const during = await probe(port, probeToken, PHASE_S);
       const stats = await running.stop();
@@ -293,7 +371,7 @@ async function loginFlood(): Promise<void> {
   const server = await startBackend(BASE_ENV);
   try {
     const port = portOf(server.url);
-    const token = await mint(1);
+    const token = await signIn(server.url, 'anna@lendora.test');
     console.error('login flood: 300 connections from 30 addresses');
     const from = Array.from({ length: 30 }, (_, i) => `127.0.2.${i + 1}`);
     const running = await attack(port, 'logins', { connections: 300, from });
@@ -337,8 +415,19 @@ async function loginFlood(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await slowSockets('slow-sockets', {}, true);
-  await slowSockets('slow-sockets-unshared', LIFTED_SLOTS, false);
+  const one: Array<[string, SlowAttack]> = [['', { sockets: 800, from: ['127.0.0.2'], mode: 'headers' }]];
+  await slowSockets('slow-sockets', {}, true, one);
+  await slowSockets('slow-sockets-unshared', LIFTED_SLOTS, false, one);
+  const many = addresses('127.0.3', 64);
+  await slowSockets(
+    'slow-sockets-64-addresses',
+    {},
+    true,
+    (['headers', 'body', 'idle'] as const).map((mode) => [`-${mode}`, { sockets: 6400, from: many, mode }]),
+  );
+  await silentTls();
+  await labelsFlood('labels-flood', {}, true);
+  await labelsFlood('labels-flood-unlimited', { LENDORA_LABELS_PER_ADDRESS: '1000000' }, false);
   await streamAttacks('streams', {}, true, true);
   await streamAttacks('streams-unshared', LIFTED_SLOTS, false, false);
   await loginFlood();
