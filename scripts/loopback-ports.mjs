@@ -20,17 +20,27 @@ export function portRange(value = process.env.LENDORA_TEST_PORTS) {
   return { from, to };
 }
 
-/** The listen options of a call that leaves the port to the system, with its callback; else null. */
+/**
+ * The listen options of a call that leaves the port to the system, with its callback; else null.
+ * @param {unknown[]} args
+ * @returns {{ options: net.ListenOptions, callback: (() => void) | undefined } | null}
+ */
 function anyPortCall(args) {
   const last = args.at(-1);
-  const callback = typeof last === 'function' ? last : undefined;
+  const callback = typeof last === 'function' ? /** @type {() => void} */ (last) : undefined;
   const rest = callback ? args.slice(0, -1) : args;
   const [first] = rest;
   if (rest.length === 0) return { options: {}, callback };
   if (typeof first === 'number' || (typeof first === 'string' && /^\d+$/.test(first))) {
     if (Number(first) !== 0) return null;
     const [, host, backlog] = rest;
-    return { options: { host: typeof host === 'string' ? host : undefined, backlog }, callback };
+    return {
+      options: {
+        host: typeof host === 'string' ? host : undefined,
+        backlog: typeof backlog === 'number' ? backlog : undefined,
+      },
+      callback,
+    };
   }
   if (
     first !== null &&
@@ -39,34 +49,55 @@ function anyPortCall(args) {
     !('handle' in first) &&
     !('_handle' in first)
   ) {
-    if (first.path !== undefined || (first.port !== undefined && Number(first.port) !== 0)) return null;
-    return { options: { ...first }, callback };
+    const given = /** @type {net.ListenOptions} */ (first);
+    if (given.path !== undefined || (given.port !== undefined && Number(given.port) !== 0)) return null;
+    return { options: { ...given }, callback };
   }
   return null;
 }
 
+/** @param {{ from: number, to: number }} range */
 export function keepPortsInRange(range) {
-  const listen = net.Server.prototype.listen;
-  net.Server.prototype.listen = function (...args) {
+  const listen = /** @type {(this: net.Server, ...args: unknown[]) => net.Server} */ (net.Server.prototype.listen);
+  /**
+   * @param {net.Server} server
+   * @param {unknown[]} args
+   */
+  function listenWithin(server, args) {
     const call = anyPortCall(args);
-    if (call === null) return listen.apply(this, args);
+    if (call === null) return listen.apply(server, args);
     const size = range.to - range.from + 1;
     let tries = 0;
     let port = range.from + Math.floor(Math.random() * size);
-    const emit = this.emit;
+    const emit = server.emit;
     // A port in use is passed over before anyone hears of it; the first other outcome is told as usual.
-    this.emit = function (event, ...rest) {
-      if (event === 'error' && rest[0]?.code === 'EADDRINUSE' && ++tries < size) {
-        port = port === range.to ? range.from : port + 1;
-        listen.call(this, { ...call.options, port });
-        return true;
+    server.emit = /** @type {net.Server['emit']} */ (
+      /**
+       * @param {string | symbol} event
+       * @param {unknown[]} rest
+       */
+      (event, ...rest) => {
+        const code = /** @type {{ code?: unknown } | undefined} */ (rest[0])?.code;
+        if (event === 'error' && code === 'EADDRINUSE' && ++tries < size) {
+          port = port === range.to ? range.from : port + 1;
+          listen.call(server, { ...call.options, port });
+          return true;
+        }
+        if (event === 'listening' || event === 'error') server.emit = emit;
+        return emit.call(server, event, ...rest);
       }
-      if (event === 'listening' || event === 'error') this.emit = emit;
-      return emit.call(this, event, ...rest);
-    };
-    if (call.callback) this.once('listening', call.callback);
-    return listen.call(this, { ...call.options, port });
-  };
+    );
+    if (call.callback) server.once('listening', call.callback);
+    return listen.call(server, { ...call.options, port });
+  }
+  /**
+   * @this {net.Server}
+   * @param {unknown[]} args
+   */
+  function listenInRange(...args) {
+    return listenWithin(this, args);
+  }
+  net.Server.prototype.listen = /** @type {net.Server['listen']} */ (/** @type {unknown} */ (listenInRange));
 }
 
 const range = portRange();
