@@ -19,6 +19,10 @@
  *   LENDORA_ANDROID_KEY_PASSWORD
  *                              the Android release key, read by Gradle when it builds a release
  *                              (plugins/withAndroidReleaseSigning.js)
+ *   LENDORA_EAS_PROJECT_ID, LENDORA_EAS_OWNER
+ *                              the EAS project (its UUID) and the Expo account that owns it: EAS
+ *                              cannot write them into this dynamic configuration, so `eas init`
+ *                              prints them and they are given here (README, "First EAS build")
  *   SENTRY_ORG, SENTRY_PROJECT, SENTRY_URL
  *                              where the error reporter's source maps and debug symbols go; they
  *                              are uploaded only when SENTRY_AUTH_TOKEN is set where the native
@@ -37,6 +41,13 @@ type Env = Record<string, string | undefined>;
 
 /** The languages of the app's texts, its own and the system's (i18n/<code>.ts). */
 const LANGUAGES = ['en', 'sv', 'nb', 'da', 'fi', 'de', 'fr'] as const;
+/** Every orientation, as an iPad allows it. */
+export const IPAD_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+] as const;
 /** The login screen's gradient starts with this blue; the splash shows it, so start-up reads as one. */
 const LOGIN_BLUE = '#6190E8';
 
@@ -64,9 +75,28 @@ export function cameraTexts(root: string = __dirname): Record<(typeof LANGUAGES)
  * The reasons for the required-reason APIs that the app's libraries use (each library's own
  * PrivacyInfo.xcprivacy names them; `npm run check:native` keeps this list covering them).
  */
+/**
+ * The data the app sends off the phone that App Store review asks about: the user's e-mail address,
+ * name and user id go to the error reporter with every report after sign-in (and to the company's
+ * own register), crash data to the error reporter. Linked to the user, never used for tracking,
+ * only to run the app. The store section of the README lists the same for both stores' forms.
+ */
+const COLLECTED_DATA_TYPES = [
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypeCrashData',
+].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+}));
+
 export const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: COLLECTED_DATA_TYPES,
   NSPrivacyAccessedAPITypes: [
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
@@ -141,10 +171,13 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, argv: readonl
   const buildNumber = env.LENDORA_BUILD_NUMBER;
   const teamId = env.LENDORA_APPLE_TEAM_ID || undefined;
   const cameraText = cameraTexts();
+  const easProjectId = env.LENDORA_EAS_PROJECT_ID || undefined;
   let built: ExpoConfig = {
     ...config,
     name: 'Lendora',
     slug: 'lendora',
+    owner: env.LENDORA_EAS_OWNER || undefined,
+    extra: { ...config.extra, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
     version: env.LENDORA_VERSION ?? packageVersion,
     orientation: 'portrait',
     icon: './assets/icon.png',
@@ -163,6 +196,10 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env, argv: readonl
         CFBundleLocalizations: [...LANGUAGES],
         // Only the system's https (no encryption of the app's own): no export-compliance question.
         ITSAppUsesNonExemptEncryption: false,
+        // Phones stay upright (`orientation`); iPads turn every way and share the screen with other
+        // apps, as Android's large screens do whatever the app asks: the screens are laid out for both.
+        'UISupportedInterfaceOrientations~ipad': [...IPAD_ORIENTATIONS],
+        UIRequiresFullScreen: false,
       },
       privacyManifests: PRIVACY_MANIFEST,
     },

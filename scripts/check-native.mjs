@@ -732,6 +732,36 @@ function checkIos(dir, label, { apsEnvironment, teamId }) {
     project.includes('PrivacyInfo.xcprivacy') && needed.size >= 4 && uncovered.length === 0,
     `${label} iOS: the privacy manifest gives every reason the libraries declare (${[...needed.keys()].map((category) => category.replace('NSPrivacyAccessedAPICategory', '')).join(', ')})${uncovered.length ? `; missing ${uncovered.join(', ')}` : ''}`,
   );
+  const manifest = existsSync(privacyFile) ? plist.parse(readFileSync(privacyFile, 'utf8')) : {};
+  /** @type {{ NSPrivacyCollectedDataType: string, NSPrivacyCollectedDataTypeLinked: boolean, NSPrivacyCollectedDataTypeTracking: boolean, NSPrivacyCollectedDataTypePurposes: string[] }[]} */
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  const declaredTypes = collected
+    .filter(
+      (entry) =>
+        entry.NSPrivacyCollectedDataTypeLinked === true &&
+        entry.NSPrivacyCollectedDataTypeTracking === false &&
+        entry.NSPrivacyCollectedDataTypePurposes?.includes('NSPrivacyCollectedDataTypePurposeAppFunctionality'),
+    )
+    .map((entry) => entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''))
+    .sort();
+  check(
+    JSON.stringify(declaredTypes) === JSON.stringify(COLLECTED_DATA_TYPES) && collected.length === declaredTypes.length,
+    `${label} iOS: the privacy manifest declares the data sent off the phone, linked to the user, no tracking, for the app's functioning (${COLLECTED_DATA_TYPES.join(', ')}: ${declaredTypes.join(', ')}) and no tracking domain`,
+  );
+  const phone = info.UISupportedInterfaceOrientations ?? [];
+  const ipad = info['UISupportedInterfaceOrientations~ipad'] ?? [];
+  check(
+    phone.includes('UIInterfaceOrientationPortrait') &&
+      !phone.some((/** @type {string} */ orientation) => orientation.includes('Landscape')) &&
+      JSON.stringify([...ipad].sort()) === JSON.stringify([...IPAD_ORIENTATIONS].sort()) &&
+      info.UIRequiresFullScreen !== true &&
+      info.UIDeviceFamily === undefined,
+    `${label} iOS: iPhones upright only (${phone.join(', ')}), iPads every orientation and not full screen only (${ipad.length} orientations, UIRequiresFullScreen ${info.UIRequiresFullScreen})`,
+  );
+  check(
+    /TARGETED_DEVICE_FAMILY = "1,2"/.test(project),
+    `${label} iOS: the app runs on iPhones and iPads (TARGETED_DEVICE_FAMILY 1,2)`,
+  );
   const entitlements = plist.parse(readFileSync(join(iosDir, app, `${app}.entitlements`), 'utf8'));
   check(
     entitlements['aps-environment'] === apsEnvironment,
@@ -806,6 +836,14 @@ function checkIos(dir, label, { apsEnvironment, teamId }) {
 }
 
 const LANGUAGES = ['en', 'sv', 'nb', 'da', 'fi', 'de', 'fr'];
+/** What the privacy manifest says is collected (App Store Connect asks the same). */
+const COLLECTED_DATA_TYPES = ['CrashData', 'EmailAddress', 'Name', 'UserID'];
+const IPAD_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
 
 /** The camera text of each language, as the translation tables have it. */
 function cameraTexts() {
@@ -908,7 +946,64 @@ function prebuild() {
     "the working tree's package.json is untouched",
   );
   easProfiles();
+  easSettings();
+  declaredPackages();
   engines();
+}
+
+/** The EAS project and its owner come from the settings (a dynamic configuration EAS cannot write). */
+function easSettings() {
+  /** @param {NodeJS.ProcessEnv} env */
+  const publicConfig = (env) => {
+    const result = expo(['config', '--json', '--type', 'public'], env);
+    try {
+      return result.ok ? JSON.parse(result.output.slice(result.output.indexOf('{'))) : null;
+    } catch {
+      return null;
+    }
+  };
+  const projectId = '6c0b7a52-3f1e-4d2a-9b8c-1e2f3a4b5c6d';
+  const linked = publicConfig({ LENDORA_EAS_PROJECT_ID: projectId, LENDORA_EAS_OWNER: 'lendora-staff' });
+  const unlinked = publicConfig({});
+  check(
+    linked?.extra?.eas?.projectId === projectId &&
+      linked?.owner === 'lendora-staff' &&
+      unlinked !== null &&
+      unlinked.extra?.eas?.projectId === undefined &&
+      unlinked.owner === undefined,
+    `EAS: extra.eas.projectId and owner from LENDORA_EAS_PROJECT_ID and LENDORA_EAS_OWNER, none without them (${linked?.extra?.eas?.projectId} / ${linked?.owner})`,
+  );
+}
+
+/** Every package that the app's configuration and its plugins load is one package.json declares. */
+function declaredPackages() {
+  /** @type {{ dependencies?: Record<string, string>, devDependencies?: Record<string, string> }} */
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const declared = new Set([
+    ...Object.keys(manifest.dependencies ?? {}),
+    ...Object.keys(manifest.devDependencies ?? {}),
+  ]);
+  const files = [
+    'app.config.ts',
+    'metro.config.js',
+    ...readdirSync(join(root, 'plugins'))
+      .filter((name) => /\.[cm]?[jt]s$/.test(name))
+      .map((name) => join('plugins', name)),
+  ];
+  /** @type {string[]} */
+  const undeclared = [];
+  for (const file of files) {
+    const text = readFileSync(join(root, file), 'utf8');
+    for (const [, name] of text.matchAll(/(?:require\(|from\s+|import\()\s*['"]([^'"./][^'"]*)['"]/g)) {
+      if (name.startsWith('node:')) continue;
+      const pkg = name.startsWith('@') ? name.split('/').slice(0, 2).join('/') : name.split('/')[0];
+      if (!declared.has(pkg)) undeclared.push(`${file}: ${pkg}`);
+    }
+  }
+  check(
+    undeclared.length === 0,
+    `the app's configuration, Metro's and the plugins load only declared packages${undeclared.length ? ` (${undeclared.join(', ')})` : ''}`,
+  );
 }
 
 /** EAS: the store builds number themselves, and the preview and production profiles are releases. */
