@@ -9,15 +9,22 @@ import { getItem, setItem } from '@/platform/storage';
 import { CLOCK_OFFSET_KEY } from './keys';
 
 /**
+ * Offsets within what the measure can tell (whole seconds, and the answer's way back) count as none:
+ * such a clock is judged as it stands.
+ */
+export const CLOCK_NOISE_MS = 5_000;
+
+/**
  * The register's clock minus the device's, in milliseconds, from an answer received at `receivedAt`
- * (the device's clock): its `Date` header, else the `iat` claim (seconds) of the token it issued.
- * Null when neither tells a time.
+ * (the device's clock): its `Date` header, else the `iat` claim (seconds) of the token it issued;
+ * 0 within `CLOCK_NOISE_MS`. Null when neither tells a time.
  */
 export function clockOffsetOf(dateHeader: string | null, iat: unknown, receivedAt: number): number | null {
   const date = dateHeader === null ? NaN : Date.parse(dateHeader);
-  if (Number.isFinite(date)) return date - receivedAt;
-  if (typeof iat === 'number' && Number.isFinite(iat)) return iat * 1000 - receivedAt;
-  return null;
+  const registerTime = Number.isFinite(date) ? date : typeof iat === 'number' ? iat * 1000 : NaN;
+  if (!Number.isFinite(registerTime)) return null;
+  const offset = registerTime - receivedAt;
+  return Math.abs(offset) < CLOCK_NOISE_MS ? 0 : offset;
 }
 
 /** Keeps the offset for the next start. Never fails: without it, start-up goes by the device's clock. */

@@ -371,6 +371,16 @@ describe('the register’s clock', () => {
     expect(Number(storageFake.data.get(CLOCK_OFFSET_KEY))).toBe(offset);
   });
 
+  it.each([
+    ['the same second', 0],
+    ['a few seconds off, as whole-second dates and the way back make it', 4_000],
+    ['a few seconds the other way', -4_900],
+  ])('counts as none within what the measure can tell: %s', async (_name, skew) => {
+    jest.spyOn(Date, 'now').mockReturnValue(ISSUED + skew);
+    await runLogin({ json: { data: { token: TOKEN } }, headers: { Date: new Date(ISSUED).toUTCString() } });
+    expect(storageFake.data.get(CLOCK_OFFSET_KEY)).toBe('0');
+  });
+
   it('is not kept from an answer that tells no time, nor from a refusal', async () => {
     await runLogin({ json: { data: { token: TOKEN } } });
     await runLogin({ status: 401, json: { error: 'no' }, headers: { Date: new Date(ISSUED).toUTCString() } });
