@@ -45,14 +45,16 @@ describe.each(kindsFor('login'))('a login answered with %s', (kind: BadKind) => 
       expect(screen.queryByText('Invalid login details!')).toBeNull();
       expect(errorsFake.exceptions).toEqual([]);
     } else {
-      // No answer at all is told apart from an answer that refuses or cannot be used.
+      // No answer at all is told apart from an answer that cannot be used; neither is a wrong password
+      // (a 500 with `error` is the server's failure, not its word on the credentials).
       const line =
         kind === 'connection refused'
           ? 'The server cannot be reached. Check your connection and try again.'
-          : 'Invalid login details!';
+          : 'The server answered with an error. Try again later.';
       expect(screen.getByText(line)).toBeOnTheScreen();
-      // Refused credentials are no exception; every other failure is reported once.
-      expect(errorsFake.exceptions).toHaveLength(outcome === 'error' ? 0 : 1);
+      expect(screen.queryByText('Invalid login details!')).toBeNull();
+      // Each of these failures is reported once.
+      expect(errorsFake.exceptions).toHaveLength(1);
     }
     expect(store.getState().globalReducer.token).toBeNull();
     expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
@@ -71,7 +73,7 @@ it('a login answer whose token cannot be used never shows the signed-in area and
   expect(store.getState().globalReducer.token).toBeNull();
   expect(screen.queryByRole('button', { name: /^Scanning, tab/ })).toBeNull();
   release();
-  await until(() => screen.queryByText('Invalid login details!') !== null);
+  await until(() => screen.queryByText('The server answered with an error. Try again later.') !== null);
   expect(screen.getByTestId('login-email').props.value).toBe('anna@example.com');
   expect(screen.getByTestId('login-password').props.value).toBe('secret');
   expect(storageFake.data.has(TOKEN_KEY)).toBe(false);
