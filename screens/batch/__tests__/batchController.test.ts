@@ -10,6 +10,7 @@ import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 
 import { createBatchController, type BatchController } from '../batchController';
 import { readiness } from '../batchList';
+import { createListKeeper } from '../keptList';
 import { batchSummary } from '../summary';
 
 const ME = 7;
@@ -358,3 +359,58 @@ describe('the summary', () => {
     expect(batchSummary(counts)).toBe(text);
   });
 });
+
+describe('kept on the device for its user', () => {
+  const keeper = () => createListKeeper();
+  const controllerFor = (uid: number) =>
+    createBatchController({ uid: () => uid, readToken, refresh: () => {}, queue, keeper: keeper() });
+  const shown = (list: BatchController) => list.getState().rows.map((row) => [row.key, row.send.state]);
+
+  it('comes back after a reload with each row’s last state; a row whose request was out asks for a look first', async () => {
+    register({ 1: tool(1), 2: tool(2), 3: tool(3) }, { 1: { json: { error: 'Held by Örjan Östlund' } } });
+    const before = controllerFor(ME);
+    await before.settled();
+    batch = before;
+    await added('1', '2', '3');
+    const late = httpFake.defer((call) => call.url.endsWith('/rentals') && rentalToolId(call) === 3);
+    httpFake.respond((call) => call.url.endsWith('/rentals') && rentalToolId(call) === 2, { json: { data: {} } });
+    void before.sendAll();
+    await waitUntil(() => before.getState().rows[2]?.send.state === 'sending');
+    await before.settled();
+
+    // The page is loaded again while the third request is still out.
+    const after = controllerFor(ME);
+    await after.settled();
+    expect(shown(after)).toEqual([
+      ['1', 'refused'],
+      ['2', 'done'],
+      ['3', 'noAnswer'],
+    ]);
+    expect(after.getState().rows[2].send).toEqual({ state: 'noAnswer', requestOut: false });
+    // Another user's session sees none of it.
+    const other = controllerFor(BJORN.id);
+    await other.settled();
+    expect(other.getState().rows).toEqual([]);
+    late.resolve({ json: { data: {} } });
+  });
+
+  it('tells when the list cannot be kept, and still sends', async () => {
+    register({ 1: tool(1) });
+    batch = controllerFor(ME);
+    await batch.settled();
+    // Both writes of the list (the code added, then looked up) fail: a full storage.
+    storageFake.failNext('set');
+    storageFake.failNext('set');
+    await added('1');
+    await batch.settled();
+    expect(batch.getState().notSaved).toBe(true);
+    await batch.sendAll();
+    expect(rentalCalls()).toHaveLength(1);
+    expect(batch.getState().notSaved).toBe(false);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!condition()) throw new Error('the awaited condition never held');
+}

@@ -5,6 +5,9 @@ import { subscribe as onAnnounce } from '@/screens/feedback/feedback';
 import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 
 import { keepSheetForLater } from '../keepForLater';
+import { emptyRow } from '@/screens/batch/batchList';
+import { createListKeeper } from '@/screens/batch/keptList';
+
 import { askAboutWaitingWork } from '../logOutQuestion';
 
 const ME = 7;
@@ -56,6 +59,20 @@ describe('the log-out question', () => {
     await expect(answer).resolves.toBe(choice);
     expect((await queue.list(ME)).map((e) => e.toolName)).toEqual(kept);
     expect((await queue.list(8)).map((e) => e.toolName)).toEqual(['Drill']); // another user's work is never touched
+  });
+
+  it('asks once about the Several objects list and the waiting work together, and drops both on Drop it', async () => {
+    const keeper = createListKeeper();
+    const row = { ...emptyRow('5'), lookup: 'found' as const, tool: { id: 5, name: 'Saw' }, kind: 'borrow' as const };
+    await keeper.save(ME, { rows: [row], sharedProject: null });
+    await keeper.save(8, { rows: [row], sharedProject: null });
+    const answer = askAboutWaitingWork(ME, queue, keeper);
+    await settle();
+    expect(dialogsFake.shown.map((shown) => shown.title)).toEqual(['Keep the waiting work?']);
+    dialogsFake.press('Drop it');
+    await expect(answer).resolves.toBe('drop');
+    await expect(keeper.load(ME)).resolves.toBeNull();
+    await expect(keeper.load(8)).resolves.not.toBeNull();
   });
 
   it('asks nothing when only outcomes the user has not dismissed yet are left', async () => {
