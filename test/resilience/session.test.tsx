@@ -1,13 +1,13 @@
 /*
  * A session the backend no longer accepts ends once, with a word: whichever request carrying the
- * token is answered 401 (a list, the user lookup, the search, the details, projects, a rental, the
- * push-id registration, the web event stream), the stored token goes, the signed-in area goes and
+ * token to read or change the register is answered 401 (a list, the search, the details, projects, a
+ * rental, the web event stream), the stored token goes, the signed-in area goes and
  * the login screen says why, with the e-mail address of the token's claims filled in. So does a
  * stored token found expired at start-up, before anything is sent with it.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getProjects, getTool, postRental, registerPushId, searchTools } from '@/api/requests';
+import { getProjects, getTool, postRental, searchTools } from '@/api/requests';
 import { loadAuthedArea } from '@/app/authedArea';
 import { bootstrap, onReceived } from '@/app/startup';
 import { endSessionOnRefusal } from '@/auth/sessionEnd';
@@ -73,18 +73,20 @@ async function expectSessionEnded(store: AppStore): Promise<void> {
   expect(errorsFake.exceptions).toEqual([]);
 }
 
-/** Each way a refusal can reach the client, and the request it refuses (none for the event stream). */
+/**
+ * Each way a refusal can reach the client, and the request it refuses (none for the event stream).
+ * A 401 to the user lookup or the push-id registration, side requests, keeps the session (see
+ * auth/__tests__/refusalsThatKeep.test.ts).
+ */
 const REFUSALS: Array<[string, WireName | null, (store: AppStore) => unknown]> = [
   ['the objects list', 'tools', () => selectTab('My objects')],
   ['the users list', 'users', () => selectTab('Users')],
   ['the notifications list', 'notifications', () => selectTab('Notifications')],
   ['the list a push notification asks for', 'notifications', (store) => onReceived(store)],
-  ['the user lookup', 'me', () => setSentryUserContext(SESSION)],
   ['the object search', 'search', () => searchTools(API_URL, SESSION, 'drill')],
   ['the object details', 'tool', () => getTool(API_URL, SESSION, 42)],
   ['the projects', 'projects', () => getProjects(API_URL, SESSION)],
   ['a borrow', 'borrow', () => postRental(API_URL, SESSION, { tool_id: 42, workorder_id: 0, project: null })],
-  ['the push-id registration', 'pushId', () => registerPushId(API_URL, SESSION, 'push-1')],
   ['the web event stream', null, () => pushFake.emitTokenRefused(SESSION)],
 ];
 
