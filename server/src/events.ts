@@ -9,10 +9,14 @@
  * its connection fails, or the heartbeats pile up unsent and the stream is dropped. A stream whose
  * connection has closed is released at once.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addressKey } from './connections.js';
 import type { NotificationRecord } from './db.js';
-import { refuse } from './routes/common.js';
+
+/** A stream refused for a limit: 503 with the API's `{error}` answer. */
+function refuseStream(reply: FastifyReply): FastifyReply {
+  return reply.code(503).send({ error: STREAMS_BUSY });
+}
 
 type Listener = (event: string, data: unknown) => void;
 
@@ -139,11 +143,11 @@ export function eventRoutes(api: FastifyInstance, hub: EventHub, timing: StreamT
     );
     if (typeof release === 'string') {
       reply.header('retry-after', '10');
-      if (release === 'total') return refuse(reply, 503, STREAMS_BUSY);
+      if (release === 'total') return refuseStream(reply);
       // One address asking for stream after stream: its refusals are held a moment, within its own share of
       // the connections, so a client that asks again at once gets few answers. (Refusals for the total are
       // answered at once: held, they would take the slots the streams left for everyone's requests.)
-      setTimeout(() => refuse(reply, 503, STREAMS_BUSY), timing.refusalDelayMs);
+      setTimeout(() => refuseStream(reply), timing.refusalDelayMs);
       return reply;
     }
     reply.hijack();
