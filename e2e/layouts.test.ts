@@ -114,33 +114,28 @@ describe('layouts on landscape phones and tablets', () => {
       }
     });
 
-    it(
-      `${size.name} (${size.width} × ${size.height}): the Several objects list`,
-      // On a landscape phone the list gets no height below the scan view's controls.
-      size.height < 500 ? { todo: 'the list under the controls needs a layout of its own' } : {},
-      async () => {
-        const context = await browser.newContext({
-          locale: 'en-US',
-          viewport: { width: size.width, height: size.height },
-        });
-        const page = await context.newPage();
-        try {
-          await page.goto(system.url);
-          await signIn(page, ME.email, DEMO_PASSWORD_DEFAULT);
-          await page.getByRole('heading', { name: 'Scanning' }).waitFor();
-          // Several objects: rows and the button that sends them.
-          await listOf(page, [
-            [SEED_FACTS.freeToolId, 'Borrow'],
-            [SEED_FACTS.toolsHeldByDemoUser[0], 'Return'],
-          ]);
-          await reachable(page, row(page, SEED_FACTS.freeToolId), 'the first row');
-          await reachable(page, row(page, SEED_FACTS.toolsHeldByDemoUser[0]), 'the second row');
-          await reachable(page, page.getByTestId('batch-send-all'), 'the send button');
-          await noSideways(page, 'the Several objects list');
-        } finally {
-          await context.close();
-        }
-      },
-    );
+    it(`${size.name} (${size.width} × ${size.height}): the Several objects list`, {}, async () => {
+      const context = await browser.newContext({
+        locale: 'en-US',
+        viewport: { width: size.width, height: size.height },
+      });
+      const page = await context.newPage();
+      try {
+        await page.goto(system.url);
+        await signIn(page, ME.email, DEMO_PASSWORD_DEFAULT);
+        await page.getByRole('heading', { name: 'Scanning' }).waitFor();
+        // Several objects: rows and the button that sends them.
+        await listOf(page, [
+          [SEED_FACTS.freeToolId, 'Borrow'],
+          [SEED_FACTS.toolsHeldByDemoUser[0], 'Return'],
+        ]);
+        await reachable(page, row(page, SEED_FACTS.freeToolId), 'the first row');
+        await reachable(page, row(page, SEED_FACTS.toolsHeldByDemoUser[0]), 'the second row');
+        await reachable(page, page.getByTestId('batch-send-all'), 'the send button');
+        await noSideways(page, 'the Several objects list');
+      } finally {
+        await context.close();
+      }
+    });
   }
 });

@@ -1,7 +1,11 @@
-/* The Scan tab's two views: the camera open (with the list beside it in Several objects), and idle. */
+/*
+ * The Scan tab's two views: the camera open (with the list beside it in Several objects), and idle.
+ * Upright, the list goes under the camera or the controls; on a screen wider than it is high (a
+ * phone turned, a tablet), it goes beside them, so that it always has room.
+ */
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors, fontSizes, spacing } from '@/config/palette';
@@ -22,6 +26,12 @@ const CANCEL_BLUE = colors.tintDark;
 const TYPE_CODE_BLUE = colors.tintDark;
 const IDLE_NOTE_INK = colors.noteInk;
 
+/** Wider than high: the Several objects list goes beside the camera or the controls. */
+function useSideBySide(): boolean {
+  const { width, height } = useWindowDimensions();
+  return width > height;
+}
+
 interface ViewProps {
   scan: ScanScreenState;
   /** The Several objects list. */
@@ -30,6 +40,7 @@ interface ViewProps {
 
 /** The open camera with its Cancel; with the list, the camera takes the top half and the list the bottom half. */
 export function ScanningView({ scan, list }: ViewProps): React.JSX.Element {
+  const beside = useSideBySide();
   const camera = (
     <View style={styles.fill}>
       <CameraPanel
@@ -53,9 +64,9 @@ export function ScanningView({ scan, list }: ViewProps): React.JSX.Element {
   );
   // Cancel closes the camera only.
   return scan.several ? (
-    <View style={styles.fill}>
+    <View style={[styles.fill, beside && styles.row]}>
       {camera}
-      <View style={styles.fill}>{list}</View>
+      <View style={[styles.fill, beside && styles.besideList]}>{list}</View>
     </View>
   ) : (
     camera
@@ -65,8 +76,9 @@ export function ScanningView({ scan, list }: ViewProps): React.JSX.Element {
 /** The camera closed: the camera button, the Several objects switch, typing a code, and why the camera closed. */
 export function IdleView({ scan, list }: ViewProps): React.JSX.Element {
   const { several } = scan;
-  return (
-    <View style={several ? styles.fill : undefined}>
+  const beside = useSideBySide() && several;
+  const controls = (
+    <>
       <View style={styles.cameraRow}>
         <Pressable
           accessibilityRole="button"
@@ -113,6 +125,21 @@ export function IdleView({ scan, list }: ViewProps): React.JSX.Element {
       >
         {t('scanCamera.typeCode')}
       </Button>
+    </>
+  );
+  if (beside) {
+    return (
+      <View style={[styles.fill, styles.row]}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.besideControls}>
+          {controls}
+        </ScrollView>
+        <View style={[styles.fill, styles.besideList]}>{list}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={several ? styles.fill : undefined}>
+      {controls}
       {several && <View style={styles.idleList}>{list}</View>}
     </View>
   );
@@ -120,6 +147,9 @@ export function IdleView({ scan, list }: ViewProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  besideList: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.separator },
+  besideControls: { paddingBottom: spacing.lg },
   cancel: { borderRadius: 0, alignSelf: 'stretch' },
   cancelContent: { height: 54 },
   cameraButton: { margin: spacing.x20, height: 130, borderRadius: 10, overflow: 'hidden' },
