@@ -19,6 +19,7 @@ import { limitConnections } from './connections.js';
 import { createRentals } from './rentals.js';
 import { installFaults } from './faults.js';
 import { requestOrigin } from './lan.js';
+import { authorityRoute } from './lanAuthority.js';
 import { seedIfEmpty } from './seed.js';
 import { type AppContext, refuse } from './routes/common.js';
 import { userRoutes } from './routes/users.js';
@@ -304,6 +305,7 @@ export function buildApp(config: ServerConfig): FastifyInstance {
   );
 
   imageRoutes(app);
+  if (config.tls?.ca) authorityRoute(app, config.tls.ca);
   app.register(async (labels) => labelRoutes(labels, ctx)); // once the rate limiter is there
   const root = webRoot(config.webDir);
   if (root !== null) webRoutes(app, root);

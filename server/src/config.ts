@@ -41,6 +41,8 @@ export interface TlsSettings {
   cert: string;
   /** The IP addresses the certificate is made for. */
   hosts: string[];
+  /** The local certificate authority that issued it (PEM), served for phones to install (lanAuthority.ts). */
+  ca?: string;
 }
 
 export interface ServerConfig {

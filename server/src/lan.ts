@@ -1,11 +1,14 @@
 /**
  * The demo backend for phones on the same network (`npm start -- --lan`, `npm run server -- --lan`):
  * https on the machine's LAN addresses and on 127.0.0.1, because a phone's browser gives the camera
- * only to a secure page. The certificate is made on the first start for those addresses (selfsigned,
- * RSA 2048, SHA-256, one year, server authentication only) and kept in the data folder
- * (`lan-cert.pem`, `lan-key.pem` with mode 0600); a later start reuses it while it covers every
- * address and has more than 30 days left, and makes a new one otherwise. A phone warns about it
- * once, since no authority signed it; the start-up lines say how to accept it.
+ * only to a secure page (and runs the service worker only under a certificate it trusts). The data
+ * folder keeps a local certificate authority (lanAuthority.ts), limited by name constraints to
+ * those addresses, and the server's certificate issued by it (RSA 2048, SHA-256, one year, server
+ * authentication only; `lan-cert.pem`, `lan-key.pem` with mode 0600). A later start reuses it while
+ * it covers every address, was issued by the kept authority and has more than 30 days left, and
+ * makes a new one otherwise. A phone that installed the authority's certificate (served at
+ * /lendora-ca.crt) trusts the server; one that did not warns once, and the start-up lines say how
+ * to accept it.
  *
  * Everything else stays as the settings say (LENDORA_PORT and the others); the listening address
  * becomes 0.0.0.0 unless LENDORA_HOST names one. Pictures are linked at the address the client
@@ -16,18 +19,24 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import selfsigned from 'selfsigned';
 import { IN_MEMORY, type ServerConfig, type TlsSettings } from './config.js';
+import {
+  CA_DNS_NAMES,
+  CA_PATH,
+  DAY_MS,
+  RENEW_BEFORE_DAYS,
+  type LanAuthority,
+  issueCertificate,
+  lanAuthority,
+} from './lanAuthority.js';
+
+export { RENEW_BEFORE_DAYS };
 
 export const CERT_FILE = 'lan-cert.pem';
 export const KEY_FILE = 'lan-key.pem';
 export const LOOPBACK = '127.0.0.1';
 /** How long a new certificate is valid (browsers refuse server certificates of more than 398 days). */
 export const CERT_DAYS = 365;
-/** A kept certificate with less time left than this is made anew. */
-export const RENEW_BEFORE_DAYS = 30;
-
-const DAY_MS = 86_400_000;
 const COLOUR_CODES = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
 /** The machine's IPv4 addresses on its networks: no loopback, no self-assigned (169.254.x.x) ones. */
@@ -50,7 +59,13 @@ export function certificateAddresses(cert: X509Certificate): string[] {
 }
 
 /** Why a kept certificate cannot serve these addresses now, or null when it can. */
-export function certificateProblem(certPem: string, keyPem: string, hosts: string[], now: Date): string | null {
+export function certificateProblem(
+  certPem: string,
+  keyPem: string,
+  hosts: string[],
+  now: Date,
+  authorityPem: string,
+): string | null {
   let cert: X509Certificate;
   try {
     cert = new X509Certificate(certPem);
@@ -63,29 +78,30 @@ export function certificateProblem(certPem: string, keyPem: string, hosts: strin
   if (missing.length > 0) return `it does not cover ${missing.join(', ')}`;
   if (new Date(cert.validTo).getTime() - now.getTime() < RENEW_BEFORE_DAYS * DAY_MS) return 'it expires soon';
   if (new Date(cert.validFrom).getTime() > now.getTime()) return 'it is not valid yet';
+  const authority = new X509Certificate(authorityPem);
+  if (!cert.checkIssued(authority) || !cert.verify(authority.publicKey))
+    return 'the kept certificate authority did not issue it';
   return null;
 }
 
-/** A new self-signed server certificate for these IP addresses (and the name localhost). */
-export async function makeCertificate(hosts: string[], now: Date = new Date()): Promise<{ key: string; cert: string }> {
-  const pems = await selfsigned.generate([{ name: 'commonName', value: 'Lendora demo backend' }], {
-    keyType: 'rsa',
-    keySize: 2048,
-    algorithm: 'sha256',
+/**
+ * A new server certificate for these IP addresses (and the name localhost), issued by the
+ * authority; valid for CERT_DAYS, or until the authority ends when that comes first.
+ */
+export async function makeCertificate(
+  authority: { key: string; cert: string },
+  hosts: string[],
+  now: Date = new Date(),
+): Promise<{ key: string; cert: string }> {
+  const authorityEnds = new Date(new X509Certificate(authority.cert).validTo).getTime();
+  return issueCertificate(
+    authority,
+    hosts,
+    CA_DNS_NAMES,
     // A little in the past, so that a phone whose clock is slightly behind accepts it too.
-    notBeforeDate: new Date(now.getTime() - DAY_MS),
-    notAfterDate: new Date(now.getTime() + CERT_DAYS * DAY_MS),
-    extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [...hosts.map((ip) => ({ type: 7 as const, ip })), { type: 2 as const, value: 'localhost' }],
-      },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
+    new Date(now.getTime() - DAY_MS),
+    new Date(Math.min(now.getTime() + CERT_DAYS * DAY_MS, authorityEnds)),
+  );
 }
 
 export interface LanCertificate extends TlsSettings {
@@ -97,32 +113,40 @@ export interface LanCertificate extends TlsSettings {
   certPath: string | null;
   /** SHA-256 fingerprint, as browsers show it. */
   fingerprint: string;
+  /** The local certificate authority that issued it. */
+  authority: LanAuthority;
 }
 
-/** The certificate for `hosts`: the one kept in the data folder when it still serves, else a new one (kept there). */
+/**
+ * The certificate for `hosts`, with the authority that issued it: the ones kept in the data folder
+ * when they still serve, else new ones (kept there).
+ */
 export async function lanCertificate(
   dataDir: string,
   hosts: string[],
   now: Date = new Date(),
 ): Promise<LanCertificate> {
+  const authority = await lanAuthority(dataDir, hosts, now);
   const kept = dataDir === IN_MEMORY ? null : { cert: join(dataDir, CERT_FILE), key: join(dataDir, KEY_FILE) };
   let replaced: string | null = null;
   if (kept && existsSync(kept.cert) && existsSync(kept.key)) {
     const cert = readFileSync(kept.cert, 'utf8');
     const key = readFileSync(kept.key, 'utf8');
-    replaced = certificateProblem(cert, key, hosts, now);
+    replaced = certificateProblem(cert, key, hosts, now, authority.cert);
     if (replaced === null)
       return {
         key,
         cert,
+        ca: authority.cert,
         hosts,
         made: false,
         replaced,
         certPath: kept.cert,
         fingerprint: new X509Certificate(cert).fingerprint256,
+        authority,
       };
   }
-  const { key, cert } = await makeCertificate(hosts, now);
+  const { key, cert } = await makeCertificate(authority, hosts, now);
   if (kept) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 }); // as the database makes it: the owner's only
     writeFileSync(kept.key, key, { mode: 0o600 });
@@ -132,11 +156,13 @@ export async function lanCertificate(
   return {
     key,
     cert,
+    ca: authority.cert,
     hosts,
     made: true,
     replaced,
     certPath: kept?.cert ?? null,
     fingerprint: new X509Certificate(cert).fingerprint256,
+    authority,
   };
 }
 
@@ -153,7 +179,7 @@ export async function lanConfig(
   const certificate = await lanCertificate(config.dataDir, hosts);
   const host = env.LENDORA_HOST?.trim() ? config.host : '0.0.0.0';
   return {
-    config: { ...config, host, tls: { key: certificate.key, cert: certificate.cert, hosts } },
+    config: { ...config, host, tls: { key: certificate.key, cert: certificate.cert, ca: certificate.ca, hosts } },
     certificate,
     addresses,
   };
@@ -179,9 +205,36 @@ export function requestOrigin(
   return `https://${name}${port === 443 ? '' : `:${port}`}`;
 }
 
+/** A QR code as the terminal shows it, one string a line (lines of colour codes only left out). */
+async function terminalQr(text: string): Promise<string[]> {
+  const code = await QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
+  // Lines that hold only colour codes would print as empty lines under the code.
+  return code.split('\n').filter((line) => line.replace(COLOUR_CODES, '') !== '');
+}
+
+const visibleLength = (line: string) => [...line.replace(COLOUR_CODES, '')].length;
+
+/** Captioned blocks of lines beside each other (or one under the other when they would pass `width`). */
+export function besideEachOther(blocks: Array<{ caption: string; lines: string[] }>, width = 80, gap = 4): string[] {
+  const widths = blocks.map((block) => Math.max(visibleLength(block.caption), ...block.lines.map(visibleLength)));
+  if (widths.reduce((sum, w) => sum + w, 0) + gap * (blocks.length - 1) > width)
+    return blocks.flatMap((block, i) => [...(i > 0 ? [''] : []), block.caption, ...block.lines]);
+  const rows = Math.max(...blocks.map((block) => block.lines.length)) + 1;
+  const out: string[] = [];
+  for (let row = 0; row < rows; row += 1) {
+    const cells = blocks.map((block, i) => {
+      const cell = row === 0 ? block.caption : (block.lines[row - 1] ?? '');
+      return i === blocks.length - 1 ? cell : cell + ' '.repeat(widths[i] - visibleLength(cell) + gap);
+    });
+    out.push(cells.join('').trimEnd());
+  }
+  return out;
+}
+
 /**
- * The start-up lines of the network mode: the phone's address, its QR code, and what the phone will
- * say. `host` is the listening address: all of them (0.0.0.0), or the one LENDORA_HOST names.
+ * The start-up lines of the network mode: the phone's address and its QR code, beside the QR code
+ * of the certificate authority's address, and what the phone will say. `host` is the listening
+ * address: all of them (0.0.0.0), or the one LENDORA_HOST names.
  */
 export async function lanLines(
   certificate: LanCertificate,
@@ -191,6 +244,7 @@ export async function lanLines(
 ): Promise<string[]> {
   const url = (address: string) => `https://${address}${port === 443 ? '' : `:${port}`}/`;
   const addresses = host === '0.0.0.0' ? lanAddresses : lanAddresses.filter((address) => address === host);
+  const authority = certificate.authority;
   const lines: string[] = [''];
   if (addresses.length === 0) {
     lines.push(
@@ -200,25 +254,42 @@ export async function lanLines(
     );
   } else {
     const phone = url(addresses[0]);
-    lines.push(`On a phone on the same network, open ${phone}  or scan this code with its camera:`, '');
-    const code = await QRCode.toString(phone, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
-    // Lines that hold only colour codes would print as empty lines under the code.
-    lines.push(...code.split('\n').filter((line) => line.replace(COLOUR_CODES, '') !== ''), '');
+    const caUrl = `${phone.slice(0, -1)}${CA_PATH}`;
+    lines.push(
+      `On a phone on the same network, open ${phone}  or scan the first code with its camera.`,
+      `To trust this machine's certificates on the phone, install its certificate authority from ${caUrl}`,
+      '  (the second code; see "Try it on your phone" in README.md for the steps):',
+      '',
+      ...besideEachOther([
+        { caption: 'The app:', lines: await terminalQr(phone) },
+        { caption: 'The certificate authority:', lines: await terminalQr(caUrl) },
+      ]),
+      '',
+    );
     for (const other of addresses.slice(1)) lines.push(`Also on this machine's other network: ${url(other)}`);
   }
   lines.push(
     `On this machine: ${url(host === '0.0.0.0' ? LOOPBACK : host)}`,
     '',
-    'The phone (or browser) warns once about the certificate: this machine made it, no authority signed it.',
+    'Without the authority installed, the phone (or browser) warns once about the certificate: this machine made it.',
     '  Android (Chrome): tap "Advanced", then "Proceed to … (unsafe)".',
     '  iPhone (Safari): tap "Show Details", then "visit this website", then "Visit Website".',
     `  The certificate's SHA-256 fingerprint, which the phone can show: ${certificate.fingerprint}`,
+    `  The certificate authority's SHA-256 fingerprint: ${authority.fingerprint}`,
+    `  It may issue certificates only for ${certificate.hosts.join(', ')} and localhost (name constraints).`,
   );
-  if (certificate.made && certificate.replaced !== null) {
+  if (authority.made && authority.replaced !== null) {
     lines.push(
-      `  A new certificate was made (the kept one could not serve: ${certificate.replaced}); a phone that accepted the old one warns again.`,
+      `  A NEW CERTIFICATE AUTHORITY was made (the kept one could not serve: ${authority.replaced}):`,
+      '  a phone that installed the old one must install this one (and may remove the old one).',
+    );
+  } else if (certificate.made && certificate.replaced !== null) {
+    lines.push(
+      `  A new certificate was made (the kept one could not serve: ${certificate.replaced}); a phone that only accepted the old one warns again.`,
     );
   }
-  if (certificate.certPath !== null) lines.push(`  Kept in ${certificate.certPath} (delete it for a new one).`);
+  if (authority.certPath === null) lines.push('  Kept nowhere (data in memory): the next start makes a new authority.');
+  if (certificate.certPath !== null)
+    lines.push(`  Kept in ${certificate.certPath} (delete it for a new one) and ${authority.certPath}.`);
   return lines;
 }

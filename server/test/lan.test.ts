@@ -20,9 +20,11 @@ import {
   lanAddresses,
   lanCertificate,
   lanConfig,
+  besideEachOther,
   lanLines,
   requestOrigin,
 } from '../src/lan.js';
+import { CA_PATH } from '../src/lanAuthority.js';
 import { SEED_FACTS } from '../src/seedData.js';
 import { PASSWORD, testConfig } from './helpers.js';
 import { decodeTerminalQr } from './qrDecode.js';
@@ -48,17 +50,24 @@ interface Reply {
 }
 
 /** A request over https that trusts only `ca`, to 127.0.0.1 whatever the Host header says. */
-function get(url: string, ca: string, headers: Record<string, string> = {}): Promise<Reply> {
+function get(
+  url: string,
+  ca: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Reply & { raw: Buffer }> {
   return new Promise((resolve, reject) => {
     // The certificate must hold for 127.0.0.1, where the request goes, whatever Host says.
     const req = httpsRequest(
       url,
-      { ca, headers, checkServerIdentity: (_name, cert) => checkServerIdentity('127.0.0.1', cert) },
+      { ca, headers, method, checkServerIdentity: (_name, cert) => checkServerIdentity('127.0.0.1', cert) },
       (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+        });
       },
     );
     req.on('error', reject);
@@ -164,15 +173,17 @@ describe('the certificate', () => {
 describe('the demo backend over https', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lendora-lan-server-'));
   let server: RunningServer;
+  /** The local certificate authority only, as a phone that installed it trusts. */
   let ca: string;
   let port: number;
   before(async () => {
-    const { config } = await lanConfig(
+    const { config, certificate } = await lanConfig(
       testConfig({ dataDir: dir, host: '127.0.0.1', port: 0 }),
       { LENDORA_HOST: '127.0.0.1' },
       [],
     );
-    ca = config.tls!.cert;
+    ca = certificate.authority.cert;
+    assert.equal(config.tls!.ca, ca);
     server = await startServer({ ...config, heartbeatMs: 60_000, handshakeTimeoutMs: 300 });
     port = Number(new URL(server.url).port);
   });
@@ -196,6 +207,21 @@ describe('the demo backend over https', () => {
       req.end(JSON.stringify({ email: SEED_FACTS.demoUser.email, password: PASSWORD }));
     });
   }
+
+  it('hands out the certificate authority without sign-in, as a file a phone installs', async () => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await get(`${server.url}${CA_PATH}`, ca, {}, method);
+      assert.equal(res.status, 200, method);
+      assert.equal(res.headers['content-type'], 'application/x-x509-ca-cert', method);
+      assert.equal(res.headers['content-disposition'], 'attachment; filename="lendora-ca.crt"', method);
+      if (method === 'GET') {
+        assert.deepEqual(res.raw, new X509Certificate(ca).raw, 'DER');
+        assert.equal(new X509Certificate(res.raw).ca, true);
+      }
+    }
+    const underApi = await get(`${server.url}/api${CA_PATH}`, ca);
+    assert.equal(underApi.status, 404, 'not one of the API’s paths');
+  });
 
   it('answers at https://127.0.0.1 with the certificate made for it, and never sends HSTS', async () => {
     assert.equal(server.url, `https://127.0.0.1:${port}`);
@@ -350,7 +376,16 @@ describe('the start-up lines', () => {
   it('give the phone’s address, a QR code of it, the other addresses, and how to accept the certificate', async () => {
     const text = (await lanLines(certificate, ['192.168.1.20', '10.0.0.5'], '0.0.0.0', 8443)).join('\n');
     assert.match(text, /open https:\/\/192\.168\.1\.20:8443\//);
-    assert.deepEqual(await decodeTerminalQr(text), ['https://192.168.1.20:8443/']);
+    assert.deepEqual((await decodeTerminalQr(text)).sort(), [
+      'https://192.168.1.20:8443/',
+      'https://192.168.1.20:8443/lendora-ca.crt',
+    ]);
+    assert.match(text, /install its certificate authority from https:\/\/192\.168\.1\.20:8443\/lendora-ca\.crt/);
+    assert.ok(text.includes(certificate.authority.fingerprint));
+    assert.doesNotMatch(text, /PRIVATE KEY/);
+    assert.ok(
+      !text.includes(certificate.key.split('\n')[1]) && !text.includes(certificate.authority.key.split('\n')[1]),
+    );
     assert.match(text, /https:\/\/10\.0\.0\.5:8443\//);
     assert.match(text, /On this machine: https:\/\/127\.0\.0\.1:8443\//);
     assert.match(text, /warns once about the certificate/);
@@ -369,4 +404,55 @@ describe('the start-up lines', () => {
       assert.doesNotMatch(text, /[▀▄█]/);
     });
   }
+
+  it('say when a new certificate authority was made, which the phone must install again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lendora-lan-lines-'));
+    try {
+      const now = new Date('2027-03-01T12:00:00Z');
+      const first = await lanCertificate(dir, ['192.168.1.20', '127.0.0.1'], now);
+      const firstText = (await lanLines(first, ['192.168.1.20'], '0.0.0.0', 8443)).join('\n');
+      assert.doesNotMatch(firstText, /NEW CERTIFICATE AUTHORITY|new certificate was made/);
+      assert.match(firstText, /lan-ca-cert\.pem/);
+
+      const moved = await lanCertificate(dir, ['10.0.0.5', '127.0.0.1'], now);
+      const movedText = (await lanLines(moved, ['10.0.0.5'], '0.0.0.0', 8443)).join('\n');
+      assert.match(
+        movedText,
+        /NEW CERTIFICATE AUTHORITY was made \(the kept one could not serve: its name constraints do not cover 10\.0\.0\.5\)/,
+      );
+      assert.match(movedText, /must install this one/);
+      assert.match(movedText, /only for 10\.0\.0\.5, 127\.0\.0\.1 and localhost/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('say that an authority kept nowhere is made anew at the next start', async () => {
+    const text = (await lanLines(certificate, ['192.168.1.20'], '0.0.0.0', 8443)).join('\n');
+    assert.match(text, /Kept nowhere .*the next start makes a new authority/);
+  });
+});
+
+describe('blocks beside each other', () => {
+  const left = { caption: 'A:', lines: ['1111', '2222', '3333'] };
+  const right = { caption: 'Right:', lines: ['xx', 'yy'] };
+  const cases: Array<[string, number, string[]]> = [
+    ['when they fit', 80, ['A:      Right:', '1111    xx', '2222    yy', '3333']],
+    ['one under the other when they would not', 13, ['A:', '1111', '2222', '3333', '', 'Right:', 'xx', 'yy']],
+  ];
+  for (const [_case, width, expected] of cases) {
+    it(`are set ${_case}`, () => {
+      assert.deepEqual(besideEachOther([left, right], width), expected);
+    });
+  }
+
+  it('align lines by their visible characters, not their colour codes', () => {
+    const esc = String.fromCharCode(27);
+    const coloured = { caption: 'Q:', lines: [`${esc}[47m${esc}[30m ▄▄ ${esc}[0m`] };
+    assert.deepEqual(besideEachOther([coloured, right], 80), [
+      'Q:      Right:',
+      `${esc}[47m${esc}[30m ▄▄ ${esc}[0m    xx`,
+      '        yy',
+    ]);
+  });
 });
