@@ -6,7 +6,9 @@ import { httpFake, type FakeCall, type FakeReply } from '@/platform/http/fake';
 import { localesFake } from '@/platform/locales/fake';
 import { readToken, TOKEN_KEY } from '@/platform/secureToken';
 import { storageFake } from '@/platform/storage/fake';
+import { createConditions } from '@/store/waiting/conditions';
 import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
+import { createWaitingRunner } from '@/store/waiting/runner';
 
 import { createBatchController, type BatchController } from '../batchController';
 import { readiness } from '../batchList';
@@ -318,6 +320,26 @@ describe('Send when online', () => {
       ['5', 'queued'],
     ]);
     expect(rentalCalls()).toEqual([]);
+  });
+
+  it('lets the rows handed on follow what became of them once sent', async () => {
+    register({ 4: colleagues(4), 5: tool(5), 6: tool(6) });
+    await added('4', '5', '6');
+    for (const key of ['4', '5', '6']) await batch.sendWhenOnline(key);
+    // Meanwhile a colleague took object 6.
+    register({ 4: colleagues(4), 5: tool(5), 6: colleagues(6) }, { 5: { status: 409, json: { error: 'Not today' } } });
+    const runner = createWaitingRunner({
+      queue,
+      conditions: createConditions(),
+      session: { current: () => ({ token: TOKEN, uid: ME }), subscribe: () => () => {} },
+      refresh: () => {},
+    });
+    await runner.run();
+    expect(batch.getState().rows.map((row) => row.send)).toEqual([
+      { state: 'done' },
+      { state: 'refused', reason: 'Not today' },
+      { state: 'queued', settled: { kind: 'noLongerApplies', heldBy: BJORN.name } },
+    ]);
   });
 
   it('asks before it replaces work already waiting for the object', async () => {
