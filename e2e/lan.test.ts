@@ -1,8 +1,11 @@
 /*
- * The web client over https with the certificate that `npm start -- --lan` makes, on 127.0.0.1
- * only. Chromium is told to accept that one certificate (by its public key, as a phone's user
- * accepts it once); the camera opens from the fake device, and a label taken from the labels page
- * is read into the rental sheet. Pictures and the event stream work as over http.
+ * The web client over https with the certificates that `npm start -- --lan` makes, on 127.0.0.1
+ * only: the local certificate authority and the server's certificate issued by it. Chromium is told
+ * to accept that one server certificate (by its public key, as a phone's user accepts it once
+ * without installing the authority); the camera opens from the fake device, and a label taken from
+ * the labels page is read into the rental sheet. Pictures, the event stream and the service worker
+ * work as over http; a client that trusts only the authority connects without being told anything
+ * else, and the authority's certificate is there to download at its fixed address.
  */
 import assert from 'node:assert/strict';
 import { X509Certificate, createHash } from 'node:crypto';
@@ -15,6 +18,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { LOOPBACK, lanCertificate } from '../server/src/lan.ts';
+import { CA_PATH } from '../server/src/lanAuthority.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, SEED_TOOLS } from '../server/src/seedData.ts';
 import { signIn } from './support/app.ts';
 import { launchBrowser, newPage, type LaunchOptions } from './support/browser.ts';
@@ -28,6 +32,18 @@ const toolName = (id: number) => SEED_TOOLS.find((tool) => tool.id === id)!.name
 function acceptCertificate(cert: string): string {
   const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
+}
+
+/** A GET over https that trusts only `ca`: its status and content type. */
+function httpsHead(url: string, ca: string): Promise<{ status: number; type: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { ca }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** A JSON request over https that trusts only `ca`. */
@@ -56,11 +72,17 @@ describe('the web client over https on the network', () => {
   const browsers: Browser[] = [];
   let system: System;
   let cert: string;
+  /** The local certificate authority's certificate (PEM). */
+  let authority: string;
 
   before(async () => {
     const certificate = await lanCertificate(dataDir, [LOOPBACK]);
     cert = certificate.cert;
-    system = await startSystem({ dataDir, tls: { key: certificate.key, cert, hosts: certificate.hosts } });
+    authority = certificate.authority.cert;
+    system = await startSystem({
+      dataDir,
+      tls: { key: certificate.key, cert, hosts: certificate.hosts, ca: authority },
+    });
   });
   after(async () => {
     await Promise.all(browsers.map((browser) => browser.close()));
@@ -126,13 +148,13 @@ describe('the web client over https on the network', () => {
 
     await page.getByRole('tab', { name: 'Notifications' }).click();
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
-    const login = await httpsJson(`${system.apiUrl}/users/login`, cert, {
+    const login = await httpsJson(`${system.apiUrl}/users/login`, authority, {
       method: 'POST',
       body: { email: SEED_FACTS.admin.email, password: DEMO_PASSWORD_DEFAULT },
     });
     const admin = (login.json as { data: { token: string } }).data.token;
     const message = `Ny leverans ${Date.now()}`;
-    const sent = await httpsJson(`${system.apiUrl}/dev/notify`, cert, {
+    const sent = await httpsJson(`${system.apiUrl}/dev/notify`, authority, {
       method: 'POST',
       token: admin,
       body: { user_id: SEED_FACTS.demoUser.id, message },
@@ -140,5 +162,42 @@ describe('the web client over https on the network', () => {
     assert.equal(sent.status, 200);
     await page.getByText(message).waitFor({ timeout: 15_000 });
     assert.deepEqual(withHsts, []);
+  });
+
+  it('is trusted by a client that trusts only the local certificate authority', async () => {
+    const page = await httpsHead(`${system.url}/`, authority);
+    assert.deepEqual([page.status, page.type?.split(';')[0]], [200, 'text/html']);
+    const login = await httpsJson(`${system.apiUrl}/users/login`, authority, {
+      method: 'POST',
+      body: { email: SEED_FACTS.demoUser.email, password: DEMO_PASSWORD_DEFAULT },
+    });
+    assert.equal(login.status, 200);
+  });
+
+  it('hands the authority’s certificate to a browser that accepted the server’s, at its fixed address', async () => {
+    const { page } = await newPage(await browser());
+    await page.goto(system.url);
+    const served = await page.evaluate(async (path) => {
+      const res = await fetch(path);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return {
+        status: res.status,
+        type: res.headers.get('content-type'),
+        der: btoa(String.fromCharCode(...bytes)),
+      };
+    }, CA_PATH);
+    assert.deepEqual(
+      [served.status, served.type, served.der],
+      [200, 'application/x-x509-ca-cert', new X509Certificate(authority).raw.toString('base64')],
+    );
+  });
+
+  it('runs the service worker, which a browser allows only under a certificate it trusts', async () => {
+    const context = await (await browser()).newContext({ locale: 'en-US', serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.getByTestId('login-email').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), `${system.url}/sw.js`);
   });
 });

@@ -49,16 +49,17 @@ const RSA: webcrypto.RsaHashedKeyGenParams = {
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
 /** A new RSA key pair: the private key as PKCS #8 PEM, and both as Web Crypto keys for signing. */
-export async function newKeyPair(): Promise<{ pem: string; keys: webcrypto.CryptoKeyPair }> {
-  const keys = (await webcrypto.subtle.generateKey(RSA, true, ['sign', 'verify'])) as webcrypto.CryptoKeyPair;
-  const pem = KeyObject.from(keys.privateKey).export({ type: 'pkcs8', format: 'pem' }) as string;
-  return { pem, keys };
+export async function newKeyPair(): Promise<{ pem: string; keys: { privateKey: CryptoKey; publicKey: CryptoKey } }> {
+  const made = (await webcrypto.subtle.generateKey(RSA, true, ['sign', 'verify'])) as webcrypto.CryptoKeyPair;
+  const pem = KeyObject.from(made.privateKey).export({ type: 'pkcs8', format: 'pem' }) as string;
+  // The global CryptoKey that @peculiar/x509 is typed with (the DOM's where that library is loaded).
+  return { pem, keys: made as unknown as { privateKey: CryptoKey; publicKey: CryptoKey } };
 }
 
 /** The Web Crypto signing key of a PEM private key. */
 export async function signingKey(pem: string): Promise<CryptoKey> {
   const der = createPrivateKey(pem).export({ type: 'pkcs8', format: 'der' });
-  return (await webcrypto.subtle.importKey('pkcs8', der, RSA, false, ['sign'])) as CryptoKey;
+  return (await webcrypto.subtle.importKey('pkcs8', der, RSA, false, ['sign'])) as unknown as CryptoKey;
 }
 
 /** A positive serial number of 16 random bytes, in hex. */
