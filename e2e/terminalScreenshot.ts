@@ -1,6 +1,7 @@
 /*
  * Draws the README's picture of what `npm start -- --lan` prints for the phone (its address, the
- * QR code of it and the certificate's note), as a terminal shows it, into
+ * QR code of it beside that of the certificate authority, and the certificate's note), as a
+ * terminal shows it, into
  * docs/screenshots/lan-terminal.png: `node --import tsx e2e/terminalScreenshot.ts`. The lines are
  * the server's own (server/src/lan.ts), for an example network address; nothing listens.
  */
@@ -39,7 +40,16 @@ const lines = [
   `$ npm start -- --lan`,
   `Lendora demo backend at https://${EXAMPLE_ADDRESS}:${PORT}`,
   '…',
-  ...(await lanLines({ ...certificate, certPath: 'server/data/lan-cert.pem' }, [EXAMPLE_ADDRESS], '0.0.0.0', PORT)),
+  ...(await lanLines(
+    {
+      ...certificate,
+      certPath: 'server/data/lan-cert.pem',
+      authority: { ...certificate.authority, certPath: 'server/data/lan-ca-cert.pem' },
+    },
+    [EXAMPLE_ADDRESS],
+    '0.0.0.0',
+    PORT,
+  )),
 ];
 const page = `<!doctype html><meta charset="utf-8"><style>
 body { margin: 0; background: #1e1e1e; }
@@ -51,7 +61,7 @@ pre { margin: 0; padding: 16px 20px; color: #d4d4d4; font: 14px/1.164 "DejaVu Sa
 
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 1240, height: 400 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { width: 1100, height: 400 }, deviceScaleFactor: 2 });
   const tab = await context.newPage();
   await tab.setContent(page);
   await tab.locator('pre').screenshot({ path: join(projectRoot, 'docs', 'screenshots', 'lan-terminal.png') });

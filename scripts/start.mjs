@@ -3,7 +3,8 @@
 // demo backend, which serves the API, the pictures and the client at one origin.
 // LENDORA_SKIP_BUILD=1 serves the existing dist/ as it is.
 // `npm start -- --lan`: the same over https on the machine's network addresses and 127.0.0.1, for
-// phones on the same network (server/src/lan.ts); it prints the phone's address and its QR code.
+// phones on the same network (server/src/lan.ts); it prints the phone's address and its QR code,
+// beside the QR code of the local certificate authority that a phone installs to trust it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';

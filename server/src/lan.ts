@@ -257,8 +257,8 @@ export async function lanLines(
     const caUrl = `${phone.slice(0, -1)}${CA_PATH}`;
     lines.push(
       `On a phone on the same network, open ${phone}  or scan the first code with its camera.`,
-      `To trust this machine's certificates on the phone, install its certificate authority from ${caUrl}`,
-      '  (the second code; see "Try it on your phone" in README.md for the steps):',
+      'For no warning and the offline app, install this machine’s certificate authority on the phone once:',
+      `  ${caUrl}  (the second code; steps in README.md, "Try it on your phone"):`,
       '',
       ...besideEachOther([
         { caption: 'The app:', lines: await terminalQr(phone) },
@@ -274,9 +274,10 @@ export async function lanLines(
     'Without the authority installed, the phone (or browser) warns once about the certificate: this machine made it.',
     '  Android (Chrome): tap "Advanced", then "Proceed to … (unsafe)".',
     '  iPhone (Safari): tap "Show Details", then "visit this website", then "Visit Website".',
-    `  The certificate's SHA-256 fingerprint, which the phone can show: ${certificate.fingerprint}`,
-    `  The certificate authority's SHA-256 fingerprint: ${authority.fingerprint}`,
-    `  It may issue certificates only for ${certificate.hosts.join(', ')} and localhost (name constraints).`,
+    '  SHA-256 fingerprints, which the phone can show:',
+    `    the certificate:           ${certificate.fingerprint}`,
+    `    the certificate authority: ${authority.fingerprint}`,
+    `  The authority may issue certificates only for ${certificate.hosts.join(', ')} and localhost (name constraints).`,
   );
   if (authority.made && authority.replaced !== null) {
     lines.push(

@@ -380,7 +380,10 @@ describe('the start-up lines', () => {
       'https://192.168.1.20:8443/',
       'https://192.168.1.20:8443/lendora-ca.crt',
     ]);
-    assert.match(text, /install its certificate authority from https:\/\/192\.168\.1\.20:8443\/lendora-ca\.crt/);
+    assert.match(
+      text,
+      /install this machine’s certificate authority on the phone once:\n {2}https:\/\/192\.168\.1\.20:8443\/lendora-ca\.crt /,
+    );
     assert.ok(text.includes(certificate.authority.fingerprint));
     assert.doesNotMatch(text, /PRIVATE KEY/);
     assert.ok(
