@@ -18,12 +18,12 @@ import { API_URL } from '@/config/build';
 
 import { isSet } from './isSet';
 import { isRecord } from './members';
+import { NO_ANSWER_AFTER_MS } from './noAnswer';
+import { readTool } from './reads';
 import { postRental, putRental, type RentalBody, type ReturnBody } from './requests';
-import { encodeSegment, request } from './transport';
-import type { Tool } from './types';
 
-/** How long the client waits for the answer to a rental request before it says "no answer". */
-export const NO_ANSWER_AFTER_MS = 15_000;
+export { NO_ANSWER_AFTER_MS } from './noAnswer';
+export { readTool, type ToolRead } from './reads';
 
 export type RentalKind = 'borrow' | 'takeOver' | 'return';
 
@@ -214,39 +214,4 @@ export function sendRental(action: RentalAction, token: string | null, options: 
   });
   const outcome = Promise.race([answered, limit]).finally(() => clearTimeout(timer));
   return { outcome, answered };
-}
-
-export type ToolRead =
-  | { kind: 'read'; tool: Tool }
-  /** The register answered with `error`: it does not know the object. */
-  | { kind: 'notFound' }
-  | { kind: 'noAnswer' }
-  | { kind: 'sessionEnded' };
-
-/**
- * Reads the object again, as the scan lookup does (GET /tools/{id}), to see what the register holds
- * now. A 401 ends the session; a 5xx or 408 is no answer; an answer with `error` set means the register
- * does not know the object.
- */
-export async function readTool(
-  toolId: number | string,
-  token: string | null,
-  base: string = API_URL,
-): Promise<ToolRead> {
-  let answer: Response;
-  let decoded: unknown;
-  try {
-    answer = await request({ base, path: `/tools/${encodeSegment(toolId)}`, method: 'GET', token });
-    if (answer.status === 401) return { kind: 'sessionEnded' };
-    // A gateway's or proxy's answer says nothing of the object.
-    if (answer.status >= 500 || answer.status === 408) return { kind: 'noAnswer' };
-    decoded = JSON.parse(await answer.text());
-  } catch {
-    return { kind: 'noAnswer' };
-  }
-  if (!isRecord(decoded)) return { kind: 'noAnswer' };
-  if (isSet(decoded.error)) return { kind: 'notFound' };
-  const data = decoded.data;
-  const tool = isRecord(data) ? data.tool : undefined;
-  return isRecord(tool) ? { kind: 'read', tool: tool as unknown as Tool } : { kind: 'noAnswer' };
 }

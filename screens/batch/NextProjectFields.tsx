@@ -2,21 +2,21 @@
  * A borrow row's next project and work order, chosen as in the borrow form: the project row opens
  * the next-project picker, a choice loads that project's work orders (with the stored token) and
  * the work-order picker follows. A load that fails closes the picker and says so in the row; the
- * project can then be chosen again.
+ * project can then be chosen again. No answer in time is told with Try again; a late answer still
+ * completes the choice.
  */
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { textOf } from '@/api/members';
-import { getWorkorders } from '@/api/requests';
 import type { NextProject } from '@/api/types';
 import { ProjectModal } from '@/components/ProjectModal';
 import { Selectbox, type PickerItem } from '@/components/Selectbox';
 import { t } from '@/i18n';
-import { useBackend } from '@/screens/common/useBackend';
+import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
+import { useWorkorders } from '@/screens/common/useWorkorders';
 import { WORKORDER_PLACEHOLDER } from '@/screens/rental/Rent';
 import { SelectProject } from '@/screens/rental/SelectProject';
-import { toPickerItems } from '@/screens/rental/useAllProjects';
 
 import { isIncomplete, type BatchRow } from './batchList';
 import { colours, look } from './look';
@@ -35,25 +35,36 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
   const [processing, setProcessing] = useState(false);
   const [failed, setFailed] = useState(false);
   const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
+  /** The project whose work orders got no answer in time. */
+  const [silentFor, setSilentFor] = useState<NextProject | null>(null);
   // Only the work orders of the project chosen last count.
-  const loads = useBackend({ from: 'storage' }, { onlyLatest: true });
+  const loadWorkorders = useWorkorders();
 
-  const choose = async (project: NextProject) => {
+  const choose = (project: NextProject) => {
     setProcessing(true);
     setFailed(false);
-    try {
-      const answer = await loads.send((base, token) => getWorkorders(base, token, project.id));
-      const found = answer.value.data?.workorders;
-      if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
-      if (!answer.keep()) return;
-      setWorkorders(toPickerItems(found));
-      setNextProject(row.key, project);
-      setFilteredProjects(undefined);
-    } catch {
-      setFailed(true);
-    }
-    setProcessing(false);
-    setModalVisible(false);
+    setSilentFor(null);
+    loadWorkorders(project, (result) => {
+      if (result.kind === 'ok') {
+        setWorkorders(result.value);
+        setNextProject(row.key, project);
+        setFilteredProjects(undefined);
+        setFailed(false);
+        setSilentFor(null);
+      } else if (result.kind === 'noAnswer') {
+        setSilentFor(project);
+      } else {
+        setFailed(true);
+        setSilentFor(null);
+      }
+      setProcessing(false);
+      setModalVisible(false);
+    });
+  };
+
+  const retry = (project: NextProject) => {
+    setModalVisible(true);
+    choose(project);
   };
 
   const workorder: PickerItem =
@@ -77,7 +88,10 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
           {t('batch.workordersFailed')}
         </Text>
       )}
-      {!failed && isIncomplete(row) && (
+      {silentFor !== null && (
+        <RetryLine message={NO_ANSWER_TEXT()} onRetry={() => retry(silentFor)} testID="workorders-no-answer" />
+      )}
+      {!failed && silentFor === null && isIncomplete(row) && (
         <Text style={[look.line, { color: colours.quiet }]}>{t('batch.chooseWorkorder')}</Text>
       )}
       <ProjectModal
@@ -85,7 +99,7 @@ export function NextProjectFields({ row, setNextProject, setWorkorder }: NextPro
         projects={row.nextProjects}
         filtered={filteredProjects}
         filter={setFilteredProjects}
-        selected={(project) => void choose(project)}
+        selected={choose}
         onBackdropPress={() => setModalVisible(false)}
         processing={processing}
       />

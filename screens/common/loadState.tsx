@@ -10,6 +10,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Subheading, Text } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
+import { NoAnswerError } from '@/api/noAnswer';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import { colors, spacing } from '@/config/palette';
 import { PRIMARY } from '@/config/theme';
@@ -46,6 +47,14 @@ export function listView({ loading, error, count, asked }: ListFacts): ListView 
   return failed ? 'failed' : 'empty';
 }
 
+/** What a failed load says: "no answer" when none came in time, the load's own text otherwise. */
+export function failureText(error: unknown, couldNotLoad: string): string {
+  return error instanceof NoAnswerError ? NO_ANSWER_TEXT() : couldNotLoad;
+}
+
+/** The words for a read that got no answer in time. */
+export const NO_ANSWER_TEXT = (): string => t('loginScreen.noAnswer');
+
 /*
  * The buttons keep their texts as the tables write them: the kit's buttons would put them in
  * capitals ("TRY AGAIN").
@@ -63,11 +72,24 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-/** A line over an older answer whose refresh failed. */
-export function NotUpToDate({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+/** A line over an older answer whose refresh failed ("Not up to date", or why it failed). */
+export function NotUpToDate({ onRetry, message }: { onRetry: () => void; message?: string }): React.JSX.Element {
+  return <RetryLine message={message ?? t('failures.notUpToDate')} onRetry={onRetry} testID="not-up-to-date" />;
+}
+
+/** A line that says what did not come, with Try again, where the rest of the screen stays usable. */
+export function RetryLine({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+}): React.JSX.Element {
   return (
-    <View style={styles.stale} testID="not-up-to-date" accessibilityLiveRegion="polite">
-      <Text style={styles.staleText}>{t('failures.notUpToDate')}</Text>
+    <View style={styles.stale} testID={testID} accessibilityLiveRegion="polite">
+      <Text style={styles.staleText}>{message}</Text>
       <Button
         mode="text"
         compact

@@ -10,11 +10,19 @@ import { useMemo, useRef } from 'react';
 
 import { API_URL } from '@/config/build';
 import { readToken } from '@/platform/secureToken';
-import { useLatestRequest, type Arrived, type LatestRequestOptions } from '@/screens/common/useLatestRequest';
+import {
+  useLatestRequest,
+  type Arrived,
+  type LatestRequestOptions,
+  type StillWanted,
+} from '@/screens/common/useLatestRequest';
 import { useAppSelector } from '@/store';
 
 export type BackendSource =
   { from: 'session' } | { from: 'storage' } | { from: 'given'; endpoint: string | null; token: string | null };
+
+type Request<T> = (base: string, token: string | null) => Promise<T>;
+type Watch = (stillWanted: StillWanted) => void;
 
 /** A base URL and token, as a screen has them. */
 export interface Session {
@@ -27,9 +35,12 @@ export interface Backend {
   /**
    * Sends one request to the source's base URL with its token, and waits for the answer (see
    * useLatestRequest: `keep()` tells whether it is still wanted). A failure, reading the token's
-   * included, is passed on as it is.
+   * included, is passed on as it is. `watch` as for useLatestRequest.
    */
-  send<T>(request: (base: string, token: string | null) => Promise<T>): Promise<Arrived<T>>;
+  send<T>(
+    request: (base: string, token: string | null) => Promise<T>,
+    watch?: (stillWanted: StillWanted) => void,
+  ): Promise<Arrived<T>>;
   /** Every answer still on its way is dropped. */
   dropAll(): void;
 }
@@ -62,22 +73,22 @@ export function useBackend(source: BackendSource, options: LatestRequestOptions 
     const dropAll = () => latest.dropAll();
     if (from === 'storage') {
       return {
-        send: <T>(request: (base: string, token: string | null) => Promise<T>) =>
-          latest.send(async () => request(API_URL, await readToken())),
+        send: <T>(request: Request<T>, watch?: Watch) =>
+          latest.send(async () => request(API_URL, await readToken()), watch),
         dropAll,
       };
     }
     if (from === 'given') {
       return {
-        send: <T>(request: (base: string, token: string | null) => Promise<T>) =>
-          latest.send(() => request(keyEndpoint ?? API_URL, keyToken)),
+        send: <T>(request: Request<T>, watch?: Watch) =>
+          latest.send(() => request(keyEndpoint ?? API_URL, keyToken), watch),
         dropAll,
       };
     }
     return {
-      send: <T>(request: (base: string, token: string | null) => Promise<T>) => {
+      send: <T>(request: Request<T>, watch?: Watch) => {
         const now = session.current;
-        return latest.send(() => request(now.endpoint ?? API_URL, now.token));
+        return latest.send(() => request(now.endpoint ?? API_URL, now.token), watch);
       },
       dropAll,
       current: () => ({ ...session.current }),

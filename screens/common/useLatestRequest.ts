@@ -11,9 +11,18 @@ export interface Arrived<T> {
   keep(): boolean;
 }
 
+/**
+ * Tells, while the answer is on its way, whether it would still be wanted now: the screen is there,
+ * nothing dropped it, and it is the request sent last. Asking keeps nothing.
+ */
+export type StillWanted = () => boolean;
+
 export interface LatestRequest {
-  /** Sends the request and waits for its answer; a failure is passed on as it is. */
-  send<T>(request: () => Promise<T>): Promise<Arrived<T>>;
+  /**
+   * Sends the request and waits for its answer; a failure is passed on as it is. `watch`, when
+   * given, is handed at once the way to ask whether the answer is still wanted.
+   */
+  send<T>(request: () => Promise<T>, watch?: (stillWanted: StillWanted) => void): Promise<Arrived<T>>;
   /** Every answer still on its way is dropped (the screen has been left). */
   dropAll(): void;
 }
@@ -39,9 +48,10 @@ export function useLatestRequest({ onlyLatest = false }: LatestRequestOptions = 
   }, []);
   return useMemo(
     () => ({
-      async send<T>(request: () => Promise<T>): Promise<Arrived<T>> {
+      async send<T>(request: () => Promise<T>, watch?: (stillWanted: StillWanted) => void): Promise<Arrived<T>> {
         const current = state.current;
         const number = ++current.sent;
+        watch?.(() => current.alive && number > current.droppedUpTo && number === current.sent);
         const value = await request();
         return {
           value,

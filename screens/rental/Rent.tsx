@@ -2,22 +2,21 @@ import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { isSet } from '@/api/isSet';
-import { getWorkorders } from '@/api/requests';
 import type { NextProject, Tool } from '@/api/types';
 import { Divider } from '@/components/Divider';
 import { ProjectModal } from '@/components/ProjectModal';
 import { Selectbox, type PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
 import { t } from '@/i18n';
-import { useBackend } from '@/screens/common/useBackend';
-import type { Arrived } from '@/screens/common/useLatestRequest';
+import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
+import { useWorkorders } from '@/screens/common/useWorkorders';
 
 import { FormButtons } from './FormButtons';
 import { ProjectChoice, useProjectChoice } from './ProjectChoice';
 import { SelectProject } from './SelectProject';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
-import { toPickerItems, useAllProjects } from './useAllProjects';
+import { useAllProjectsLoad } from './useAllProjects';
 
 export const WORKORDER_PLACEHOLDER: PickerItem = { key: 0, label: 'Vilken arbetsorder?' };
 
@@ -53,7 +52,7 @@ export function Rent({
 }: RentProps) {
   const nextProjects = projects ?? [];
   const hasNextProjects = nextProjectMode ?? nextProjects.length > 0;
-  const allProjects = useAllProjects();
+  const allProjects = useAllProjectsLoad();
   const choice = useProjectChoice();
   const [modalVisible, setModalVisible] = useState(false);
   const [filteredProjects, setFilteredProjects] = useState<NextProject[] | undefined>(undefined);
@@ -62,31 +61,40 @@ export function Rent({
   const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
   const [workorder, setWorkorder] = useState<PickerItem>(WORKORDER_PLACEHOLDER);
 
-  const workorderRequests = useBackend({ from: 'storage' });
+  /** The next project whose work orders got no answer in time. */
+  const [silentFor, setSilentFor] = useState<NextProject | null>(null);
+
+  const loadWorkorders = useWorkorders();
 
   const showModal = () => setModalVisible(true);
   const hideModal = () => setModalVisible(false);
 
-  const nextSelectedProject = async (chosen: NextProject) => {
+  const nextSelectedProject = (chosen: NextProject) => {
     setProcessing(true);
-    let list: PickerItem[];
-    let answer: Arrived<Awaited<ReturnType<typeof getWorkorders>>>;
-    try {
-      answer = await workorderRequests.send((base, token) => getWorkorders(base, token, chosen.id));
-      const found = answer.value.data?.workorders;
-      if (!Array.isArray(found)) throw new Error('The answer holds no work orders');
-      list = toPickerItems(found);
-    } catch {
-      // The picker keeps its spinner; everything else stays as it was.
-      return;
-    }
-    if (!answer.keep()) return;
-    setChosenProject(chosen);
-    setWorkorders(list);
-    setModalVisible(false);
-    setProcessing(false);
-    setFilteredProjects(undefined);
-    setWorkorder(WORKORDER_PLACEHOLDER);
+    setSilentFor(null);
+    loadWorkorders(chosen, (result) => {
+      if (result.kind === 'noAnswer') {
+        // The picker gives way to the word and Try again; a late answer still completes the choice.
+        setProcessing(false);
+        setModalVisible(false);
+        setSilentFor(chosen);
+        return;
+      }
+      // A failure: the picker keeps its spinner; everything else stays as it was.
+      if (result.kind !== 'ok') return;
+      setChosenProject(chosen);
+      setWorkorders(result.value);
+      setModalVisible(false);
+      setProcessing(false);
+      setFilteredProjects(undefined);
+      setWorkorder(WORKORDER_PLACEHOLDER);
+      setSilentFor(null);
+    });
+  };
+
+  const retryWorkorders = (chosen: NextProject) => {
+    setModalVisible(true);
+    nextSelectedProject(chosen);
   };
 
   const selectedWorkorder = (item: PickerItem) => setWorkorder(item);
@@ -109,6 +117,13 @@ export function Rent({
         {hasNextProjects ? (
           <View>
             <SelectProject project={project} onPress={showModal} />
+            {silentFor !== null && (
+              <RetryLine
+                message={NO_ANSWER_TEXT()}
+                onRetry={() => retryWorkorders(silentFor)}
+                testID="workorders-no-answer"
+              />
+            )}
             {workorders !== undefined && (
               <Selectbox
                 style={formStyles.picker}
@@ -124,13 +139,18 @@ export function Rent({
               projects={nextProjects}
               filtered={filteredProjects}
               filter={setFilteredProjects}
-              selected={(chosen) => void nextSelectedProject(chosen)}
+              selected={nextSelectedProject}
               onBackdropPress={hideModal}
               processing={processing}
             />
           </View>
         ) : (
-          <ProjectChoice projects={allProjects} choice={choice} />
+          <View>
+            {allProjects.noAnswer && (
+              <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
+            )}
+            <ProjectChoice projects={allProjects.projects} choice={choice} />
+          </View>
         )}
         <FormButtons
           cancelLabel={t('modal.cancel')}

@@ -7,24 +7,28 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { isRecord } from '@/api/members';
+import { readObject } from '@/api/reads';
 import { hasLanded, sendRental, type RentalAction, type RentalKind } from '@/api/rentalOutcome';
-import { lookUpTool } from '@/api/requests';
-import { BadAnswerError } from '@/api/transport';
 import type { Tool } from '@/api/types';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import type { TranslationKey } from '@/i18n/en';
 import { showAlert } from '@/platform/dialogs';
 import { useBackend } from '@/screens/common/useBackend';
+import { useRead } from '@/screens/common/useRead';
 import { announce, rentalMessage, type RentalOutcome } from '@/screens/feedback/feedback';
 import { useAppDispatch, type AppStore } from '@/store';
 import { toolsRequest } from '@/store/tools';
 import { usersRequest } from '@/store/users';
 
 export type RentalNotice =
-  /** No answer (yet): the request may have reached the register. `problem` tells why the last look failed. */
-  | { kind: 'noAnswer'; checking: boolean; problem: 'unreachable' | 'unreadable' | null }
+  /**
+   * No answer (yet): the request may have reached the register. `problem` tells why the last look
+   * failed; `ended`: the request has ended without an answer (it can no longer land by itself).
+   */
+  | { kind: 'noAnswer'; checking: boolean; problem: 'unreachable' | 'unreadable' | null; ended?: boolean }
+  /** The confirm was pressed while the device is offline: nothing was sent. */
+  | { kind: 'nothingSent' }
   /** The register shows the action not done and no request is out: the confirm button may send again. */
   | { kind: 'notDone' }
   /** A look found the action not done while the request is still on its way: nothing may be sent yet. */
@@ -69,6 +73,8 @@ export interface RentalRequest {
   send(request: RentalAction): Promise<void>;
   /** Reads the object to learn whether the unanswered request took effect. */
   checkAgain(): Promise<void>;
+  /** The confirm was pressed while the device is offline: says that nothing was sent. */
+  tellOffline(): void;
   /** The sheet is being left: answers still on their way change nothing on it. */
   leave(): void;
 }
@@ -97,7 +103,7 @@ export function useRentalRequest({
   const out = useRef(0);
   // The sheet's own token (its lookup's) and the build's API_URL, for the rental and for its check.
   const requests = useBackend({ from: 'given', endpoint: null, token });
-  const looks = useBackend({ from: 'given', endpoint: null, token }, { onlyLatest: true });
+  const looks = useRead({ from: 'given', endpoint: null, token });
 
   useEffect(() => {
     alive.current = true;
@@ -139,14 +145,17 @@ export function useRentalRequest({
     out.current += 1;
     setRequestOut(true);
     const silent = () => alive.current && attempt === attempts.current && !settled.current;
+    let ended = false;
     // The answer is judged as the Several objects list judges it; silence past the limit is told.
     const arrived = await requests.send((base, sheetToken) => {
       const sent = sendRental(request, sheetToken, { base, uid });
       void sent.outcome.then((outcome) => {
-        if (outcome.kind === 'noAnswer' && silent()) showNoAnswer();
+        // Silence past the limit, while the request has not ended (its end tells more).
+        if (outcome.kind === 'noAnswer' && silent() && !ended) showNoAnswer();
       });
       return sent.answered;
     });
+    ended = true;
     out.current -= 1;
     if (alive.current && out.current === 0) setRequestOut(false);
     const outcome = arrived.value;
@@ -155,7 +164,7 @@ export function useRentalRequest({
         return;
       case 'noAnswer':
         // The request has ended without a word: a look at the object settles it.
-        if (silent()) showNoAnswer();
+        if (silent()) setNotice({ kind: 'noAnswer', checking: false, problem: null, ended: true });
         return;
       case 'notLanded':
         // Read right after an answer that did not confirm it: the register shows no change.
@@ -183,28 +192,37 @@ export function useRentalRequest({
         : { kind: 'noAnswer', checking: true, problem: null },
     );
     const sentAs = store.getState().globalReducer.token;
-    const arrived = await looks.send((base, sheetToken) =>
-      lookUpTool(base, sheetToken, tool.id).then(
-        (answer) => ({ answer, failure: undefined }),
-        (failure: unknown) => ({ answer: undefined, failure }),
-      ),
+    looks.read(
+      (base, sheetToken) => readObject(base, sheetToken, tool.id),
+      (result) => {
+        if (settled.current) return;
+        switch (result.kind) {
+          case 'unreachable':
+            setNotice({ kind: 'noAnswer', checking: false, problem: 'unreachable' });
+            return;
+          case 'failed':
+            setNotice({ kind: 'noAnswer', checking: false, problem: 'unreadable' });
+            return;
+          case 'sessionEnded':
+            showNoAnswer();
+            return;
+          case 'noAnswer':
+            // The look itself got no answer in time: Check again may be pressed again.
+            setNotice((before) =>
+              before?.kind === 'stillOut'
+                ? { kind: 'stillOut', checking: false }
+                : { kind: 'noAnswer', checking: false, problem: null },
+            );
+            return;
+          case 'ok':
+            landedOrNot(result.value, sentAs);
+        }
+      },
     );
-    if (!arrived.keep() || settled.current) return;
-    const { answer, failure } = arrived.value;
-    if (answer === undefined) {
-      const problem = failure instanceof BadAnswerError ? 'unreadable' : 'unreachable';
-      setNotice({ kind: 'noAnswer', checking: false, problem });
-      return;
-    }
-    if (answer.status === 401) {
-      showNoAnswer();
-      return;
-    }
-    const found = answer.body.data?.tool;
-    if (!isRecord(found)) {
-      setNotice({ kind: 'noAnswer', checking: false, problem: 'unreadable' });
-      return;
-    }
+  };
+
+  /** What the look found: done, or not done (and whether the request may still land). */
+  const landedOrNot = (found: Tool, sentAs: string | null) => {
     if (hasLanded(action, found, uid)) {
       settle('done', true, sentAs);
       return;
@@ -223,5 +241,10 @@ export function useRentalRequest({
     looks.dropAll();
   };
 
-  return { submitting, notice, requestOut, send, checkAgain, leave };
+  const tellOffline = () => {
+    if (sending.current || settled.current) return;
+    setNotice({ kind: 'nothingSent' });
+  };
+
+  return { submitting, notice, requestOut, send, checkAgain, tellOffline, leave };
 }

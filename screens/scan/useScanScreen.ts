@@ -7,10 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { isSet } from '@/api/isSet';
-import { isRecord } from '@/api/members';
-import { lookUpTool } from '@/api/requests';
-import { BadAnswerError } from '@/api/transport';
+import { readObject } from '@/api/reads';
 import type { ModalData } from '@/api/types';
 import { t } from '@/i18n';
 import { prepareQrCameraWhenIdle } from '@/platform/camera';
@@ -26,8 +23,8 @@ import { vibrate, vibratePattern } from '@/platform/vibration';
 import { useBatchScanner } from '@/screens/batch/batchScanner';
 import { useLeaveBatchGuard } from '@/screens/batch/leaveGuard';
 import { useBatchList, type BatchList } from '@/screens/batch/useBatchList';
-import { useBackend } from '@/screens/common/useBackend';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
+import { useRead } from '@/screens/common/useRead';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
@@ -120,7 +117,8 @@ export function useScanScreen(): ScanScreenState {
   // Set from the first accepted code until its lookup has ended: the camera reports a code many
   // times a second, and each code gets one lookup and at most one sheet.
   const accepted = useRef(false);
-  const backend = useBackend({ from: 'storage' });
+  // Only the latest lookup counts: after "no answer", a lookup sent again makes the silent one's answer void.
+  const lookups = useRead({ from: 'storage' });
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('blur', () => {
@@ -136,44 +134,51 @@ export function useScanScreen(): ScanScreenState {
     if (!camera.mustAsk || (await camera.allowed())) dispatch(setScanning(true));
   };
 
-  const getTool = async (id: string) => {
+  const getTool = (id: string) => {
     setProcessing(true);
-    try {
-      let token: string | null = null;
-      // A failure of the request is an answer too: it is told only while it is still wanted (the
-      // screen still there, the user still signed in), like the other answers.
-      const arrived = await backend.send((base, stored) => {
+    let token: string | null = null;
+    lookups.read(
+      (base, stored) => {
         token = stored;
-        return lookUpTool(base, stored, id).then(
-          (answer) => ({ answer, failure: undefined }),
-          (failure: unknown) => ({ answer: undefined, failure }),
-        );
-      });
-      setProcessing(false);
-      if (!arrived.keep()) return;
-      const { answer, failure } = arrived.value;
-      if (answer === undefined) {
-        console.error(failure);
-        if (!(failure instanceof BadAnswerError))
-          showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
-        return;
-      }
-      // The session has ended: its end takes over, the lookup says nothing.
-      if (answer.status === 401) return;
-      if (isSet(answer.body.error)) {
-        showAlert(t('scanScreen.scanErrorTitle'), t('scanScreen.scanError'));
-        return;
-      }
-      const tool = answer.body.data?.tool;
-      if (!isRecord(tool)) throw new Error('The lookup answer holds no object record');
-      const data: ModalData = { tool, rental: tool.current_rental, token };
-      navigation.navigate('Modal', { data });
-    } catch (failure) {
-      setProcessing(false);
-      console.error(failure);
-    } finally {
-      accepted.current = false;
-    }
+        return readObject(base, stored, id);
+      },
+      (result) => {
+        // Whatever the result, the lookup has ended and the tab is usable again.
+        setProcessing(false);
+        accepted.current = false;
+        switch (result.kind) {
+          case 'ok': {
+            const data: ModalData = { tool: result.value, rental: result.value.current_rental, token };
+            navigation.navigate('Modal', { data });
+            return;
+          }
+          case 'failed':
+            if (result.why === 'refused') showAlert(t('scanScreen.scanErrorTitle'), t('scanScreen.scanError'));
+            else console.error(result.failure);
+            return;
+          case 'unreachable':
+            console.error(result.failure);
+            showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
+            return;
+          case 'noAnswer':
+            // Its answer may still come and open the sheet; Try again looks the object up anew.
+            showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.noAnswer'), [
+              { text: t('scanScreen.cancelButton'), style: 'cancel' },
+              { text: t('failures.tryAgain'), onPress: () => lookUpAgain(id) },
+            ]);
+            return;
+          case 'sessionEnded':
+          // The session has ended: its end takes over, the lookup says nothing.
+        }
+      },
+    );
+  };
+
+  /** Try again after no answer: a new lookup of the same id, unless another one is under way. */
+  const lookUpAgain = (id: string) => {
+    if (accepted.current) return;
+    accepted.current = true;
+    getTool(id);
   };
 
   const onBarCodeRead = (data: string) => {
@@ -188,7 +193,7 @@ export function useScanScreen(): ScanScreenState {
     const id = cutObjectId(data);
     if (Platform.OS === 'android') vibratePattern([0, 500]);
     else vibrate(500);
-    void getTool(id);
+    getTool(id);
   };
 
   /** A code typed by hand takes the scan's path from the id on: one lookup, the same sheet or alert. */
@@ -201,7 +206,7 @@ export function useScanScreen(): ScanScreenState {
     if (accepted.current) return;
     accepted.current = true;
     if (scanningNow.current) dispatch(setScanning(false));
-    void getTool(id);
+    getTool(id);
   };
 
   const stopScanning = useCallback(() => dispatch(setScanning(false)), [dispatch]);

@@ -8,14 +8,14 @@ import { Caption, List } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
-import { getMe } from '@/api/requests';
+import { readMe } from '@/api/reads';
 import { logOut } from '@/auth/logOut';
 import { colors, spacing } from '@/config/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
 import { showAlert } from '@/platform/dialogs';
-import { useBackend } from '@/screens/common/useBackend';
+import { useRead } from '@/screens/common/useRead';
 import { askAboutWaitingWork } from '@/screens/waiting/logOutQuestion';
 import { UserAvatar } from '@/screens/users/UserAvatar';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -35,22 +35,18 @@ interface SignedInUser {
  */
 function useSignedInUser(): SignedInUser | null {
   // Asked again for a new session; only the answer for the session of the moment counts.
-  const backend = useBackend({ from: 'session' }, { onlyLatest: true });
+  const reads = useRead({ from: 'session' });
   const [user, setUser] = useState<SignedInUser | null>(null);
   useEffect(() => {
-    backend
-      .send(getMe)
-      .then(({ value: answer, keep }) => {
-        if (isSet(answer.error) || !keep()) return;
-        const name = shownText(answer.name);
-        const email = shownText(answer.email);
-        if (name !== '' || email !== '') setUser({ name, email, avatar: answer.avatar });
-      })
-      .catch(() => {
-        // Without an answer the row stays away; logging out works as before.
-      });
-    return () => backend.dropAll();
-  }, [backend]);
+    reads.read(readMe, (result) => {
+      // Without the user's members the row stays away; logging out works as before.
+      if (result.kind !== 'ok') return;
+      const name = shownText(result.value.name);
+      const email = shownText(result.value.email);
+      if (name !== '' || email !== '') setUser({ name, email, avatar: result.value.avatar });
+    });
+    return () => reads.dropAll();
+  }, [reads]);
   return user;
 }
 

@@ -1,21 +1,21 @@
 /*
  * Object details: loads one object once and shows its description, owner, defect state, project and
- * holder. A load that fails (no answer, not JSON, no `data` or no `tool` in it) says so, and Try
- * again loads it anew.
+ * holder. A load that fails (no connection, not JSON, no `data` or no `tool` in it) says so, as does
+ * one with no answer in time, and Try again loads it anew.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Headline, List } from 'react-native-paper';
 
-import { getTool } from '@/api/requests';
 import { isSet } from '@/api/isSet';
+import { readObject } from '@/api/reads';
 import { isRecord, shownText } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { MailRow } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { openMail as openMailLink } from '@/platform/linking';
-import { LoadFailed } from '@/screens/common/loadState';
-import { useBackend } from '@/screens/common/useBackend';
+import { LoadFailed, NO_ANSWER_TEXT } from '@/screens/common/loadState';
+import { useRead } from '@/screens/common/useRead';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 import { spacing } from '@/config/palette';
 
@@ -66,53 +66,41 @@ function ToolDetails({ tool }: { tool: Tool }): React.JSX.Element {
   );
 }
 
+/** What the load has come to: nothing yet, a failure, or no answer in time. */
+type LoadProblem = 'failed' | 'noAnswer' | null;
+
 export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>): React.JSX.Element {
   const { id, token, endpoint } = route.params;
   const [tool, setTool] = useState<Tool | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<LoadProblem>(null);
 
   // Loads once (and on Try again), with the parameters the screen was opened with; an answer after
   // the screen is gone, or after a newer load, is dropped.
   const [request] = useState(() => ({ id, token, endpoint }));
-  const requests = useBackend(
-    { from: 'given', endpoint: request.endpoint, token: request.token },
-    { onlyLatest: true },
-  );
-  const alive = useRef(true);
-  const sent = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const reads = useRead({ from: 'given', endpoint: request.endpoint, token: request.token });
 
   const load = useCallback(() => {
-    const number = ++sent.current;
-    setFailed(false);
-    const failedNow = () => {
-      if (alive.current && number === sent.current) setFailed(true);
-    };
-    requests
-      .send((base, token) => getTool(base, token, request.id))
-      .then((answer) => {
-        const data = answer.value?.data as { tool?: unknown } | null | undefined;
-        const loaded = data === undefined || data === null ? undefined : data.tool;
-        if (typeof loaded !== 'object' || loaded === null) {
-          failedNow();
-          return;
+    setProblem(null);
+    reads.read(
+      (base, token) => readObject(base, token, request.id),
+      (result) => {
+        if (result.kind === 'ok') {
+          setTool(result.value);
+          setProblem(null);
+        } else {
+          setProblem(result.kind === 'noAnswer' ? 'noAnswer' : 'failed');
         }
-        if (answer.keep()) setTool(loaded as Tool);
-      })
-      .catch(failedNow);
-  }, [request, requests]);
+      },
+    );
+  }, [request, reads]);
 
   useEffect(() => {
     load();
   }, [load]);
 
   if (tool) return <ToolDetails tool={tool} />;
-  return failed ? <LoadFailed message={t('failures.object')} onRetry={load} /> : <View style={styles.page} />;
+  if (problem === null) return <View style={styles.page} />;
+  return <LoadFailed message={problem === 'noAnswer' ? NO_ANSWER_TEXT() : t('failures.object')} onRetry={load} />;
 }
 
 const styles = StyleSheet.create({

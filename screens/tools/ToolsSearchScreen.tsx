@@ -1,21 +1,21 @@
 /*
  * Object search: searches the whole register by name as the user types, 500 ms after the last
- * keystroke. A search that fails (no answer, not JSON, no `data`) for the text in the field says
- * so, with Try again: in place of the results when there are none, above them otherwise.
+ * keystroke. Only the latest search counts, and only for the text still in the field. A search that
+ * fails (no connection, not JSON, no `data`) or gets no answer in time says so, with Try again: in
+ * place of the results when there are none, above them otherwise.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Subheading } from 'react-native-paper';
 
-import { isId, keyOf, recordsOf, textOf } from '@/api/members';
-import { searchTools } from '@/api/requests';
+import { isId, keyOf, textOf } from '@/api/members';
+import { readSearch } from '@/api/reads';
 import type { Tool } from '@/api/types';
 import { ListChevron } from '@/components/ListIcons';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
-import { LoadFailed, NotUpToDate } from '@/screens/common/loadState';
-import { useBackend } from '@/screens/common/useBackend';
-import type { Arrived } from '@/screens/common/useLatestRequest';
+import { LoadFailed, NO_ANSWER_TEXT, NotUpToDate } from '@/screens/common/loadState';
+import { useRead } from '@/screens/common/useRead';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
 
 import { debounce } from './debounce';
@@ -29,52 +29,33 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   const [results, setResults] = useState<Tool[]>([]);
   /** The text whose answer `results` holds (null: none yet, or the field was cleared). */
   const [answered, setAnswered] = useState<string | null>(null);
-  /** The text whose latest search failed (null: none did). */
-  const [failedFor, setFailedFor] = useState<string | null>(null);
+  /** The text whose latest search failed or got no answer in time (null: none did). */
+  const [failedFor, setFailedFor] = useState<{ text: string; noAnswer: boolean } | null>(null);
 
   /** The field's text as of the last change (state lags one render behind). */
   const fieldText = useRef('');
   // The delayed search and the opened object use the session as it is when they happen.
-  const requests = useBackend({ from: 'session' });
-  /** Searches sent, and whether the screen is still there: a failure counts only for the latest. */
-  const searches = useRef({ sent: 0, alive: true });
-  useEffect(() => {
-    const current = searches.current;
-    current.alive = true;
-    return () => {
-      current.alive = false;
-    };
-  }, []);
+  const reads = useRead({ from: 'session' });
 
   const doSearch = useCallback(
-    async (text: string) => {
-      const number = ++searches.current.sent;
-      const failed = () => {
-        // The results stay as they were; the failure is told while the field still holds this text.
-        if (searches.current.alive && number === searches.current.sent && text === fieldText.current)
-          setFailedFor(text);
-      };
-      let answer: Arrived<Awaited<ReturnType<typeof searchTools>>>;
-      try {
-        answer = await requests.send((base, token) => searchTools(base, token, text));
-      } catch {
-        failed(); // No network or not JSON.
-        return;
-      }
-      // Never show stale results: the field has moved on, or a newer search was already applied.
-      if (text !== fieldText.current) return;
-      const data = answer.value?.data;
-      if (data === undefined || data === null) {
-        failed(); // An error answer.
-        return;
-      }
-      if (!answer.keep()) return;
-      const tools = (data as { tools?: unknown }).tools;
-      setResults(recordsOf<Tool>(tools));
-      setAnswered(text);
-      setFailedFor(null);
+    (text: string) => {
+      reads.read(
+        (base, token) => readSearch(base, token, text),
+        (result) => {
+          // Never show stale results or failures: the field has moved on since.
+          if (text !== fieldText.current) return;
+          if (result.kind === 'ok') {
+            setResults(result.value);
+            setAnswered(text);
+            setFailedFor(null);
+            return;
+          }
+          // The results stay as they were; the failure is told while the field still holds this text.
+          setFailedFor({ text, noAnswer: result.kind === 'noAnswer' });
+        },
+      );
     },
-    [requests],
+    [reads],
   );
 
   const [delayedSearch] = useState(() => debounce(doSearch, SEARCH_DELAY_MS));
@@ -100,10 +81,10 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
   const openTool = useCallback(
     (id: unknown) => {
       if (!isId(id)) return; // A record without a usable id cannot be looked up.
-      const { token, endpoint } = requests.current();
+      const { token, endpoint } = reads.current();
       navigation.navigate('ToolsDetails', { id: id as Tool['id'], token, endpoint });
     },
-    [navigation, requests],
+    [navigation, reads],
   );
 
   const renderTool = useCallback(
@@ -121,10 +102,11 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
 
   // Only an answer for the text now in the field can say that nothing matches it.
   const nothingFound = query !== '' && answered === query && results.length === 0;
-  const failed = query !== '' && failedFor === query;
+  const failed = query !== '' && failedFor?.text === query;
+  const failureMessage = failedFor?.noAnswer ? NO_ANSWER_TEXT() : undefined;
   const retry = () => {
     setFailedFor(null);
-    void doSearch(query);
+    doSearch(query);
   };
 
   return (
@@ -137,14 +119,14 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
         onChangeText={setQuery}
         testID="tools-search"
       />
-      {failed && results.length > 0 ? <NotUpToDate onRetry={retry} /> : null}
+      {failed && results.length > 0 ? <NotUpToDate onRetry={retry} message={failureMessage} /> : null}
       {nothingFound && !failed ? (
         <Subheading style={styles.none} testID="tools-search-none">
           {fill(t('toolsScreen.noMatch'), { query })}
         </Subheading>
       ) : null}
       {failed && results.length === 0 ? (
-        <LoadFailed message={t('failures.search')} onRetry={retry} />
+        <LoadFailed message={failureMessage ?? t('failures.search')} onRetry={retry} />
       ) : (
         <FlatList data={results} keyExtractor={keyOf} renderItem={renderTool} keyboardShouldPersistTaps="handled" />
       )}
