@@ -140,6 +140,7 @@ export const da: LanguageTable = {
     checkFailed: 'Registret kunne ikke læses lige nu. Prøv igen om lidt.',
     notDone: 'Registret viser ingen ændring. Du kan sende anmodningen igen.',
     stillOut: 'Den første anmodning er stadig på vej',
+    nothingSent: 'Ingen forbindelse: intet blev sendt.',
   },
   batch: {
     severalObjects: 'Flere objekter',

@@ -142,6 +142,7 @@ export const de: LanguageTable = {
     checkFailed: 'Das Register konnte gerade nicht gelesen werden. Versuchen Sie es gleich noch einmal.',
     notDone: 'Das Register zeigt keine Änderung. Sie können die Anfrage erneut senden.',
     stillOut: 'Die erste Anfrage ist noch unterwegs',
+    nothingSent: 'Keine Verbindung: Es wurde nichts gesendet.',
   },
   batch: {
     severalObjects: 'Mehrere Objekte',

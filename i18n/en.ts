@@ -152,6 +152,7 @@ export const en = {
     checkFailed: 'The register could not be read just now. Try again in a moment.',
     notDone: 'The register shows no change. You can send the request again.',
     stillOut: 'The first request is still on its way',
+    nothingSent: 'No connection: nothing was sent.',
   },
   batch: {
     severalObjects: 'Several objects',

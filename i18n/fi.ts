@@ -139,6 +139,7 @@ export const fi: LanguageTable = {
     checkFailed: 'Rekisteriä ei voitu lukea juuri nyt. Yritä hetken kuluttua uudelleen.',
     notDone: 'Rekisterissä ei näy muutosta. Voit lähettää pyynnön uudelleen.',
     stillOut: 'Ensimmäinen pyyntö on yhä matkalla',
+    nothingSent: 'Ei yhteyttä: mitään ei lähetetty.',
   },
   batch: {
     severalObjects: 'Useita objekteja',

@@ -140,6 +140,7 @@ export const fr: LanguageTable = {
     checkFailed: "Le registre n'a pas pu être lu pour le moment. Réessayez dans un instant.",
     notDone: "Le registre n'indique aucun changement. Vous pouvez renvoyer la demande.",
     stillOut: 'La première demande est toujours en route',
+    nothingSent: "Pas de connexion : rien n'a été envoyé.",
   },
   batch: {
     severalObjects: 'Plusieurs objets',

@@ -149,6 +149,7 @@ export const nb: LanguageTable = {
     checkFailed: 'Registeret kunne ikke leses akkurat nå. Prøv igjen om litt.',
     notDone: 'Registeret viser ingen endring. Du kan sende forespørselen på nytt.',
     stillOut: 'Den første forespørselen er fortsatt på vei',
+    nothingSent: 'Ingen tilkobling: ingenting ble sendt.',
   },
   batch: {
     severalObjects: 'Flere produkter',

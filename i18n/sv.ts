@@ -151,6 +151,7 @@ export const sv: LanguageTable = {
     checkFailed: 'Registret gick inte att läsa just nu. Försök igen om en stund.',
     notDone: 'Registret visar ingen ändring. Du kan skicka begäran igen.',
     stillOut: 'Den första begäran är fortfarande på väg',
+    nothingSent: 'Ingen anslutning: inget skickades.',
   },
   batch: {
     severalObjects: 'Flera objekt',

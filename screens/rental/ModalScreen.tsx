@@ -124,12 +124,17 @@ export function ModalScreen(): React.JSX.Element {
   };
   const toggleDefect = () => setDefect((value) => !value);
   const handleNoteInput = (text: string) => setNotes(text);
-  const rentTool = (...args: RentArgs) => rental.send(rentalOf(action, tool.id, ...args));
-  const returnTool = (...args: [Key?]) => rental.send(returnOf(tool.id, defect, notes, ...args));
+  // Known to be offline, the confirm sends nothing and says so (Send when online is offered).
+  const confirm = (request: RentalAction) => (online ? rental.send(request) : rental.tellOffline());
+  const rentTool = (...args: RentArgs) => confirm(rentalOf(action, tool.id, ...args));
+  const returnTool = (...args: [Key?]) => confirm(returnOf(tool.id, defect, notes, ...args));
 
-  // Offered while the device is offline, or once a look found that an unanswered request did not
-  // take effect; never while a request of the sheet may still land.
-  const canWait = !keeping && !rental.requestOut && (!online || rental.notice?.kind === 'notDone');
+  // Offered while the device is offline, once a look found that an unanswered request did not take
+  // effect, or once a request has ended without an answer (the server did not answer); never while a
+  // request of the sheet may still land.
+  const notice = rental.notice;
+  const ended = notice?.kind === 'noAnswer' && notice.ended === true;
+  const canWait = !keeping && !rental.requestOut && (!online || notice?.kind === 'notDone' || ended);
   const waitRent = canWait ? (...a: RentArgs) => void sendWhenOnline(rentalOf(action, tool.id, ...a)) : undefined;
 
   const common = { ...tool, projects, nextProjectMode, goBack, submitting };

@@ -25,6 +25,19 @@ export interface NoAnswerNoticeProps {
 
 export function NoAnswerNotice({ notice, onCheckAgain }: NoAnswerNoticeProps): React.JSX.Element | null {
   if (notice === null) return null;
+  if (notice.kind === 'nothingSent') {
+    return (
+      <View
+        testID="rental-nothing-sent"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.notice}
+      >
+        <Icon name="alert-circle-outline" size={28} color={ACCENT} />
+        <Text style={[styles.text, styles.texts]}>{t('rentalOutcome.nothingSent')}</Text>
+      </View>
+    );
+  }
   if (notice.kind === 'notDone') {
     return (
       <View testID="rental-not-done" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.notice}>

@@ -77,6 +77,20 @@ describe('while the device is offline', () => {
     },
   );
 
+  it.each([
+    ['a borrow', null],
+    ['a return', mine],
+  ])('sends nothing when %s is confirmed, says so and offers Send when online', async (_name, rental) => {
+    setOnline(false);
+    const { currentRoute } = openSheet(rental);
+    await user.press(await screen.findByTestId('confirm'));
+    expect(await screen.findByTestId('rental-nothing-sent')).toHaveTextContent(/No connection: nothing was sent\./);
+    expect(screen.getByTestId('confirm')).toBeEnabled();
+    expect(waitButton()).toBeOnTheScreen();
+    expect(currentRoute()).toBe('Modal');
+    expect(rentalCalls()).toEqual([]);
+  });
+
   it('keeps the return with its defect note, as the confirm button would send it', async () => {
     setOnline(false);
     openSheet(mine);
@@ -99,13 +113,13 @@ describe('while the device is online', () => {
     expect(waitButton()).toBeNull();
   });
 
-  it('is offered once a look found the failed request not done', async () => {
+  it('is offered once a request failed on its way (the server did not answer), and after a look found it not done', async () => {
     setOnline(true);
     httpFake.respond('/rentals', new TypeError('Network request failed'));
     openSheet(null);
     await user.press(await screen.findByTestId('confirm'));
     await screen.findByTestId('check-again');
-    expect(waitButton()).toBeNull();
+    await waitFor(() => expect(waitButton()).toBeOnTheScreen());
 
     httpFake.respond('/tools/1', found(null));
     await user.press(screen.getByTestId('check-again'));
@@ -136,10 +150,10 @@ describe('while the device is online', () => {
       expect(screen.getByTestId('confirm')).toBeDisabled();
       expect(waitButton()).toBeNull();
 
-      // The request ends without an answer: a look tells, and then the rental may wait.
+      // The request ends without an answer: now the rental may wait, or be looked at again.
       await act(async () => held.reject(new TypeError('Network request failed')));
       expect(screen.getByTestId('rental-no-answer')).toBeOnTheScreen();
-      expect(waitButton()).toBeNull();
+      expect(waitButton()).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('check-again'));
       await act(async () => {
         jest.advanceTimersByTime(0);
