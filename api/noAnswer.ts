@@ -12,6 +12,11 @@ export const NO_ANSWER_AFTER_MS = 15_000;
 export const NO_ANSWER = Object.freeze({ kind: 'noAnswer' as const });
 export type NoAnswer = typeof NO_ANSWER;
 
+/** Whether `withinLimit` gave `NO_ANSWER`. */
+export function isNoAnswer(value: unknown): value is NoAnswer {
+  return value === NO_ANSWER;
+}
+
 /**
  * The answer, when it comes within the limit; `NO_ANSWER` once the limit has passed without one.
  * A failure within the limit is passed on as it is; `answer` itself runs on untouched.

@@ -4,6 +4,7 @@
  * listener (set up with the store, at start) decides whether that ends the session. The wire layer
  * itself knows nothing of sessions or screens.
  */
+import { logError } from '@/platform/log';
 
 /** Told of a 401 answer, with the token the refused request carried ("Bearer null" gives null). */
 export type RefusedTokenListener = (token: string | null) => void;
@@ -23,6 +24,6 @@ export function reportTokenRefused(token: string | null): void {
   try {
     listener?.(token);
   } catch (failure) {
-    console.error(failure);
+    logError(failure);
   }
 }

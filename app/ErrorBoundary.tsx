@@ -7,7 +7,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { logError } from '@/platform/log';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { en } from '@/i18n/en';
 import { facility } from '@/i18n/state';
@@ -36,7 +37,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
-    console.error('A screen failed to draw:', error, info.componentStack);
+    logError('A screen failed to draw:', error, info.componentStack);
     captureException(error);
   }
 
@@ -60,7 +61,13 @@ export class ErrorBoundary extends React.Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: 'white' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
   text: { fontSize: fontSizes.subtitle, color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
   button: {
     paddingVertical: spacing.md,
@@ -68,5 +75,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.tintDark,
   },
-  buttonText: { fontSize: fontSizes.body, fontWeight: '500', color: 'white' },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '500', color: colors.onTint },
 });

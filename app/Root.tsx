@@ -14,8 +14,9 @@ import { StatusBarBand } from '@/components/statusBar';
 import { buildTheme } from '@/config/theme';
 import { paperSettings } from '@/components/Icon';
 import * as connection from '@/platform/connection';
-import { DialogHost } from '@/platform/dialogs/DialogHost';
+import { DialogHost } from '@/platform/dialogs';
 import { initErrors } from '@/platform/errors';
+import { logError } from '@/platform/log';
 import * as push from '@/platform/push';
 import { i18nReadyNow, setupI18n } from '@/i18n';
 import { holdHistory } from '@/screens/navigation/historyGuard';
@@ -80,7 +81,7 @@ export function Root(): React.JSX.Element {
     const stopPushIdRegistration = startPushIdRegistration(store);
     void setPushToken();
     void bootstrap(store)
-      .catch((error: unknown) => console.error(error))
+      .catch((error: unknown) => logError(error))
       .finally(() => setLoaded(true));
     // Work that waits for the connection is tried whenever the app is online and in the foreground.
     const waiting = runWaitingWork(store, { online: onlineSource });

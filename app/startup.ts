@@ -6,6 +6,7 @@ import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
 import { pushIdKnown } from '@/auth/setOneSignalId';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
 import { i18nReadyNow, prepareI18n, setupI18n } from '@/i18n';
+import { logInfo } from '@/platform/log';
 import * as push from '@/platform/push';
 import { removeToken } from '@/platform/secureToken';
 import { setItem } from '@/platform/storage';
@@ -22,7 +23,7 @@ export async function setPushToken(): Promise<void> {
     pushIdKnown(id);
     if (typeof id === 'string' && id !== '') {
       await setItem(PUSH_TOKEN_KEY, id);
-      console.log('Push token set');
+      logInfo('Push token set');
     }
   } catch {
     // Nothing stored, nothing logged: start-up goes on.

@@ -15,6 +15,7 @@
 import { registerPushId } from '@/api/requests';
 import { API_URL } from '@/config/build';
 import { captureException } from '@/platform/errors';
+import { logInfo } from '@/platform/log';
 import * as push from '@/platform/push';
 import { getItem, setItem } from '@/platform/storage';
 import type { AppStore } from '@/store';
@@ -87,7 +88,7 @@ async function send(base: string, token: string | null, user: string | null, pus
   if (user !== null) sentNow.set(user, pushId);
   try {
     const status = await registerPushId(base, token, pushId);
-    console.log('Onesignal token set on backend');
+    logInfo('Onesignal token set on backend');
     if (user !== null && pushId !== null && status >= 200 && status < 300) await rememberRegistered(user, pushId);
   } catch (failure) {
     captureException(failure);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 
 export interface DividerProps {
   /** Entries replace the defaults of the same names. */

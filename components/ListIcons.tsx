@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, List } from 'react-native-paper';
 
-import { colors, spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 
 import { ICON_BUTTON_TARGET } from './touchTarget';
 

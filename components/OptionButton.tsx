@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isId, textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 import { MIN_TOUCH } from './touchTarget';
 

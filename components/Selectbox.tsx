@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 import { Icon } from './Icon';
 import { MIN_TOUCH } from './touchTarget';
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   selectLabel: { flex: 1, fontSize: fontSizes.body },
   overlay: { flex: 1, backgroundColor: colors.overlay },
   // On white the resting label reads at 4.6:1; on the kit's grey field it would not.
-  filter: { backgroundColor: 'white' },
+  filter: { backgroundColor: colors.surface },
   box: {
     position: 'absolute',
     backgroundColor: colors.panel,

@@ -2,7 +2,7 @@ import React from 'react';
 import type { ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { colors } from '@/config/palette';
+import { colors } from '@/theme/palette';
 
 export type SpinnerStyle = ViewStyle & { color?: string; size?: 'small' | 'large' | number };
 

@@ -4,10 +4,10 @@ import type { MD2Theme } from 'react-native-paper';
 // entry module would bring every component into the login screen's bundle.
 import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
-import { colors } from './palette';
+import { colors } from '@/theme/palette';
 import { loadWebFonts } from './webFonts';
 
-export { colors, fontSizes, palette, spacing } from './palette';
+export { colors, fontSizes, palette, spacing } from '@/theme/palette';
 
 export const PRIMARY = colors.tint;
 export const ACCENT = colors.accent;

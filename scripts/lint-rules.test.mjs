@@ -1,9 +1,12 @@
 /*
  * The lint rules fire: a scratch copy of the project gets one planted violation of each kind (an
- * import cycle, a broken zone, a device API outside platform/, a test helper in production code, a
- * colour written out instead of taken from the palette), and `npm run lint`'s runner must report each
- * with the rule meant for it and nothing else. Allowed imports planted beside them must stay clean,
- * so a rule that fires on everything fails here too.
+ * import cycle, in the client or the demo backend, through type imports too; a broken zone; a device
+ * API outside platform/, imported, required or loaded later; a device service's internals reached
+ * from outside platform/; a test helper in production code; a colour written out or named instead of
+ * taken from the palette; a request or a console line that bypasses its service), and `npm run
+ * lint`'s runner must report each with the rule meant for it and nothing else. Allowed code planted
+ * beside them must stay clean, so a rule that fires on everything fails here too. Two checks of the
+ * set-up itself follow: every file it names exists, and no two client folders may import each other.
  *
  *   node --test scripts/lint-rules.test.mjs
  */
@@ -13,6 +16,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symli
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
 
 import { lintProject } from './lint.mjs';
 
@@ -22,6 +26,10 @@ const CYCLE = 'import-x/no-cycle';
 const ZONE = 'import-x/no-restricted-paths';
 const DEVICE = 'no-restricted-imports';
 const COLOUR = 'no-restricted-syntax';
+const REQUIRE = 'lendora/no-restricted-requires';
+const FETCH = 'no-restricted-globals';
+const FETCH_PROPERTY = 'no-restricted-properties';
+const CONSOLE = 'no-console';
 
 /** A file that imports `specifier` (as a namespace) and uses it. */
 const importing = (/** @type {string} */ specifier) =>
@@ -54,6 +62,17 @@ const VIOLATIONS = [
   { kind: 'cycle', file: 'screens/planted/PlantedB.tsx', text: importing('./PlantedA'), rule: CYCLE },
   // platform/plantedTwin/index.web.ts -> helper.ts -> @/platform/plantedTwin (the web twin again).
   { kind: 'web-only cycle', file: 'platform/plantedTwin/index.web.ts', text: importing('./helper'), rule: CYCLE },
+  // The demo backend's modules, and a cycle that one side closes with a type import only.
+  ...[
+    ['backend cycle', 'server/src/plantedA.ts', importing('./plantedB.js')],
+    ['backend cycle', 'server/src/plantedB.ts', importing('./plantedA.js')],
+    ['cycle through a type import', 'server/src/plantedHub.ts', importing('./routes/plantedHelpers.js')],
+    [
+      'cycle through a type import',
+      'server/src/routes/plantedHelpers.ts',
+      "import type { Hub } from '../plantedHub.js';\n\nexport const helper = (hub: Hub) => hub;\n",
+    ],
+  ].map(([kind, file, text]) => ({ kind, file, text, rule: CYCLE })),
 
   // Zones: platform/ imports no other client folder; auth/ draws nothing.
   ...Object.entries(ONE_MODULE_OF).map(([folder, specifier]) => ({
@@ -91,6 +110,14 @@ const VIOLATIONS = [
     rule: DEVICE,
     mentions: 'react-native',
   },
+  // Each layer looks only downwards, and no two folders import each other.
+  ...[
+    ['store -> components', 'store/plantedComponent.ts', '@/components/Divider'],
+    ['api -> i18n', 'api/plantedTexts.ts', '@/i18n'],
+    ['config -> platform beyond the app info', 'config/plantedStorage.ts', '@/platform/storage'],
+    ['theme -> config', 'theme/plantedSetting.ts', '@/config/build'],
+    ['theme -> platform', 'theme/plantedScheme.ts', '@/platform/appInfo'],
+  ].map(([kind, file, specifier]) => ({ kind, file, text: importing(specifier), rule: ZONE, mentions: specifier })),
   {
     kind: 'client -> backend',
     file: 'screens/plantedServer.ts',
@@ -129,6 +156,117 @@ const VIOLATIONS = [
     mentions: name,
   })),
 
+  // Device SDKs required or loaded later, outside platform/.
+  ...[
+    [
+      'an Expo module loaded later',
+      'screens/plantedLater.ts',
+      "export const later = () => import('expo-haptics');\n",
+      'expo-haptics',
+    ],
+    [
+      'a device SDK required',
+      'store/plantedRequired.ts',
+      "export const camera = require('expo-camera');\n",
+      'expo-camera',
+    ],
+    [
+      'a device SDK subpath loaded later',
+      'auth/plantedLaterSdk.ts',
+      "export const later = () => import('@sentry/react-native/dist/js/sdk');\n",
+      '@sentry/react-native',
+    ],
+    [
+      "react-native's device API required",
+      'screens/plantedRequiredVibration.ts',
+      "export const buzz = () => require('react-native').Vibration.vibrate(500);\n",
+      'Vibration',
+    ],
+    [
+      "react-native's device API taken from a require",
+      'components/plantedRequiredAlert.ts',
+      "const { StyleSheet, Alert } = require('react-native');\n\nexport const planted = [StyleSheet, Alert];\n",
+      'Alert',
+    ],
+    [
+      "react-native's device API read from a later import",
+      'app/plantedLaterLinking.ts',
+      "export const open = async () => (await import('react-native')).Linking.openURL('mailto:a@b.c');\n",
+      'Linking',
+    ],
+    [
+      'react-native required whole',
+      'screens/plantedRequiredWhole.ts',
+      "export const rn = require('react-native');\n",
+      'react-native',
+    ],
+  ].map(([kind, file, text, mentions]) => ({ kind, file, text, rule: REQUIRE, mentions })),
+
+  // A device service's internals, from outside platform/: only its own module is used there.
+  ...[
+    ['a native twin', 'screens/plantedTwinFile.ts', importing('@/platform/vibration/index.native')],
+    ['a helper of a service', 'screens/plantedHygiene.ts', importing('@/platform/errors/hygiene')],
+    ['a part of a service', 'app/plantedHost.tsx', importingNames(['DialogHost'], '@/platform/dialogs/DialogHost')],
+    [
+      'a relative path into a service',
+      'screens/planted/plantedDecoder.ts',
+      importing('../../platform/camera/webDecoder'),
+    ],
+    [
+      "a service's types, in a test",
+      'auth/__tests__/plantedTypes.test.ts',
+      "import type { HttpService } from '@/platform/http/types';\n\nexport const planted: HttpService | null = null;\n",
+    ],
+  ].map(([kind, file, text]) => ({ kind, file, text, rule: DEVICE, mentions: 'its own module' })),
+  {
+    kind: "a service's internals loaded later",
+    file: 'screens/plantedLaterScanner.ts',
+    text: "export const later = () => import('@/platform/camera/webScanner');\n",
+    rule: REQUIRE,
+    mentions: 'its own module',
+  },
+
+  // Requests and console lines that bypass their services.
+  ...[
+    ['fetch in a screen', 'screens/plantedFetch.ts', "export const load = () => fetch('/api/tools');\n", FETCH],
+    [
+      'fetch of globalThis',
+      'api/plantedFetch.ts',
+      "export const load = () => globalThis.fetch('/api/tools');\n",
+      FETCH_PROPERTY,
+    ],
+    [
+      'fetch in another device service',
+      'platform/plantedNet/index.ts',
+      "export const load = () => window.fetch('/api/tools');\n",
+      FETCH_PROPERTY,
+    ],
+    [
+      'console.log in a screen',
+      'screens/plantedConsole.ts',
+      "export const note = () => console.log('Push token set');\n",
+      CONSOLE,
+    ],
+    [
+      'console.error in the entry',
+      'app/plantedConsole.ts',
+      'export const fail = (e: unknown) => console.error(e);\n',
+      CONSOLE,
+    ],
+    [
+      'console.warn in a device service',
+      'platform/plantedConsole/index.ts',
+      "export const warn = () => console.warn('careful');\n",
+      CONSOLE,
+    ],
+  ].map(([kind, file, text, rule]) => ({
+    kind,
+    file,
+    text,
+    rule,
+    mentions: rule === CONSOLE ? undefined : '@/platform/http',
+  })),
+
   // Test helpers in production code.
   ...[
     '@/platform/http/fake',
@@ -163,7 +301,11 @@ const VIOLATIONS = [
       'export const ink = (a: number) => `rgb(0, 0, ${a})`;\n',
     ],
     ['an hsl() colour in the config', 'config/plantedHsl.ts', "export const tint = 'hsl(215, 61%, 67%)';\n"],
-  ].map(([kind, file, text]) => ({ kind, file, text, rule: COLOUR, mentions: '@/config/palette' })),
+    ['a named colour in a style', 'screens/plantedCrimson.tsx', "export const style = { color: 'crimson' };\n"],
+    ['white as a prop', 'components/plantedWhite.tsx', "export const props = { textColor: 'white' };\n"],
+    ['a named colour in capitals', 'app/plantedBlack.ts', "export const ink = 'Black';\n"],
+    ['a named colour in a template', 'platform/plantedNamed/index.ts', 'export const ground = `navy`;\n'],
+  ].map(([kind, file, text]) => ({ kind, file, text, rule: COLOUR, mentions: '@/theme/palette' })),
 ];
 
 /** Planted beside the faults: imports the rules allow, which must lint clean. */
@@ -208,7 +350,54 @@ const ALLOWED = [
   {
     kind: 'colours by name from the palette, in a device service too',
     file: 'platform/plantedPalette/index.web.tsx',
-    text: "import { colors } from '@/config/palette';\n\nexport const style = { color: colors.tint, label: '#1 of 3' };\n",
+    text: "import { colors } from '@/theme/palette';\n\nexport const style = { color: colors.tint, label: '#1 of 3' };\n",
+  },
+  {
+    kind: 'words that are no colour, and no colour at all',
+    file: 'screens/plantedWords.tsx',
+    text: "export const props = { underlineColorAndroid: 'transparent', label: 'white goods', icon: 'tan-line' };\n",
+  },
+  {
+    kind: "react-native's views required, read at once",
+    file: 'screens/plantedRequiredViews.ts',
+    text: "const { View } = require('react-native');\n\nexport const planted = [View, require('react-native').StyleSheet];\n",
+  },
+  {
+    kind: 'a device SDK loaded later inside platform/',
+    file: 'platform/plantedHaptics/index.native.ts',
+    text: "export const later = () => import('expo-haptics');\n",
+  },
+  {
+    kind: "a service's own module, and its fake in a test",
+    file: 'screens/__tests__/plantedService.test.ts',
+    text:
+      "import { showAlert } from '@/platform/dialogs';\nimport { dialogsFake } from '@/platform/dialogs/fake';\n\n" +
+      'export const planted = [showAlert, dialogsFake];\n',
+  },
+  {
+    kind: 'a service reaching another service inside platform/',
+    file: 'platform/plantedBuzz/helper.ts',
+    text: importing('@/platform/errors/hygiene'),
+  },
+  {
+    kind: 'fetch in the HTTP service',
+    file: 'platform/http/plantedStream.ts',
+    text: "export const load = () => fetch('/api/events');\n",
+  },
+  {
+    kind: 'console in the log service',
+    file: 'platform/log/plantedLine.ts',
+    text: "export const note = () => console.log('line');\n",
+  },
+  {
+    kind: 'fetch and console in a test',
+    file: 'screens/__tests__/plantedNetwork.test.ts',
+    text: "export const planted = () => fetch('/api').catch((e: unknown) => console.error(e));\n",
+  },
+  {
+    kind: 'fetch and console in the demo backend',
+    file: 'server/src/plantedNode.ts',
+    text: "export const planted = () => fetch('http://127.0.0.1:1/').catch((e: unknown) => console.error(e));\n",
   },
   {
     kind: 'a colour a test draws with',
@@ -264,6 +453,49 @@ describe('every planted violation fails lint with its own rule', () => {
         );
     });
   }
+});
+
+/** Files and globs of a config block: the targets of the lint set-up's own lists. */
+const namedFiles = (/** @type {unknown} */ patterns) =>
+  (Array.isArray(patterns) ? patterns.flat(Infinity) : []).filter(
+    (pattern) => typeof pattern === 'string' && !/[*?{}!]/.test(pattern),
+  );
+
+/**
+ * The lint set-up, as the scratch copy's runner loaded it (loading the working tree's copy too would
+ * give the TypeScript parser two project roots to choose from).
+ * @returns {Promise<{ default: { files?: unknown, ignores?: unknown }[], CLIENT: string[], ZONES: { target: string | string[], from: string | string[], except?: string[] }[] }>}
+ */
+const lintSetUp = () => import(pathToFileURL(path.join(scratch, 'eslint.config.mjs')).href);
+
+describe('the lint set-up itself', () => {
+  test('every file an exemption or a rule names exists', async () => {
+    const { default: config } = await lintSetUp();
+    const named = config.flatMap((block) => [...namedFiles(block.files), ...namedFiles(block.ignores)]);
+    assert.ok(named.length > 0);
+    assert.deepEqual(
+      named.filter((file) => !existsSync(path.join(ROOT, file))),
+      [],
+    );
+  });
+
+  test('of any two client folders, one may not import the other at all (no cycle between folders)', async () => {
+    const { CLIENT, ZONES } = await lintSetUp();
+    const list = (/** @type {string | string[]} */ value) => (Array.isArray(value) ? value : [value]);
+    const forbids = (/** @type {string} */ target, /** @type {string} */ from) =>
+      ZONES.some(
+        (zone) =>
+          zone.except === undefined &&
+          list(zone.target).includes(`./${target}`) &&
+          list(zone.from).includes(`./${from}`),
+      );
+    /** @type {string[]} */
+    const open = [];
+    for (const [index, one] of CLIENT.entries())
+      for (const other of CLIENT.slice(index + 1))
+        if (!forbids(one, other) && !forbids(other, one)) open.push(`${one} <-> ${other}`);
+    assert.deepEqual(open, []);
+  });
 });
 
 describe('allowed imports lint clean', () => {

@@ -1,8 +1,8 @@
 /*
  * The client's colours, spacing and type sizes. `palette` holds the raw values, `colors` names them
  * by what they do; screens and components use `colors` and never write a colour of their own (lint
- * rejects colour literals outside this file). Plain values only, so that every layer, the device
- * services included, may read them.
+ * rejects colour literals, named colours among them, outside this file). Plain values in a folder of
+ * their own, importing nothing, so that every layer, the device services included, may read them.
  */
 
 export const palette = {
@@ -80,6 +80,8 @@ export const colors = {
   tintDarkPressed: palette.blueDark12,
   /** Text and icons on the primary colour and on other dark grounds. */
   onTint: palette.white,
+  /** Labels and icons on a coloured button, the camera's dark ground and a person's coloured avatar. */
+  onAction: palette.white,
   /** The tab bar's unselected tabs. */
   onTintQuiet: palette.white80,
   gradientEnd: palette.blueMid,
@@ -87,6 +89,8 @@ export const colors = {
   loginGradientEnd: palette.loginBlueLight,
 
   background: palette.white,
+  /** Cards, panels and fields laid over a page or a backdrop. */
+  surface: palette.white,
   sheet: palette.grey100,
   paleNote: palette.bluePale,
   paleList: palette.blueMist,

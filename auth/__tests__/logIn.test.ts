@@ -2,7 +2,7 @@ import { API_URL } from '@/config/build';
 import { BadAnswerError } from '@/api/transport';
 import { errorsFake } from '@/platform/errors/fake';
 import { httpFake } from '@/platform/http/fake';
-import { TOKEN_KEY } from '@/platform/secureToken/types';
+import { TOKEN_KEY } from '@/platform/secureToken';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore, type AppAction, type AppDispatch } from '@/store';
 import { setEndpoint, setLocale } from '@/store/global';

@@ -1,6 +1,6 @@
 import { API_URL } from '@/config/build';
 import { errorsFake } from '@/platform/errors/fake';
-import { TOKEN_KEY } from '@/platform/secureToken/types';
+import { TOKEN_KEY } from '@/platform/secureToken';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore } from '@/store';
 import { setEndpoint, setLocale, setScanning, setToken, setUid } from '@/store/global';

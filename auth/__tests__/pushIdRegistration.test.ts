@@ -9,7 +9,7 @@ import { resetI18nForTests } from '@/i18n/testing';
 import { errorsFake } from '@/platform/errors/fake';
 import { httpFake } from '@/platform/http/fake';
 import { pushFake } from '@/platform/push/fake';
-import { TOKEN_KEY } from '@/platform/secureToken/types';
+import { TOKEN_KEY } from '@/platform/secureToken';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore, type AppStore } from '@/store';
 

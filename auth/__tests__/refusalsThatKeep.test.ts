@@ -5,7 +5,7 @@
 import { API_URL } from '@/config/build';
 import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
-import { TOKEN_KEY } from '@/platform/secureToken/types';
+import { TOKEN_KEY } from '@/platform/secureToken';
 import { buildStore } from '@/store';
 import { setEndpoint } from '@/store/global';
 import { toolsRequest } from '@/store/tools';

@@ -6,7 +6,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors } from '@/theme/palette';
 
 export type SvgIconProps = {
   /** The outline on the 24 × 24 grid; none draws an empty box of the same size. */

@@ -13,7 +13,8 @@
  */
 import { Component, useEffect, useState, type JSX, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '@/config/palette';
+import { logError } from '@/platform/log';
+import { colors } from '@/theme/palette';
 
 import type { CameraService, QrCameraViewProps } from './types';
 import { prepareDecoder } from './zxingLocation';
@@ -111,7 +112,7 @@ class LoadGuard extends Component<GuardProps, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown): void {
-    console.error('QR camera failed to load', error);
+    logError('QR camera failed to load', error);
     this.props.onFailure?.(LOAD_FAILED);
   }
 
@@ -136,7 +137,7 @@ function useCameraModule(onFailure?: (message: string) => void): CameraModule | 
       },
       (failure: unknown) => {
         if (!current) return;
-        console.error('QR camera failed to load', failure);
+        logError('QR camera failed to load', failure);
         onFailure?.(LOAD_FAILED);
       },
     );

@@ -3,7 +3,8 @@
  * barcode-detector polyfill, which index.web.tsx has loaded (and pointed at the app's .wasm)
  * before this module is used. One detector for the page, QR codes only.
  */
-import { colors } from '@/config/palette';
+import { logWarning } from '@/platform/log';
+import { colors } from '@/theme/palette';
 
 import type { DetectedCode, Grab } from './webScanner';
 
@@ -50,6 +51,6 @@ export async function warmUpDecoder(): Promise<void> {
     }
   } catch (failure) {
     // The camera's own reads will meet (and report) a decoder that does not work.
-    console.warn('The QR decoder could not be warmed up', failure);
+    logWarning('The QR decoder could not be warmed up', failure);
   }
 }

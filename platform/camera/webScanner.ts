@@ -1,3 +1,4 @@
+import { logError } from '@/platform/log';
 /*
  * Reads QR codes from the browser camera's <video>. While no code is in view, every new frame is
  * read as soon as the one before it has been decoded, so a label is read in the first frame that
@@ -87,7 +88,7 @@ export function startQrReads<V extends ScannedVideo>(
     } catch (failure) {
       failed = true;
       // A decoder that keeps failing is said once, not with every frame.
-      if (failures === 0) console.error('The QR decoder failed on a camera frame', failure);
+      if (failures === 0) logError('The QR decoder failed on a camera frame', failure);
       failures += 1;
     } finally {
       grab.close();

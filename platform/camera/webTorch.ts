@@ -1,3 +1,4 @@
+import { logError } from '@/platform/log';
 /*
  * The torch of a browser's camera: the video track's `torch` constraint, offered by the track's
  * capabilities on some phones (Chrome on Android) and by no desktop camera.
@@ -21,7 +22,7 @@ export async function switchTorch(track: TorchTrack, on: boolean): Promise<void>
   try {
     await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   } catch (failure) {
-    console.error('The torch could not be switched', failure);
+    logError('The torch could not be switched', failure);
   }
 }
 

@@ -1,3 +1,4 @@
+import { logError } from '@/platform/log';
 /*
  * Where the browser's QR decoder finds its WebAssembly file: served by this app under /zxing/
  * (copied there from the installed zxing-wasm at build time by scripts/copy-zxing.mjs), never
@@ -17,6 +18,6 @@ type PrepareZXingModule = (options: {
 /** Points the decoder at the app's own .wasm and starts loading it at once (the camera is opening). */
 export function prepareDecoder(prepareZXingModule: PrepareZXingModule): void {
   prepareZXingModule({ overrides: { locateFile: locateZXingFile }, fireImmediately: true }).catch((error: unknown) => {
-    console.error('QR decoder failed to load', error);
+    logError('QR decoder failed to load', error);
   });
 }

@@ -9,7 +9,7 @@
  */
 import { useEffect, useSyncExternalStore, type JSX } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 import { closeDialog, currentDialog, subscribeDialogs, type QueuedDialog } from './queue';
 import type { DialogButton } from './types';

@@ -3,6 +3,8 @@ import { registerFake } from '@/platform/fakes';
 import type { DialogButton, DialogOptions, DialogsService } from './types';
 
 export type { DialogButton, DialogOptions, DialogsService } from './types';
+/** The host is drawn as the phones draw it (nothing: the system shows the dialogs). */
+export { DialogHost } from './DialogHost';
 
 export type ShownDialog = {
   title: string;

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import type { DialogButton, DialogOptions, DialogsService } from './types';
 
 export type { DialogButton, DialogOptions, DialogsService } from './types';
+export { DialogHost } from './DialogHost';
 
 const service = {
   showAlert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void {

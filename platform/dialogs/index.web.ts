@@ -5,6 +5,8 @@
 import { enqueueDialog } from './queue';
 import type { DialogButton, DialogOptions, DialogsService } from './types';
 
+export { DialogHost } from './DialogHost';
+
 export type { DialogButton, DialogOptions, DialogsService } from './types';
 
 const service = {

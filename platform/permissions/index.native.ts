@@ -8,6 +8,7 @@
 import { Camera, type PermissionResponse } from 'expo-camera';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 import type { CameraAccess, PermissionsService } from './types';
+import { logError } from '@/platform/log';
 
 export type { CameraAccess, PermissionsService } from './types';
 
@@ -32,7 +33,7 @@ const service = {
       // A question dismissed without an answer counts as a refusal for now; the next ask repeats it.
       return access === 'undetermined' ? 'refused' : access;
     } catch (failure) {
-      console.error('Camera permission could not be asked', failure);
+      logError('Camera permission could not be asked', failure);
       return 'failed';
     }
   },
@@ -41,13 +42,13 @@ const service = {
     try {
       return accessOf(await Camera.getCameraPermissionsAsync());
     } catch (failure) {
-      console.error('Camera permission could not be read', failure);
+      logError('Camera permission could not be read', failure);
       return 'failed';
     }
   },
 
   openAppSettings(): void {
-    Linking.openSettings().catch((failure: unknown) => console.error('Settings could not be opened', failure));
+    Linking.openSettings().catch((failure: unknown) => logError('Settings could not be opened', failure));
   },
 
   onCameraAccessMayChange(listener: () => void): () => void {

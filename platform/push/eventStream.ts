@@ -10,6 +10,7 @@
  * the backend no longer accepts. A change of the stored token (sign-in, sign-out) reconnects at
  * once, or disconnects.
  */
+import { logError } from '@/platform/log';
 import { TOKEN_EVENT } from '@/platform/secureToken/types';
 
 import { createSseParser } from './sse';
@@ -78,7 +79,7 @@ export function createNotificationStream(options: NotificationStreamOptions): No
       try {
         handler();
       } catch (error) {
-        console.error(error);
+        logError(error);
       }
     }
   }

@@ -11,6 +11,7 @@ import {
   type PushSubscriptionChangedState,
 } from 'react-native-onesignal';
 import type { PushService } from './types';
+import { logInfo } from '@/platform/log';
 
 export type { PushService } from './types';
 
@@ -29,7 +30,7 @@ const service = {
     if (id === '') {
       if (startedWith === null && !saidOff) {
         saidOff = true;
-        console.log('Push is off: this build has no push application id (EXPO_PUBLIC_ONESIGNAL_APP_ID).');
+        logInfo('Push is off: this build has no push application id (EXPO_PUBLIC_ONESIGNAL_APP_ID).');
       }
       return;
     }

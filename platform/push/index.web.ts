@@ -3,6 +3,7 @@
  * come from the backend's event stream instead, while somebody is signed in.
  * (react-native-onesignal must never be imported on the web: it blanks the page.)
  */
+import { httpFetch } from '@/platform/http';
 import { readToken } from '@/platform/secureToken';
 import { createNotificationStream } from './eventStream';
 import type { PushService } from './types';
@@ -36,7 +37,7 @@ async function readLiveToken(): Promise<string | null> {
 
 const stream = createNotificationStream({
   url: () => eventsUrl,
-  fetch: (url, init) => fetch(url, init),
+  fetch: httpFetch,
   readToken: readLiveToken,
   tokenEvents: typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null,
   onRefused: (token) => refusedListener?.(token),

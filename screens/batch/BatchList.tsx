@@ -21,7 +21,7 @@ import { colours, look } from './look';
 import { SharedProject } from './SharedProject';
 import { batchSummary } from './summary';
 import type { BatchList as BatchListModel } from './useBatchList';
-import { fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 export interface BatchListProps {
   batch: BatchListModel;
@@ -127,7 +127,7 @@ export function BatchList({ batch, online = true, onSessionEnded, onSent }: Batc
           mode="contained"
           uppercase={false}
           buttonColor={colours.action}
-          textColor="white"
+          textColor={colors.onAction}
           disabled={!readiness.ready}
           loading={state.sending}
           onPress={() => void sendAll()}
@@ -142,7 +142,7 @@ export function BatchList({ batch, online = true, onSessionEnded, onSent }: Batc
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: 'white' },
+  panel: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
   empty: { padding: spacing.lg, textAlign: 'center', fontSize: fontSizes.label, color: colours.quiet },
   sendAll: { margin: spacing.sm, borderRadius: 4 },

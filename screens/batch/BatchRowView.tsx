@@ -13,7 +13,7 @@ import { Button } from '@/components';
 import { CheckboxItem } from '@/components/CheckboxItem';
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET } from '@/components/touchTarget';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 

@@ -21,7 +21,7 @@ import { SelectProject } from '@/screens/rental/SelectProject';
 import { isIncomplete, type BatchRow } from './batchList';
 import { colours, look } from './look';
 import type { BatchList } from './useBatchList';
-import { spacing } from '@/config/palette';
+import { spacing } from '@/theme/palette';
 
 export interface NextProjectFieldsProps {
   row: BatchRow;

@@ -12,7 +12,7 @@ import { PROJECT_PLACEHOLDER, ProjectChoice, type useProjectChoice } from '@/scr
 import { useAllProjects } from '@/screens/rental/useAllProjects';
 
 import { colours } from './look';
-import { fontSizes, spacing } from '@/config/palette';
+import { fontSizes, spacing } from '@/theme/palette';
 
 export interface SharedProjectProps {
   project: Project | null;

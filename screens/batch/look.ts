@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RentalKind } from '@/api/rentalOutcome';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors as themeColors, fontSizes, spacing } from '@/config/palette';
+import { colors as themeColors, fontSizes, spacing } from '@/theme/palette';
 import type { TranslationKey } from '@/i18n';
 
 /** Dark enough to read on white at 4.5:1 or more. */

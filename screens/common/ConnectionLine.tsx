@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { watchConnection } from '@/platform/connection';
 
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     alignItems: 'center',
   },
-  text: { color: 'white', fontSize: fontSizes.caption, lineHeight: 18 },
+  text: { color: colors.onTint, fontSize: fontSizes.caption, lineHeight: 18 },
 });

@@ -12,7 +12,7 @@ import { Button, IconButton, Subheading, Text } from 'react-native-paper';
 import { isSet } from '@/api/isSet';
 import { NoAnswerError } from '@/api/noAnswer';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
-import { colors, spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
 
@@ -132,7 +132,13 @@ export function WebRefreshBar({
 const STALE_ACTION = colors.tintDark;
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: spacing.lg },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: spacing.lg,
+  },
   centred: { textAlign: 'center' },
   retry: { marginTop: spacing.lg },
   target: { minHeight: MIN_TOUCH },

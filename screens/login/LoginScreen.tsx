@@ -10,7 +10,7 @@ import { useStatusBarColour } from '@/components/statusBar';
 import { MIN_TOUCH } from '@/components/touchTarget';
 import { logIn } from '@/auth/logIn';
 import { SessionEndedError } from '@/auth/sessionEnd';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 

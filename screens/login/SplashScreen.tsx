@@ -2,7 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/config/palette';
+import { colors } from '@/theme/palette';
 
 export function SplashScreen(): React.JSX.Element {
   return (

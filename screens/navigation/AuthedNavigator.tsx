@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { fontFamily } from '@/config/theme';
 import { t } from '@/i18n';
 import { ConnectionLine } from '@/screens/common/ConnectionLine';
@@ -52,7 +52,7 @@ function HeaderTitle({ children }: { children: string }): React.JSX.Element {
 
 const baseOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.tint },
-  headerTintColor: 'white',
+  headerTintColor: colors.onTint,
   headerTitle: HeaderTitle,
   headerTitleStyle: TITLE_FONT,
   // The header sits below the opaque status bar and adds no status-bar height of its own. (Where

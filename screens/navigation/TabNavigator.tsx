@@ -4,7 +4,7 @@ import React from 'react';
 import { Platform, View } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
-import { colors, fontSizes } from '@/config/palette';
+import { colors, fontSizes } from '@/theme/palette';
 import { t } from '@/i18n';
 import { reportTabBarHeight } from '@/screens/feedback/FeedbackHost';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
@@ -53,7 +53,7 @@ export function TabNavigator(): React.JSX.Element {
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.tint },
-        tabBarActiveTintColor: 'white',
+        tabBarActiveTintColor: colors.onTint,
         tabBarInactiveTintColor: colors.onTintQuiet,
         tabBarIconStyle: { height: TAB_ICON_SIZE },
         tabBarLabelStyle: { fontSize: fontSizes.tiny, lineHeight: TAB_LABEL_LINE },

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from '@/components/Icon';
-import { colors, spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
 /** Title of the stack's search screen, the same in every language. */

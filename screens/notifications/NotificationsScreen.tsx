@@ -7,9 +7,9 @@ import { useStore } from 'react-redux';
 
 import { isRecord, keyOf, textOf } from '@/api/members';
 import type { Notification } from '@/api/types';
-import { colors, spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
-import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
+import { failureText, listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { notificationsRequest, resetUnseen } from '@/store/notifications';
 
@@ -125,7 +125,7 @@ export function NotificationsScreen(): React.JSX.Element {
       <View style={styles.page}>
         {refreshBar}
         {view === 'failed' ? (
-          <LoadFailed message={t('failures.notifications')} onRetry={refresh} />
+          <LoadFailed message={failureText(error, t('failures.notifications'))} onRetry={refresh} />
         ) : (
           <FlatList
             data={[]}
@@ -147,7 +147,9 @@ export function NotificationsScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       {refreshBar}
-      {view === 'stale' ? <NotUpToDate onRetry={refresh} /> : null}
+      {view === 'stale' ? (
+        <NotUpToDate onRetry={refresh} message={failureText(error, t('failures.notUpToDate'))} />
+      ) : null}
       <NotificationList
         notifications={notifications}
         locale={locale}

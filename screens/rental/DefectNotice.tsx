@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isSet } from '@/api/isSet';
 import { Icon } from '@/components/Icon';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
 export function DefectNotice({ defect }: { defect: unknown }): React.JSX.Element | null {

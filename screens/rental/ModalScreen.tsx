@@ -7,7 +7,7 @@ import { isSet } from '@/api/isSet';
 import { isId, recordsOf, textOf } from '@/api/members';
 import type { RentalAction, RentalKind } from '@/api/rentalOutcome';
 import type { ModalData, NextProject, Tool } from '@/api/types';
-import { colors } from '@/config/palette';
+import { colors } from '@/theme/palette';
 import { useOnline } from '@/screens/common/online';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { keepSheetForLater } from '@/screens/waiting/keepForLater';

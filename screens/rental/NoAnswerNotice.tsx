@@ -10,7 +10,7 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
 import type { RentalNotice } from './useRentalRequest';
@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: spacing.md },
   text: { color: INK, fontSize: fontSizes.label, lineHeight: 21 },
   problem: { marginTop: spacing.x6, fontWeight: '600' },
-  button: { alignSelf: 'flex-start', marginTop: spacing.x10, borderColor: ACCENT, backgroundColor: 'white' },
+  button: { alignSelf: 'flex-start', marginTop: spacing.x10, borderColor: ACCENT, backgroundColor: colors.surface },
   buttonContent: { minHeight: MIN_TOUCH },
 });

@@ -6,7 +6,7 @@ import { CheckboxItem } from '@/components/CheckboxItem';
 import { Divider } from '@/components/Divider';
 import type { PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
 import { FormButtons } from './FormButtons';

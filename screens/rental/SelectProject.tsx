@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { textOf } from '@/api/members';
 import type { NextProject } from '@/api/types';
 import { Icon } from '@/components/Icon';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 export const NEXT_PROJECT_PROMPT = 'Vilket projekt ska objektet användas för?';
 

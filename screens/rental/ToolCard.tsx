@@ -4,7 +4,7 @@ import { Card } from 'react-native-paper';
 
 import { isSet } from '@/api/isSet';
 import { IMAGES_URL } from '@/config/build';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 export interface ToolCardProps {
   image?: string | null;
@@ -42,6 +42,6 @@ export function ToolCard({ image, name, children }: ToolCardProps): React.JSX.El
 
 const styles = StyleSheet.create({
   card: { width: '90%', alignSelf: 'center' },
-  surface: { backgroundColor: 'white' },
+  surface: { backgroundColor: colors.surface },
   name: { fontSize: fontSizes.heading, fontWeight: '500', marginBottom: spacing.sm, color: colors.text },
 });

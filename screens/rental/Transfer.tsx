@@ -13,7 +13,7 @@ import type { RentToolFn } from './Rent';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
 import { useAllProjects } from './useAllProjects';
-import { fontSizes, spacing } from '@/config/palette';
+import { fontSizes, spacing } from '@/theme/palette';
 
 export type TransferProps = Partial<Tool> & {
   /** The object's next projects. */

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 /** Colours of the rental forms' buttons. */
 export const CONFIRM_GREEN = colors.confirm;
@@ -20,7 +20,7 @@ export const formStyles = StyleSheet.create({
   picker: { marginHorizontal: spacing.x10 },
   buttons: { flexDirection: 'row', marginTop: spacing.x20 },
   button: { flex: 1, marginHorizontal: spacing.x6, borderRadius: 4 },
-  buttonLabel: { color: 'white' },
+  buttonLabel: { color: colors.onAction },
   confirmLabel: { color: CONFIRM_LABEL },
   spacer: { height: 49 },
   wait: { marginTop: spacing.md, marginHorizontal: spacing.x6, borderRadius: 4, borderColor: WAIT_BLUE },

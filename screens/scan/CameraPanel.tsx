@@ -12,7 +12,7 @@ import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import type { IconName } from '@/components/icons/names';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import type { TranslationKey } from '@/i18n/en';
 import { QrCameraView } from '@/platform/camera';
@@ -79,7 +79,7 @@ export function CameraPanel({
           mode="contained"
           uppercase={false}
           buttonColor={TOOL_BACKGROUND}
-          textColor="white"
+          textColor={colors.onAction}
           onPress={onTypeCode}
           style={styles.tool}
           contentStyle={styles.target}
@@ -105,7 +105,7 @@ export function CameraPanel({
 function Waiting({ text }: { text: string }): React.JSX.Element {
   return (
     <View style={styles.state} testID="camera-waiting">
-      <ActivityIndicator color="white" size="large" accessibilityLabel={text} />
+      <ActivityIndicator color={colors.onAction} size="large" accessibilityLabel={text} />
       <Text style={styles.stateText}>{text}</Text>
     </View>
   );
@@ -133,7 +133,7 @@ function AccessState({
   const settings = access === 'refused' ? permissions.openAppSettings : null;
   return (
     <View style={styles.state} testID={`camera-${access}`}>
-      <Icon name={icon} size={48} color="white" />
+      <Icon name={icon} size={48} color={colors.onAction} />
       <Text accessibilityRole="header" style={styles.stateTitle}>
         {t(title)}
       </Text>
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: TOOL_BACKGROUND,
     textAlign: 'center',
-    color: 'white',
+    color: colors.onAction,
     fontSize: fontSizes.body,
   },
   frame: {
@@ -204,12 +204,18 @@ const styles = StyleSheet.create({
   },
   stateTitle: {
     marginTop: spacing.md,
-    color: 'white',
+    color: colors.onAction,
     fontSize: fontSizes.title,
     fontWeight: '600',
     textAlign: 'center',
   },
-  stateText: { marginTop: spacing.x10, color: 'white', fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
+  stateText: {
+    marginTop: spacing.x10,
+    color: colors.onAction,
+    fontSize: fontSizes.body,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
   action: { marginTop: spacing.x18 },
   toolbar: {
     position: 'absolute',

@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
 const TEXT_GREY = colors.help;

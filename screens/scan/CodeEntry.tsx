@@ -8,7 +8,7 @@ import { QR_PREFIX } from '@/config/build';
 import { t } from '@/i18n';
 
 import { typedObjectId } from './qr';
-import { spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 
 /** Shown while it is mounted; a new entry starts empty. */
 export interface CodeEntryProps {
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     gap: spacing.sm,
   },
-  input: { backgroundColor: 'white' },
+  input: { backgroundColor: colors.surface },
 });

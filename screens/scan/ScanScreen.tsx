@@ -11,6 +11,7 @@ import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { CodeEntry } from './CodeEntry';
 import { IdleView, ScanningView } from './ScanViews';
 import { useScanScreen } from './useScanScreen';
+import { colors } from '@/theme/palette';
 
 /** The Several objects list, told whether the device is online (only while the list is shown). */
 function ListWithConnection({ batch }: { batch: BatchListModel }): React.JSX.Element {
@@ -45,6 +46,6 @@ export function ScanScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,7 +8,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { PRIMARY } from '@/config/theme';
 import { Icon } from '@/components/Icon';
 import { MIN_TOUCH } from '@/components/touchTarget';
@@ -53,7 +53,7 @@ export function ScanningView({ scan, list }: ViewProps): React.JSX.Element {
         mode="text"
         uppercase={false}
         buttonColor={CANCEL_BLUE}
-        textColor="white"
+        textColor={colors.onAction}
         style={styles.cancel}
         contentStyle={styles.cancelContent}
         onPress={scan.stopScanning}
@@ -87,7 +87,7 @@ export function IdleView({ scan, list }: ViewProps): React.JSX.Element {
           style={[styles.cameraButton, styles.cameraButtonBeside]}
         >
           <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.gradient}>
-            <Icon name="camera" size={100} color="white" />
+            <Icon name="camera" size={100} color={colors.onAction} />
           </LinearGradient>
         </Pressable>
         <Pressable
@@ -165,11 +165,11 @@ const styles = StyleSheet.create({
     borderColor: TYPE_CODE_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
   severalToggleOn: { backgroundColor: TYPE_CODE_BLUE },
   severalText: { textAlign: 'center', fontSize: fontSizes.label, fontWeight: '600', color: TYPE_CODE_BLUE },
-  severalTextOn: { color: 'white' },
+  severalTextOn: { color: colors.onTint },
   idleList: {
     flex: 1,
     marginTop: spacing.md,

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { prepareQrCamera } from '@/platform/camera';
+import { logError } from '@/platform/log';
 import * as permissions from '@/platform/permissions';
 import type { CameraAccess } from '@/platform/permissions';
 import { useLatestRequest } from '@/screens/common/useLatestRequest';
@@ -88,14 +89,14 @@ export function useCameraAccess(onIdleTimeout: () => void, acceptedCodes: number
   useEffect(() => {
     if (!live || started) return;
     const timer = setTimeout(() => {
-      console.error('The camera did not start');
+      logError('The camera did not start');
       show('failed');
     }, START_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [live, started, show]);
 
   const onMountError = (message: string) => {
-    console.error('The camera could not be started:', message);
+    logError('The camera could not be started:', message);
     show(/permission/i.test(message) ? 'refused' : 'failed');
   };
 

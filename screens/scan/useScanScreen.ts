@@ -12,6 +12,7 @@ import type { ModalData } from '@/api/types';
 import { t } from '@/i18n';
 import { prepareQrCameraWhenIdle } from '@/platform/camera';
 import { showAlert } from '@/platform/dialogs';
+import { logError, logInfo } from '@/platform/log';
 import {
   CAMERA_GRANTED,
   CAMERA_REFUSED_FOR_GOOD,
@@ -77,7 +78,7 @@ function useAndroidCameraPermission() {
     try {
       asked = await permissionAsks.send(() => requestCameraPermission());
     } catch (failure) {
-      console.error(failure);
+      logError(failure);
       return false;
     }
     if (!asked.keep()) return false;
@@ -87,7 +88,7 @@ function useAndroidCameraPermission() {
       setCameraPermission(true);
       return true;
     }
-    console.log('Camera permission denied');
+    logInfo('Camera permission denied');
     setRefusedForGood(answer === CAMERA_REFUSED_FOR_GOOD);
     return false;
   };
@@ -154,10 +155,10 @@ export function useScanScreen(): ScanScreenState {
           }
           case 'failed':
             if (result.why === 'refused') showAlert(t('scanScreen.scanErrorTitle'), t('scanScreen.scanError'));
-            else console.error(result.failure);
+            else logError(result.failure);
             return;
           case 'unreachable':
-            console.error(result.failure);
+            logError(result.failure);
             showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
             return;
           case 'noAnswer':

@@ -10,7 +10,8 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import { readMe } from '@/api/reads';
 import { logOut } from '@/auth/logOut';
-import { colors, spacing } from '@/config/palette';
+import { logError } from '@/platform/log';
+import { colors, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { APP_VERSION } from '@/platform/appInfo';
@@ -71,9 +72,9 @@ export function SettingsScreen(): React.JSX.Element {
       dispatch(toolsReset());
       dispatch(usersReset());
       // The sequence runs on by itself; a failure in it is logged, never shown here.
-      dispatch(logOut()).catch((error: unknown) => console.error(error));
+      dispatch(logOut()).catch((error: unknown) => logError(error));
     } catch (error) {
-      console.error(error);
+      logError(error);
     }
   };
 
@@ -90,7 +91,7 @@ export function SettingsScreen(): React.JSX.Element {
             try {
               if ((await askAboutWaitingWork(uid)) !== 'cancel') logout();
             } catch (error) {
-              console.error(error);
+              logError(error);
             }
           },
         },

@@ -9,7 +9,7 @@ import { IconButton, Surface, useTheme, type MD2Theme } from 'react-native-paper
 
 import { Icon } from '@/components/Icon';
 import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 
 export interface SearchFieldProps {
   value: string;
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     margin: spacing.sm,
     borderRadius: 4,
     elevation: 4,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
   sign: { marginLeft: spacing.md, marginRight: spacing.sm },
   input: {

@@ -17,7 +17,7 @@ import { openMail as openMailLink } from '@/platform/linking';
 import { LoadFailed, NO_ANSWER_TEXT } from '@/screens/common/loadState';
 import { useRead } from '@/screens/common/useRead';
 import type { AuthedScreenProps } from '@/screens/navigation/types';
-import { spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 
 /** A record's text member as a row's second line: absent when missing or empty. */
 function textOf(value: unknown): string | undefined {
@@ -104,7 +104,7 @@ export function ToolsDetailsScreen({ route }: AuthedScreenProps<'ToolsDetails'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.lg },
   headline: { marginHorizontal: spacing.lg, marginVertical: spacing.md },
 });

@@ -6,12 +6,12 @@ import { Caption, Card, Subheading, Title } from 'react-native-paper';
 import { isId, keyOf, textOf } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { t } from '@/i18n';
-import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
+import { failureText, listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { toolsRequest } from '@/store/tools';
-import { spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 
 /** The list counts as old once this many milliseconds have passed since the screen's own last request. */
 export const REFRESH_AFTER_MS = 30000;
@@ -94,7 +94,7 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
   // The empty text only for an answer that holds none of the user's objects; a failure says so.
   const view = listView({ loading, error, count: tools.length, asked: lastRefresh.current !== null });
   const renderEmpty = useCallback(() => {
-    if (view === 'failed') return <LoadFailed message={t('failures.objects')} onRetry={getTools} />;
+    if (view === 'failed') return <LoadFailed message={failureText(error, t('failures.objects'))} onRetry={getTools} />;
     return view === 'empty' ? renderNoTools() : null;
   }, [view, getTools]);
 
@@ -103,7 +103,9 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
       {Platform.OS === 'web' ? (
         <WebRefreshBar loading={loading} onRefresh={getTools} testID="tools-refreshing" />
       ) : null}
-      {view === 'stale' ? <NotUpToDate onRetry={getTools} /> : null}
+      {view === 'stale' ? (
+        <NotUpToDate onRetry={getTools} message={failureText(error, t('failures.notUpToDate'))} />
+      ) : null}
       <WaitingWorkList />
       <FlatList
         data={tools}
@@ -118,10 +120,16 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingVertical: spacing.xs },
   grow: { flexGrow: 1 },
-  card: { marginHorizontal: spacing.sm, marginVertical: spacing.xs, backgroundColor: 'white' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: spacing.lg },
+  card: { marginHorizontal: spacing.sm, marginVertical: spacing.xs, backgroundColor: colors.surface },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: spacing.lg,
+  },
   emptyText: { textAlign: 'center' },
 });

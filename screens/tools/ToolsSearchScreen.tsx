@@ -20,7 +20,7 @@ import type { AuthedScreenProps } from '@/screens/navigation/types';
 
 import { debounce } from './debounce';
 import { SearchField } from './SearchField';
-import { spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -135,6 +135,6 @@ export function ToolsSearchScreen({ navigation }: AuthedScreenProps<'ToolsSearch
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.background },
   none: { marginHorizontal: spacing.lg, marginVertical: spacing.md, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { Avatar } from 'react-native-paper';
 import { isSet } from '@/api/isSet';
 
 import { getColor } from './getColor';
+import { colors } from '@/theme/palette';
 
 export function UserAvatar({
   name,
@@ -22,6 +23,6 @@ export function UserAvatar({
   return isSet(avatar) && typeof avatar === 'string' ? (
     <Avatar.Image size={size} source={{ uri: avatar }} />
   ) : (
-    <Avatar.Icon size={size} icon="account" color="white" style={{ backgroundColor: getColor(name) }} />
+    <Avatar.Icon size={size} icon="account" color={colors.onAction} style={{ backgroundColor: getColor(name) }} />
   );
 }

@@ -12,7 +12,7 @@ import { isSet } from '@/api/isSet';
 import { shownText } from '@/api/members';
 import type { Rental } from '@/api/types';
 import { MailRow } from '@/components/ListIcons';
-import { colors, spacing } from '@/config/palette';
+import { colors, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { openMail } from '@/platform/linking';
 import { NotUpToDate } from '@/screens/common/loadState';
@@ -99,7 +99,7 @@ export function UserDetailsScreen({ route }: AuthedScreenProps<'UserDetails'>): 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.lg },
   avatar: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.sm },
   headline: { textAlign: 'center', marginBottom: spacing.lg, marginHorizontal: spacing.lg },

@@ -7,6 +7,7 @@ import { ListChevron } from '@/components/ListIcons';
 
 import { nameWithRentals } from './names';
 import { UserAvatar } from './UserAvatar';
+import { colors } from '@/theme/palette';
 
 export const ROW_HEIGHT = 72;
 
@@ -53,6 +54,6 @@ function sameInputs(before: UserListEntryProps, after: UserListEntryProps): bool
 export const UserListEntry = React.memo(UserListEntryRow, sameInputs);
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: 'white' },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', backgroundColor: colors.background },
   avatar: { justifyContent: 'center' },
 });

@@ -9,12 +9,13 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-nati
 import { keyOf, textOf } from '@/api/members';
 import type { User } from '@/api/types';
 import { t } from '@/i18n';
-import { listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
+import { failureText, listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { usersRequest } from '@/store/users';
 
 import { ROW_HEIGHT, UserListEntry } from './UserListEntry';
+import { colors } from '@/theme/palette';
 
 const EMPTY: User[] = [];
 
@@ -81,7 +82,8 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
   // A list that failed with nothing to show says so; an empty answer shows nothing, as ever.
   const view = listView({ loading, error, count: users.length, asked: asked.current });
   const renderEmpty = useCallback(
-    () => (view === 'failed' ? <LoadFailed message={t('failures.users')} onRetry={getUsers} /> : null),
+    () =>
+      view === 'failed' ? <LoadFailed message={failureText(error, t('failures.users'))} onRetry={getUsers} /> : null,
     [view, getUsers],
   );
 
@@ -90,7 +92,9 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
       {Platform.OS === 'web' ? (
         <WebRefreshBar loading={loading} onRefresh={getUsers} testID="users-refreshing" />
       ) : null}
-      {view === 'stale' ? <NotUpToDate onRetry={getUsers} /> : null}
+      {view === 'stale' ? (
+        <NotUpToDate onRetry={getUsers} message={failureText(error, t('failures.notUpToDate'))} />
+      ) : null}
       <FlatList
         ref={list}
         testID="users-list"
@@ -112,6 +116,6 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'white' },
+  list: { flex: 1, backgroundColor: colors.background },
   grow: { flexGrow: 1 },
 });

@@ -1,6 +1,6 @@
 /* Text colour for a label drawn on a coloured ground, such as the initials on a user's colour. */
 
-import { palette } from '@/config/palette';
+import { colors, palette } from '@/theme/palette';
 
 /** Relative luminance of a "#rrggbb" colour (WCAG 2). */
 function luminance(hex: string): number {
@@ -16,7 +16,7 @@ export function contrast(a: string, b: string): number {
 }
 
 /** White, or black where black stands out more: the better of the two is never below 4.5:1. */
-export function labelColourOn(background: string): 'white' | 'black' {
-  if (!/^#[0-9a-fA-F]{6}$/.test(background)) return 'white';
-  return contrast(palette.white, background) >= contrast(palette.black, background) ? 'white' : 'black';
+export function labelColourOn(background: string): typeof colors.onAction | typeof colors.black {
+  if (!/^#[0-9a-fA-F]{6}$/.test(background)) return colors.onAction;
+  return contrast(palette.white, background) >= contrast(palette.black, background) ? colors.onAction : colors.black;
 }

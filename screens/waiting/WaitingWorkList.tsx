@@ -8,7 +8,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '@/components';
-import { colors, fontSizes, spacing } from '@/config/palette';
+import { logError } from '@/platform/log';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { ACTION_LABEL, colours, look } from '@/screens/batch/look';
@@ -82,7 +83,7 @@ function WaitingPanel({ work, entries }: { work: WaitingWork; entries: WaitingEn
   // null: as the number of entries has it (open for a few, folded for more); then the user's choice.
   const [open, setOpen] = useState<boolean | null>(null);
   const drop = (id: string) => {
-    work.drop(id).catch((failure: unknown) => console.error(failure));
+    work.drop(id).catch((failure: unknown) => logError(failure));
   };
   const foldable = entries.length > SHOWN_OPEN;
   const shown = !foldable || (open ?? false);

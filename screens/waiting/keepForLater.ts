@@ -6,6 +6,7 @@
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { showAlert } from '@/platform/dialogs';
+import { logError } from '@/platform/log';
 import { announce } from '@/screens/feedback/feedback';
 import { waitingQueue, type EnqueueResult, type WaitingInput, type WaitingQueue } from '@/store/waiting/queue';
 
@@ -37,7 +38,7 @@ export async function keepForLater(enqueue: Enqueue, toolName: string): Promise<
     }
   } catch (failure) {
     // Storage that cannot be written keeps nothing: the user is told, and may still send it now.
-    console.error(failure);
+    logError(failure);
     showAlert(t('waiting.notKeptTitle'), t('waiting.notKept'));
     return 'notKept';
   }

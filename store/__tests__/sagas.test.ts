@@ -1,10 +1,11 @@
+import { NO_ANSWER_AFTER_MS, NoAnswerError } from '@/api/noAnswer';
 import { API_URL } from '@/config/build';
 import { httpFake } from '@/platform/http/fake';
 import { buildStore } from '../index';
 import { setEndpoint, setToken } from '../global';
 import { MissingDataError, getGlobal } from '../sagas';
 import { notificationsRequest } from '../notifications';
-import { toolsRequest } from '../tools';
+import { toolsRequest, toolsSuccess } from '../tools';
 import { usersRequest, usersReset } from '../users';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
@@ -172,4 +173,67 @@ it('runs a thunk at once with a dispatch that reaches the reducers; the thunk it
   });
   expect(store.getState().globalReducer.token).toBe('inside');
   expect(store.getState().toolReducer).toBe(before.toolReducer);
+});
+
+describe('no list waits for ever', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const pass = async (ms: number) => {
+    jest.advanceTimersByTime(ms);
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  };
+
+  it.each([
+    ['users', usersRequest, '/users', 'userReducer', 'users'],
+    ['tools', toolsRequest, '/tools', 'toolReducer', 'tools'],
+    ['notifications', notificationsRequest, '/notifications', 'notificationReducer', 'notifications'],
+  ] as const)(
+    'a %s request without an answer ends in the error state at the limit, and its late answer fills the list',
+    async (_n, request, path, slice, member) => {
+      const store = signedInStore();
+      const held = httpFake.defer(path);
+      store.dispatch(request());
+      await pass(NO_ANSWER_AFTER_MS - 1);
+      expect(store.getState()[slice]).toMatchObject({ loading: true, error: false });
+      await pass(1);
+      expect(store.getState()[slice]).toMatchObject({ loading: false, [member]: [] });
+      expect(store.getState()[slice].error).toBeInstanceOf(NoAnswerError);
+
+      held.resolve({ json: { data: { [member]: [saw] } } });
+      jest.useRealTimers();
+      await settle();
+      expect(store.getState()[slice]).toMatchObject({ loading: false, error: false, [member]: [saw] });
+      expect(httpFake.calls).toHaveLength(1);
+    },
+  );
+
+  it('a late answer that fails replaces the no answer with its own failure, the list kept', async () => {
+    const store = signedInStore();
+    store.dispatch(toolsSuccess({ tools: [drill] }));
+    const held = httpFake.defer('/tools');
+    store.dispatch(toolsRequest());
+    await pass(NO_ANSWER_AFTER_MS);
+    held.resolve({ status: 401, json: { error: 'Unauthorised' } });
+    jest.useRealTimers();
+    await settle();
+    expect(store.getState().toolReducer.error).toBeInstanceOf(MissingDataError);
+    expect(store.getState().toolReducer.tools).toEqual([drill]);
+  });
+
+  it('a newer request makes the older late answer count for nothing', async () => {
+    const store = signedInStore();
+    const older = httpFake.defer('/tools');
+    const newer = httpFake.defer('/tools');
+    store.dispatch(toolsRequest());
+    await pass(NO_ANSWER_AFTER_MS);
+    store.dispatch(toolsRequest());
+    older.resolve({ json: { data: { tools: [saw] } } });
+    jest.useRealTimers();
+    await settle();
+    expect(store.getState().toolReducer).toMatchObject({ loading: true, tools: [] });
+    newer.resolve({ json: { data: { tools: [drill] } } });
+    await settle();
+    expect(store.getState().toolReducer).toMatchObject({ loading: false, error: false, tools: [drill] });
+  });
 });

@@ -1,6 +1,6 @@
 /* The palette's pairs of text and ground stay legible, and the native build draws the same colours. */
 import { buildConfig } from '../../app.config';
-import { colors } from '@/config/palette';
+import { colors } from '@/theme/palette';
 import { contrast } from '@/screens/users/labelColour';
 
 describe('texts on their grounds read at 4.5:1 or more', () => {

@@ -1,6 +1,9 @@
 const API_URL = 'http://backend.example/api';
 import { storageFake } from '@/platform/storage/fake';
 
+// The web twin's event stream goes through the real HTTP module: these tests answer it at fetch.
+jest.unmock('@/platform/http');
+
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
     initialize: jest.fn(),

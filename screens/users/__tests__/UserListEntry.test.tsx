@@ -13,6 +13,7 @@ async function draw(ui: React.ReactElement) {
 
 import { getColor } from '../getColor';
 import { UserListEntry } from '../UserListEntry';
+import { colors } from '@/theme/palette';
 
 describe('UserListEntry', () => {
   it('shows the picture from the avatar URL unchanged, 40 across', async () => {
@@ -36,7 +37,7 @@ describe('UserListEntry', () => {
     async (avatar) => {
       await draw(<UserListEntry name="åsa öberg" avatar={avatar} rentals={0} onPress={jest.fn()} />);
       const icon = screen.UNSAFE_getByType(Avatar.Icon);
-      expect(icon.props).toMatchObject({ icon: 'account', color: 'white', size: 40 });
+      expect(icon.props).toMatchObject({ icon: 'account', color: colors.onAction, size: 40 });
       expect(StyleSheet.flatten(icon.props.style).backgroundColor).toBe(getColor('åsa öberg'));
       expect(screen.getByText('Åsa Öberg')).toBeOnTheScreen();
     },
