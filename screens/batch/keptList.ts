@@ -72,6 +72,18 @@ export function restoredRow(row: BatchRow): BatchRow {
   return row;
 }
 
+/**
+ * A row as it is kept: its object with the members a row reads (its id, name, picture and defect);
+ * the holder, the next projects and the action are the row's own fields already. An object's
+ * history of rentals, which can be long, stays out.
+ */
+function keptRow(row: BatchRow): BatchRow {
+  const tool = row.tool;
+  if (tool === null) return row;
+  const { id, name, image, defect } = tool;
+  return { ...row, tool: { id, name, image, defect } };
+}
+
 export function createListKeeper(storage: StorageService = platformStorage, key: string = KEPT_LIST_KEY): ListKeeper {
   const change = (uid: unknown, next: KeptList | null) =>
     withLock(LOCK, async () => {
@@ -89,7 +101,10 @@ export function createListKeeper(storage: StorageService = platformStorage, key:
       return rows.length === 0 ? null : { rows, sharedProject: list.sharedProject ?? initialBatchState.sharedProject };
     },
     save: (uid, state) =>
-      change(uid, state.rows.length === 0 ? null : { uid, rows: state.rows, sharedProject: state.sharedProject }),
+      change(
+        uid,
+        state.rows.length === 0 ? null : { uid, rows: state.rows.map(keptRow), sharedProject: state.sharedProject },
+      ),
     drop: (uid) => change(uid, null),
   };
 }
