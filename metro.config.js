@@ -44,11 +44,6 @@ const GLYPH_MAPS =
   /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](MaterialCommunityIcons|MaterialIcons)\.json$/;
 const OWN_GLYPHS = path.join(__dirname, 'components', 'icons', 'glyphs');
 
-// 1a'. The panel over a backdrop plays only the slides it registers itself; on the phones the
-//     animation library registers none of its catalogue (plugins/modalAnimations.js).
-const ANIMATABLE_DEFINITIONS = /[\\/]react-native-animatable[\\/]definitions[\\/]index\.js$/;
-const MODAL_ANIMATIONS = path.join(__dirname, 'plugins', 'modalAnimations.js');
-
 // 1d. The connection library's default configuration names an outside address to check
 //     reachability against; on the phones it is one without any (plugins/netinfoDefaults.js), and
 //     the client configures the register's own (platform/connection).
@@ -95,9 +90,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform !== 'web' && resolved.type === 'sourceFile' && NETINFO_DEFAULTS.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: OWN_NETINFO_DEFAULTS };
-  }
-  if (platform !== 'web' && resolved.type === 'sourceFile' && ANIMATABLE_DEFINITIONS.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: MODAL_ANIMATIONS };
   }
   const glyphs = platform !== 'web' && resolved.type === 'sourceFile' ? GLYPH_MAPS.exec(resolved.filePath) : null;
   return glyphs ? { type: 'sourceFile', filePath: path.join(OWN_GLYPHS, `${glyphs[1]}.ts`) } : resolved;

@@ -1,13 +1,15 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { Modal, TouchableWithoutFeedback } from 'react-native';
 
 import type { NextProject } from '@/api/types';
+import { finishAnimationsAtOnce } from '@/test/quietAnimations';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { ProjectModal, searchProjects } from '../ProjectModal';
 
-// The modal panel opens and closes at once.
-jest.mock('react-native-animatable', () => require('@/test/instantAnimatable'));
+// The panel slides in and out within the step that moves it.
+beforeAll(() => finishAnimationsAtOnce());
 
 const projects: NextProject[] = [
   { id: 1, name: 'Nybygge', projectNo: 312 },
@@ -74,5 +76,68 @@ describe('ProjectModal', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText('Välj projekt')).toBeNull();
     expect(screen.queryByText('312 Nybygge')).toBeNull();
+  });
+
+  function Shown({ onBackdropPress }: { onBackdropPress: () => void }) {
+    return (
+      <ProjectModal
+        visible
+        projects={projects}
+        filter={jest.fn()}
+        selected={jest.fn()}
+        onBackdropPress={onBackdropPress}
+      />
+    );
+  }
+
+  it('is a window named after its title', () => {
+    renderWithProviders(<Shown onBackdropPress={jest.fn()} />);
+    const window = screen.UNSAFE_getByType(Modal);
+    expect(window.props.visible).toBe(true);
+    expect(window.props.transparent).toBe(true);
+    expect(window.props.accessibilityLabel).toBe('Välj projekt');
+  });
+
+  it('asks its owner to hide it when the backdrop is pressed', () => {
+    const onBackdropPress = jest.fn();
+    renderWithProviders(<Shown onBackdropPress={onBackdropPress} />);
+    fireEvent.press(screen.UNSAFE_getByType(TouchableWithoutFeedback));
+    expect(onBackdropPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks its owner to hide it on the phone's back button", () => {
+    const onBackdropPress = jest.fn();
+    renderWithProviders(<Shown onBackdropPress={onBackdropPress} />);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onBackdropPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes its window once hidden, and opens it again with the same search', async () => {
+    function Toggled() {
+      const [visible, setVisible] = useState(true);
+      const [filtered, setFiltered] = useState<NextProject[] | undefined>(undefined);
+      return (
+        <ProjectModal
+          visible={visible}
+          projects={projects}
+          filtered={filtered}
+          filter={setFiltered}
+          selected={jest.fn()}
+          onBackdropPress={() => setVisible((shown) => !shown)}
+        />
+      );
+    }
+    renderWithProviders(<Toggled />);
+    await user.type(screen.getByPlaceholderText('Projektnamn eller nummer'), 'kon');
+    const toggle = () => act(() => screen.UNSAFE_getByType(ProjectModal).props.onBackdropPress());
+
+    toggle();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(screen.queryByText('Välj projekt')).toBeNull();
+
+    toggle();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(screen.getByPlaceholderText('Projektnamn eller nummer')).toHaveDisplayValue('kon');
+    expect(screen.getAllByText(/Nybygge|Lager|Kontor|Abba/).map((row) => row.props.children)).toEqual(['AB-7 Kontor']);
   });
 });

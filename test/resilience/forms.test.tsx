@@ -3,8 +3,8 @@
  * return forms) and the work orders of a next project (borrow form), reached by scanning a code.
  */
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import ReactNativeModal from 'react-native-modal';
 
+import { ProjectModal } from '@/components/ProjectModal';
 import { QR_PREFIX } from '@/config/build';
 import { cameraFake } from '@/platform/camera/fake';
 import { errorsFake } from '@/platform/errors/fake';
@@ -81,7 +81,7 @@ describe.each(projectRows)('the %s form with all projects answered with %s', (fo
   });
 });
 
-const nextProjectsPicker = () => screen.UNSAFE_getByType(ReactNativeModal);
+const nextProjectsPicker = () => screen.UNSAFE_getByType(ProjectModal);
 
 describe.each(kindsFor('workorders'))('the work orders of a next project answered with %s', (kind: BadKind) => {
   it('keeps the spinner when the list failed, and offers the work orders otherwise', async () => {
@@ -94,7 +94,7 @@ describe.each(kindsFor('workorders'))('the work orders of a next project answere
 
     const offered = kind === 'members of the wrong type' || kind === '10 000 records';
     if (offered) {
-      expect(nextProjectsPicker().props.isVisible).toBe(false);
+      expect(nextProjectsPicker().props.visible).toBe(false);
       expect(screen.getByRole('button', { name: 'Bridge' })).toBeOnTheScreen();
       if (kind === 'members of the wrong type') {
         fireEvent.press(screen.getByRole('button', { name: 'Vilken arbetsorder?' }));
@@ -106,7 +106,7 @@ describe.each(kindsFor('workorders'))('the work orders of a next project answere
       }
     } else {
       // The picker keeps only its spinner; the choice and the confirm button stay as they were.
-      expect(nextProjectsPicker().props.isVisible).toBe(true);
+      expect(nextProjectsPicker().props.visible).toBe(true);
       expect(within(nextProjectsPicker()).getByRole('progressbar')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Vilken arbetsorder?' })).toBeNull();
       expect(screen.getByTestId('confirm')).toBeDisabled();

@@ -19,7 +19,6 @@ import { renderWithProviders } from '@/test/renderWithProviders';
 import { BatchList } from '../BatchList';
 import { useBatchList, type BatchList as BatchListModel } from '../useBatchList';
 
-jest.mock('react-native-animatable', () => require('@/test/instantAnimatable'));
 beforeAll(() => {
   reportInstalledNativeVersion();
   finishAnimationsAtOnce();

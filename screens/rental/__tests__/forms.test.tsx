@@ -1,9 +1,9 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Image, StyleSheet } from 'react-native';
-import ReactNativeModal from 'react-native-modal';
 
 import type { NextProject } from '@/api/types';
+import { ProjectModal } from '@/components/ProjectModal';
 import { IMAGES_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { httpFake } from '@/platform/http/fake';
@@ -16,9 +16,8 @@ import { Rent } from '../Rent';
 import { Return } from '../Return';
 import { Transfer } from '../Transfer';
 
-// The modal panel opens and closes at once, the UI kit's animations end within the step that
-// starts them, and Paper's buttons animate as on a device (see the helpers).
-jest.mock('react-native-animatable', () => require('@/test/instantAnimatable'));
+// The picker's panel and the UI kit's animations end within the step that starts them, and Paper's
+// buttons animate as on a device (see the helpers).
 beforeAll(() => {
   reportInstalledNativeVersion();
   finishAnimationsAtOnce();
@@ -33,7 +32,7 @@ const user = userEvent.setup();
 const confirm = () => screen.getByTestId('confirm');
 const projectRow = (name: string) => screen.getByRole('button', { name });
 const workorderPicker = (name: string) => screen.getByRole('button', { name });
-const picker = () => screen.UNSAFE_getByType(ReactNativeModal);
+const picker = () => screen.UNSAFE_getByType(ProjectModal);
 const hidePicker = () => act(() => picker().props.onBackdropPress());
 
 beforeAll(() => setupI18n());
@@ -117,16 +116,16 @@ describe('the borrow form with next projects', () => {
     await user.press(projectRow(PROMPT));
     await user.type(screen.getByPlaceholderText('Projektnamn eller nummer'), 'lag');
     hidePicker();
-    expect(picker().props.isVisible).toBe(false);
+    expect(picker().props.visible).toBe(false);
 
     await user.press(projectRow(PROMPT));
-    expect(picker().props.isVisible).toBe(true);
+    expect(picker().props.visible).toBe(true);
     expect(screen.getByPlaceholderText('Projektnamn eller nummer')).toHaveDisplayValue('lag');
     expect(screen.queryByText('312 Nybygge')).toBeNull();
     await pickNextProject('55 Lager');
 
     await screen.findByRole('button', { name: 'Lager' });
-    expect(picker().props.isVisible).toBe(false);
+    expect(picker().props.visible).toBe(false);
     await user.press(projectRow('Lager'));
     expect(screen.getByText('312 Nybygge')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Projektnamn eller nummer')).toHaveDisplayValue('');
