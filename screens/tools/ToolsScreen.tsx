@@ -96,7 +96,7 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
   const renderEmpty = useCallback(() => {
     if (view === 'failed') return <LoadFailed message={failureText(error, t('failures.objects'))} onRetry={getTools} />;
     return view === 'empty' ? renderNoTools() : null;
-  }, [view, getTools]);
+  }, [view, error, getTools]);
 
   return (
     <View style={styles.page}>

@@ -84,7 +84,7 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
   const renderEmpty = useCallback(
     () =>
       view === 'failed' ? <LoadFailed message={failureText(error, t('failures.users'))} onRetry={getUsers} /> : null,
-    [view, getUsers],
+    [view, error, getUsers],
   );
 
   return (
