@@ -177,17 +177,32 @@ describe('when something goes wrong', () => {
       assert.equal(await holderOf(toolId), SEED_FACTS.demoUser.id);
     });
 
-    it('offline: the notice, then Check again says the server cannot be reached, then settles it once online', async () => {
+    it('offline: BORROW sends nothing and says so, with Send when online; once online it goes through', async () => {
       const toolId = 21;
       const page = await signedIn();
       await openByCode(page, String(toolId), 'Do you want to borrow the object?');
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'BORROW' }).click();
+      await page.getByText('No connection: nothing was sent.').waitFor();
+      await page.getByRole('button', { name: 'Send when online' }).waitFor();
+      assert.equal(await holderOf(toolId), null);
+      await page.context().setOffline(false);
+      await page.getByRole('button', { name: 'BORROW' }).click();
+      await confirmed(page, `You have borrowed ${toolName(toolId)}.`);
+      assert.equal(await holderOf(toolId), SEED_FACTS.demoUser.id);
+    });
+
+    it('a request lost on its way: the notice, then Check again says the server cannot be reached, then settles it once it answers', async () => {
+      const toolId = 14;
+      const page = await signedIn();
+      await openByCode(page, String(toolId), 'Do you want to borrow the object?');
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: 'BORROW' }).click();
       await page.getByText(NO_ANSWER).waitFor();
       await page.getByRole('button', { name: 'Check again' }).click();
       await page.getByText(UNREACHABLE).waitFor();
       assert.equal(await page.getByText(NO_ANSWER).isVisible(), true);
-      await page.context().setOffline(false);
+      await page.unroute('**/api/**');
       await page.getByRole('button', { name: 'Check again' }).click();
       await page.getByText(NOT_DONE).waitFor();
       await page.getByRole('button', { name: 'BORROW' }).click();
