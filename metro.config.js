@@ -113,12 +113,31 @@ const UNUSED_ON_PHONES = Object.fromEntries(
     new Set((unusedLists[platform] ?? []).map((file) => path.join(__dirname, 'node_modules', file))),
   ]),
 );
+// 1c'. The client asks the error reporter's SDK for three functions; on the phones they come from
+//      plugins/sentryNative.js instead of the SDK's index, which brings its feedback widget and
+//      button, the masks of session replay and the boundaries of `wrap` (about 25 KB of
+//      bytecode). The widget's provider, which the SDK's own `sdk` module uses only in `wrap`
+//      (never called: the client renders its own root), resolves to an empty module there.
+//      plugins/__tests__/sentryNative.test.ts checks both against the client and the SDK.
+const SENTRY_AS_USED = path.join(__dirname, 'plugins', 'sentryNative.js');
+const SENTRY_SDK = path.join(__dirname, 'node_modules', '@sentry', 'react-native', 'dist', 'js', 'sdk.js');
+const FEEDBACK_PROVIDER = /[\\/]@sentry[\\/]react-native[\\/]dist[\\/]js[\\/]feedback[\\/]FeedbackWidgetProvider\.js$/;
 const resolveWithSentry = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const phone = platform === 'android' || platform === 'ios';
+  if (
+    phone &&
+    moduleName === '@sentry/react-native' &&
+    !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: SENTRY_AS_USED };
+  }
   const resolved = resolveWithSentry(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && UNUSED_ON_PHONES[platform]?.has(resolved.filePath)
-    ? { type: 'empty' }
-    : resolved;
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (phone && context.originModulePath === SENTRY_SDK && FEEDBACK_PROVIDER.test(resolved.filePath)) {
+    return { type: 'empty' };
+  }
+  return UNUSED_ON_PHONES[platform]?.has(resolved.filePath) ? { type: 'empty' } : resolved;
 };
 
 // 2. Inline requires on the web (React Native's own default for its apps): a module runs when its

@@ -19,7 +19,7 @@ import { checkUnusedModules, readUnusedList, UNUSED_LIST } from './unused.mjs';
  * entry of this project (Expo and React Native drawing one text): figures in bench/README.md. The
  * bundle is to come back under 2.5 × (and towards 2.3 ×) as room is found in it.
  */
-export const BYTECODE_RATIO = 2.55;
+export const BYTECODE_RATIO = 2.47;
 /**
  * Sources of a build that belong to the web only.
  * @type {[RegExp, string][]}
