@@ -416,6 +416,18 @@ describe('kept on the device for its user', () => {
     late.resolve({ json: { data: {} } });
   });
 
+  it('drops the kept list when the mode is left', async () => {
+    register({ 1: tool(1) });
+    batch = controllerFor(ME);
+    await batch.settled();
+    await added('1');
+    batch.clear();
+    await batch.settled();
+    const after = controllerFor(ME);
+    await after.settled();
+    expect(after.getState().rows).toEqual([]);
+  });
+
   it('tells when the list cannot be kept, and still sends', async () => {
     register({ 1: tool(1) });
     batch = controllerFor(ME);
