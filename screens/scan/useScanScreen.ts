@@ -1,17 +1,13 @@
 /*
  * What the Scan tab does, apart from how it looks: the camera's permission on Android, the codes
- * the camera reads or the user types, the one lookup per accepted code, and the Several objects
- * mode with its list.
+ * the camera reads or the user types, the one lookup per accepted code (useObjectLookup), and the
+ * Several objects mode with its list.
  */
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { readObject } from '@/api/reads';
-import type { ModalData } from '@/api/types';
-import { t } from '@/i18n';
 import { prepareQrCameraWhenIdle } from '@/platform/camera';
-import { showAlert } from '@/platform/dialogs';
 import { logError, logInfo } from '@/platform/log';
 import {
   CAMERA_GRANTED,
@@ -25,12 +21,12 @@ import { useBatchScanner } from '@/screens/batch/batchScanner';
 import { useLeaveBatchGuard } from '@/screens/batch/leaveGuard';
 import { useBatchList, type BatchList } from '@/screens/batch/useBatchList';
 import { useLatestRequest, type Arrived } from '@/screens/common/useLatestRequest';
-import { useRead } from '@/screens/common/useRead';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { setScanning } from '@/store/global';
 
 import { cutObjectId, hasQrPrefix } from './qr';
+import { useObjectLookup } from './useObjectLookup';
 
 export interface ScanScreenState {
   scanning: boolean;
@@ -115,11 +111,7 @@ export function useScanScreen(): ScanScreenState {
 
   const scanningNow = useRef(scanning);
   scanningNow.current = scanning;
-  // Set from the first accepted code until its lookup has ended: the camera reports a code many
-  // times a second, and each code gets one lookup and at most one sheet.
-  const accepted = useRef(false);
-  // Only the latest lookup counts: after "no answer", a lookup sent again makes the silent one's answer void.
-  const lookups = useRead({ from: 'storage' });
+  const lookup = useObjectLookup({ onBusy: setProcessing });
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('blur', () => {
@@ -135,66 +127,18 @@ export function useScanScreen(): ScanScreenState {
     if (!camera.mustAsk || (await camera.allowed())) dispatch(setScanning(true));
   };
 
-  const getTool = (id: string) => {
-    setProcessing(true);
-    let token: string | null = null;
-    lookups.read(
-      (base, stored) => {
-        token = stored;
-        return readObject(base, stored, id);
-      },
-      (result) => {
-        // Whatever the result, the lookup has ended and the tab is usable again.
-        setProcessing(false);
-        accepted.current = false;
-        switch (result.kind) {
-          case 'ok': {
-            const data: ModalData = { tool: result.value, rental: result.value.current_rental, token };
-            navigation.navigate('Modal', { data });
-            return;
-          }
-          case 'failed':
-            if (result.why === 'refused') showAlert(t('scanScreen.scanErrorTitle'), t('scanScreen.scanError'));
-            else logError(result.failure);
-            return;
-          case 'unreachable':
-            logError(result.failure);
-            showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.unreachable'));
-            return;
-          case 'noAnswer':
-            // Its answer may still come and open the sheet; Try again looks the object up anew.
-            showAlert(t('scanScreen.scanErrorTitle'), t('loginScreen.noAnswer'), [
-              { text: t('scanScreen.cancelButton'), style: 'cancel' },
-              { text: t('failures.tryAgain'), onPress: () => lookUpAgain(id) },
-            ]);
-            return;
-          case 'sessionEnded':
-          // The session has ended: its end takes over, the lookup says nothing.
-        }
-      },
-    );
-  };
-
-  /** Try again after no answer: a new lookup of the same id, unless another one is under way. */
-  const lookUpAgain = (id: string) => {
-    if (accepted.current) return;
-    accepted.current = true;
-    getTool(id);
-  };
-
   const onBarCodeRead = (data: string) => {
     // In the list mode the camera stays open; the scanner takes each code once and vibrates.
     if (several) {
       if (scanner.scanned(data)?.kind === 'added') setCodesTaken((count) => count + 1);
       return;
     }
-    if (typeof data !== 'string' || !hasQrPrefix(data) || accepted.current) return;
-    accepted.current = true;
+    if (typeof data !== 'string' || !hasQrPrefix(data) || lookup.busy()) return;
     dispatch(setScanning(false));
     const id = cutObjectId(data);
     if (Platform.OS === 'android') vibratePattern([0, 500]);
     else vibrate(500);
-    getTool(id);
+    lookup.lookUp(id);
   };
 
   /** A code typed by hand takes the scan's path from the id on: one lookup, the same sheet or alert. */
@@ -204,10 +148,9 @@ export function useScanScreen(): ScanScreenState {
       if (scanner.typed(id).kind === 'added') setCodesTaken((count) => count + 1);
       return;
     }
-    if (accepted.current) return;
-    accepted.current = true;
+    if (lookup.busy()) return;
     if (scanningNow.current) dispatch(setScanning(false));
-    getTool(id);
+    lookup.lookUp(id);
   };
 
   const stopScanning = useCallback(() => dispatch(setScanning(false)), [dispatch]);
