@@ -60,7 +60,7 @@ describe('small pieces', () => {
 
   it('Divider entries replace the defaults of the same names', () => {
     render(<Divider style={{ margin: 0 }} />);
-    expect(screen.getByTestId('divider')).toHaveStyle({ margin: 0, backgroundColor: '#eeeeee' });
+    expect(screen.getByTestId('divider')).toHaveStyle({ margin: 0, backgroundColor: '#f2f2f2' });
   });
 
   it('the module offers the toolkit button', () => {

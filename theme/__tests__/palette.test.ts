@@ -1,6 +1,6 @@
 /* The palette's pairs of text and ground stay legible, and the native build draws the same colours. */
 import { buildConfig } from '../../app.config';
-import { colors } from '@/theme/palette';
+import { colors, palette } from '@/theme/palette';
 import { contrast } from '@/screens/users/labelColour';
 
 describe('texts on their grounds read at 4.5:1 or more', () => {
@@ -12,6 +12,9 @@ describe('texts on their grounds read at 4.5:1 or more', () => {
     ['dark tint on the pale note', colors.tintDark, colors.paleNote],
     ['note ink on the pale note', colors.noteInk, colors.paleNote],
     ['placeholders and descriptions', colors.hint, colors.background],
+    ['placeholders on the rental sheet', colors.hint, colors.sheet],
+    ['help text on the pale note', colors.help, colors.paleNote],
+    ['dialog message', colors.textSoft, colors.surface],
     ['search sign', colors.sign, colors.background],
     ['quiet text', colors.quiet, colors.background],
     ['help text', colors.help, colors.background],
@@ -29,6 +32,49 @@ describe('texts on their grounds read at 4.5:1 or more', () => {
   ])('%s', (_name, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+it.each([
+  ['tint', '#78A3DF'],
+  ['accent', '#7966FF'],
+  ['cancel', '#DF3337'],
+  ['confirm', '#32B089'],
+  ['loginTint', '#6190E8'],
+  ['loginGradientEnd', '#A7BFE8'],
+  ['onTint', '#FFFFFF'],
+  ['onTintQuiet', 'rgba(255, 255, 255, 0.8)'],
+  ['ripple', 'rgba(0,0,0,.32)'],
+  ['spinner', '#cccccc'],
+  ['disabled', '#A7A7A7'],
+] as const)('the fixed colour %s is %s', (role, value) => {
+  expect(colors[role]).toBe(value);
+});
+
+/** A raw colour as red, green, blue (0 to 255) and alpha (0 to 1). */
+function channels(value: string): [number, number, number, number] {
+  if (value.startsWith('#')) {
+    const [r, g, b] = [1, 3, 5].map((start) => parseInt(value.slice(start, start + 2), 16));
+    return [r, g, b, 1];
+  }
+  const [r, g, b, a] = value
+    .replace(/^rgba\(|\)$/g, '')
+    .split(',')
+    .map(Number);
+  return [r, g, b, a];
+}
+
+it('no two raw colours are a shade apart', () => {
+  const raw = Object.entries(palette);
+  const close: string[] = [];
+  raw.forEach(([name, value], index) => {
+    for (const [other, otherValue] of raw.slice(index + 1)) {
+      const [a, b] = [channels(value), channels(otherValue)];
+      const colourGap = Math.max(...[0, 1, 2].map((channel) => Math.abs(a[channel] - b[channel])));
+      const alphaGap = Math.abs(a[3] - b[3]);
+      if (colourGap <= 8 && alphaGap < 0.06) close.push(`${name} ${value} ~ ${other} ${otherValue}`);
+    }
+  });
+  expect(close).toEqual([]);
 });
 
 it('the native build uses the primary colour and the login blue of the palette', () => {
