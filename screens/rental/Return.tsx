@@ -6,6 +6,7 @@ import { CheckboxItem } from '@/components/CheckboxItem';
 import { Divider } from '@/components/Divider';
 import type { PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
+import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
 import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
@@ -13,7 +14,7 @@ import { FormButtons } from './FormButtons';
 import { ProjectChoice, useProjectChoice } from './ProjectChoice';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
-import { useAllProjects } from './useAllProjects';
+import { useAllProjectsLoad } from './useAllProjects';
 
 export type ReturnProps = Partial<Tool> & {
   /** The object's next projects. */
@@ -46,7 +47,7 @@ export function Return({
   submitting,
 }: ReturnProps) {
   const hasNextProjects = nextProjectMode ?? (projects ?? []).length > 0;
-  const allProjects = useAllProjects();
+  const allProjects = useAllProjectsLoad();
   const choice = useProjectChoice();
 
   const onReturnPress = () => returnTool(choice.selectedProject);
@@ -57,7 +58,14 @@ export function Return({
         <TextEntry label={t('modal.description_label')} description={description} />
         <Divider />
         <Text style={formStyles.question}>{t('modal.returnText')}</Text>
-        {!hasNextProjects && <ProjectChoice projects={allProjects} choice={choice} />}
+        {!hasNextProjects && (
+          <View>
+            {allProjects.noAnswer && (
+              <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
+            )}
+            <ProjectChoice projects={allProjects.projects} choice={choice} />
+          </View>
+        )}
         <CheckboxItem
           label={t('modal.defect')}
           checked={isDefect}

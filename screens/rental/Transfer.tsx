@@ -1,10 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isSet } from '@/api/isSet';
 import type { NextProject, Tool } from '@/api/types';
 import { Divider } from '@/components/Divider';
 import { TextEntry } from '@/components/TextEntry';
+import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
 import { t } from '@/i18n';
 
 import { FormButtons } from './FormButtons';
@@ -12,7 +13,7 @@ import { ProjectChoice, useProjectChoice } from './ProjectChoice';
 import type { RentToolFn } from './Rent';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
-import { useAllProjects } from './useAllProjects';
+import { useAllProjectsLoad } from './useAllProjects';
 import { fontSizes, spacing } from '@/theme/palette';
 
 export type TransferProps = Partial<Tool> & {
@@ -43,7 +44,7 @@ export function Transfer({
   submitting,
 }: TransferProps) {
   const hasNextProjects = nextProjectMode ?? (projects ?? []).length > 0;
-  const allProjects = useAllProjects();
+  const allProjects = useAllProjectsLoad();
   const choice = useProjectChoice();
 
   const onTransferPress = () => rentTool(null, null, choice.selectedProject);
@@ -58,7 +59,14 @@ export function Transfer({
         </Text>
         <Divider />
         <Text style={formStyles.question}>{t('modal.transferText')}</Text>
-        {!hasNextProjects && <ProjectChoice projects={allProjects} choice={choice} />}
+        {!hasNextProjects && (
+          <View>
+            {allProjects.noAnswer && (
+              <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
+            )}
+            <ProjectChoice projects={allProjects.projects} choice={choice} />
+          </View>
+        )}
         <FormButtons
           cancelLabel={t('modal.cancel')}
           goBack={goBack}
