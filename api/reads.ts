@@ -28,6 +28,36 @@ export type Read<T> =
 
 type Token = string | null;
 
+/** What a successful read held, for those that keep it on the device (store/kept). */
+export type ReadAnswer =
+  | { kind: 'object'; id: string | number; value: Tool }
+  | { kind: 'projects'; value: Project[] }
+  | { kind: 'workorders'; nextProjectId: string | number; value: Workorder[] };
+
+type ReadListener = (token: Token, answer: ReadAnswer) => void;
+let readListener: ReadListener | null = null;
+
+/** Tells `listener` of every object, projects and work-orders read the register answered (null: nobody). */
+export function onReadAnswer(listener: ReadListener | null): () => void {
+  readListener = listener;
+  return () => {
+    if (readListener === listener) readListener = null;
+  };
+}
+
+function told<T>(token: Token, answer: (value: T) => ReadAnswer): (read: Read<T>) => Read<T> {
+  return (read) => {
+    if (read.kind === 'ok' && !isGatewayAnswer(read.status) && readListener !== null) {
+      try {
+        readListener(token, answer(read.value));
+      } catch {
+        // Keeping is a side matter: the read's result goes on unchanged.
+      }
+    }
+    return read;
+  };
+}
+
 /** The answer lacks the member the read asked for. */
 export class MissingPayloadError extends Error {
   constructor(what: string) {
@@ -109,7 +139,7 @@ export function readObject(base: string, token: Token, id: string | number): Pro
       const tool = dataOf(body)?.tool;
       return isRecord(tool) ? (tool as unknown as Tool) : undefined;
     },
-  });
+  }).then(told(token, (value) => ({ kind: 'object', id, value })));
 }
 
 /**
@@ -130,7 +160,11 @@ export function readSearch(base: string, token: Token, query: string): Promise<R
 
 /** GET /projects: `data.projects` as sent; `error` is not tested. */
 export function readProjects(base: string, token: Token): Promise<Read<Project[]>> {
-  return judge(bare(getProjects(base, token)), { what: 'projects', testsError: false, payload: listIn('projects') });
+  return judge(bare(getProjects(base, token)), {
+    what: 'projects',
+    testsError: false,
+    payload: listIn<Project>('projects'),
+  }).then(told(token, (value) => ({ kind: 'projects', value })));
 }
 
 /** GET /next/workorders/{id}: `data.workorders` as sent; `error` is not tested. */
@@ -138,8 +172,8 @@ export function readWorkorders(base: string, token: Token, nextProjectId: string
   return judge(bare(getWorkorders(base, token, nextProjectId)), {
     what: 'work orders',
     testsError: false,
-    payload: listIn('workorders'),
-  });
+    payload: listIn<Workorder>('workorders'),
+  }).then(told(token, (value) => ({ kind: 'workorders', nextProjectId, value })));
 }
 
 export type ToolRead =

@@ -25,6 +25,7 @@ import { registerServiceWorker } from '@/platform/serviceWorker';
 import { onlineSource } from '@/screens/common/online';
 import { runWaitingWork } from '@/screens/waiting/runWaitingWork';
 import { buildStore, type AppStore } from '@/store';
+import { keepReadsOf } from '@/store/kept/keepReads';
 
 import { loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
@@ -73,6 +74,8 @@ export function Root(): React.JSX.Element {
     const stopEndingSessions = endSessionOnRefusal(store);
     // A log-out or another sign-in in another tab takes this tab out of its signed-in area.
     const stopFollowingSession = followSessionElsewhere(store);
+    // What the register answers the signed-in user is kept on the device for that user.
+    const stopKeepingReads = keepReadsOf(store);
     push.setAppId(ONESIGNAL_APP_ID);
     push.setLogLevel(6, 0);
     push.requestPermission();
@@ -93,6 +96,7 @@ export function Root(): React.JSX.Element {
       stopPushIdRegistration();
       stopEndingSessions();
       stopFollowingSession();
+      stopKeepingReads();
       waiting.stop();
     };
   }, []);

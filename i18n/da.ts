@@ -24,6 +24,8 @@ export const da: LanguageTable = {
     cancelButton: 'Avbryt',
     scanErrorTitle: 'Advarsel',
     scanError: 'Kunne ikke finde objekt.',
+    notOnDevice: 'Dette objekt findes ikke på enheden endnu.',
+    lookUpWhenOnline: 'Slå det op, når du er online',
   },
   toolsScreen: {
     borrowedBy: 'Lånt af:',
@@ -118,6 +120,7 @@ export const da: LanguageTable = {
     sessionEnded: 'Din session er udløbet. Log på igen.',
     offline: 'Ingen forbindelse',
     notUpToDate: 'Ikke opdateret',
+    asOf: 'hentet %{time}',
     tryAgain: 'Prøv igen',
     objects: 'Dine objekter kunne ikke indlæses.',
     users: 'Brugerne kunne ikke indlæses.',
@@ -141,6 +144,7 @@ export const da: LanguageTable = {
     notDone: 'Registret viser ingen ændring. Du kan sende anmodningen igen.',
     stillOut: 'Den første anmodning er stadig på vej',
     nothingSent: 'Ingen forbindelse: intet blev sendt.',
+    lastKnown: 'Senest kendt %{time} – læses igen, før det sendes',
   },
   batch: {
     severalObjects: 'Flere objekter',
@@ -190,6 +194,8 @@ export const da: LanguageTable = {
     waitingForAnswer: 'En anmodning er stadig på vej. Send alle kan bruges igen, når den er færdig.',
     stillOut: 'Den første anmodning er stadig på vej',
     notSaved: 'Listen kunne ikke gemmes på enheden. Den går tabt, hvis appen lukkes.',
+    keptOne: '%{count} gemt til, når du er online',
+    keptOther: '%{count} gemt til, når du er online',
   },
   waiting: {
     title: 'Venter på at blive sendt (%{count})',
@@ -226,6 +232,10 @@ export const da: LanguageTable = {
       'Arbejdet kunne ikke gemmes på enheden, så intet bliver sendt senere. Send det nu, mens du er online, eller frigør plads på enheden.',
     show: 'Vis',
     hide: 'Skjul',
+    waitingToLookUp: 'Venter på at blive slået op',
+    open: 'Åbn',
+    lookUpKept: 'Objekt %{code} slås op, når forbindelsen er tilbage.',
+    objectCode: 'Objekt %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -24,6 +24,8 @@ export const de: LanguageTable = {
     cancelButton: 'Abbrechen',
     scanErrorTitle: 'Achtung',
     scanError: 'Das Objekt konnte nicht gefunden werden.',
+    notOnDevice: 'Dieses Objekt ist noch nicht auf diesem Gerät.',
+    lookUpWhenOnline: 'Nachschlagen, sobald online',
   },
   toolsScreen: {
     borrowedBy: 'Geliehen von:',
@@ -120,6 +122,7 @@ export const de: LanguageTable = {
     sessionEnded: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
     offline: 'Keine Verbindung',
     notUpToDate: 'Nicht aktuell',
+    asOf: 'Stand: %{time}',
     tryAgain: 'Erneut versuchen',
     objects: 'Ihre Objekte konnten nicht geladen werden.',
     users: 'Die Nutzer konnten nicht geladen werden.',
@@ -143,6 +146,7 @@ export const de: LanguageTable = {
     notDone: 'Das Register zeigt keine Änderung. Sie können die Anfrage erneut senden.',
     stillOut: 'Die erste Anfrage ist noch unterwegs',
     nothingSent: 'Keine Verbindung: Es wurde nichts gesendet.',
+    lastKnown: 'Zuletzt bekannt um %{time} – wird vor dem Senden neu gelesen',
   },
   batch: {
     severalObjects: 'Mehrere Objekte',
@@ -194,6 +198,8 @@ export const de: LanguageTable = {
     stillOut: 'Die erste Anfrage ist noch unterwegs',
     notSaved:
       'Die Liste konnte nicht auf dem Gerät gespeichert werden. Sie geht verloren, wenn die App geschlossen wird.',
+    keptOne: '%{count} für später gespeichert, sobald online',
+    keptOther: '%{count} für später gespeichert, sobald online',
   },
   waiting: {
     title: 'Wartet auf Senden (%{count})',
@@ -230,6 +236,10 @@ export const de: LanguageTable = {
       'Der Vorgang konnte nicht auf dem Gerät gespeichert werden, daher wird später nichts gesendet. Senden Sie ihn jetzt, solange Sie online sind, oder schaffen Sie Platz auf dem Gerät.',
     show: 'Anzeigen',
     hide: 'Ausblenden',
+    waitingToLookUp: 'Wartet auf das Nachschlagen',
+    open: 'Öffnen',
+    lookUpKept: 'Objekt %{code} wird nachgeschlagen, sobald die Verbindung zurück ist.',
+    objectCode: 'Objekt %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

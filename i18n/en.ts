@@ -26,6 +26,8 @@ export const en = {
     cancelButton: 'Cancel',
     scanErrorTitle: 'Warning',
     scanError: "Couldn't find the object.",
+    notOnDevice: 'This object is not on this device yet.',
+    lookUpWhenOnline: 'Look it up when online',
   },
   toolsScreen: {
     borrowedBy: 'Borrowed by:',
@@ -130,6 +132,7 @@ export const en = {
     sessionEnded: 'Your session has ended. Sign in again.',
     offline: 'No connection',
     notUpToDate: 'Not up to date',
+    asOf: 'as of %{time}',
     tryAgain: 'Try again',
     objects: "Couldn't load your objects.",
     users: "Couldn't load the users.",
@@ -153,6 +156,7 @@ export const en = {
     notDone: 'The register shows no change. You can send the request again.',
     stillOut: 'The first request is still on its way',
     nothingSent: 'No connection: nothing was sent.',
+    lastKnown: 'Last known at %{time} — read again before it is sent',
   },
   batch: {
     severalObjects: 'Several objects',
@@ -202,6 +206,8 @@ export const en = {
     waitingForAnswer: 'A request is still on its way. Send all is ready again once it has ended.',
     stillOut: 'The first request is still on its way',
     notSaved: 'This list could not be saved on the device. It is lost if the app is closed.',
+    keptOne: '%{count} kept for when online',
+    keptOther: '%{count} kept for when online',
   },
   waiting: {
     title: 'Waiting to send (%{count})',
@@ -237,6 +243,10 @@ export const en = {
       'The work could not be kept on this device, so nothing will be sent later. Send it now while online, or free some space on the device.',
     show: 'Show',
     hide: 'Hide',
+    waitingToLookUp: 'Waiting to look up',
+    open: 'Open',
+    lookUpKept: 'Object %{code} will be looked up when the connection is back.',
+    objectCode: 'Object %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -24,6 +24,8 @@ export const fi: LanguageTable = {
     cancelButton: 'Peruuta',
     scanErrorTitle: 'Varoitus',
     scanError: 'Objektia ei löytynyt.',
+    notOnDevice: 'Tätä kohdetta ei ole vielä tällä laitteella.',
+    lookUpWhenOnline: 'Hae se, kun yhteys palaa',
   },
   toolsScreen: {
     borrowedBy: 'Lainannut:',
@@ -117,6 +119,7 @@ export const fi: LanguageTable = {
     sessionEnded: 'Istuntosi on päättynyt. Kirjaudu uudelleen sisään.',
     offline: 'Ei yhteyttä',
     notUpToDate: 'Ei ajan tasalla',
+    asOf: 'haettu %{time}',
     tryAgain: 'Yritä uudelleen',
     objects: 'Objektejasi ei voitu ladata.',
     users: 'Käyttäjiä ei voitu ladata.',
@@ -140,6 +143,7 @@ export const fi: LanguageTable = {
     notDone: 'Rekisterissä ei näy muutosta. Voit lähettää pyynnön uudelleen.',
     stillOut: 'Ensimmäinen pyyntö on yhä matkalla',
     nothingSent: 'Ei yhteyttä: mitään ei lähetetty.',
+    lastKnown: 'Viimeksi tiedossa %{time} – luetaan uudelleen ennen lähetystä',
   },
   batch: {
     severalObjects: 'Useita objekteja',
@@ -189,6 +193,8 @@ export const fi: LanguageTable = {
     waitingForAnswer: 'Pyyntö on vielä matkalla. Lähetä kaikki on taas käytettävissä, kun se on päättynyt.',
     stillOut: 'Ensimmäinen pyyntö on yhä matkalla',
     notSaved: 'Luetteloa ei voitu tallentaa laitteelle. Se katoaa, jos sovellus suljetaan.',
+    keptOne: '%{count} tallennettu lähetettäväksi yhteyden palattua',
+    keptOther: '%{count} tallennettu lähetettäväksi yhteyden palattua',
   },
   waiting: {
     title: 'Odottaa lähetystä (%{count})',
@@ -225,6 +231,10 @@ export const fi: LanguageTable = {
       'Työtä ei voitu tallentaa laitteelle, joten mitään ei lähetetä myöhemmin. Lähetä se nyt, kun yhteys on päällä, tai vapauta tilaa laitteelta.',
     show: 'Näytä',
     hide: 'Piilota',
+    waitingToLookUp: 'Odottaa hakua',
+    open: 'Avaa',
+    lookUpKept: 'Kohde %{code} haetaan, kun yhteys palaa.',
+    objectCode: 'Kohde %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -24,6 +24,8 @@ export const fr: LanguageTable = {
     cancelButton: 'Annuler',
     scanErrorTitle: 'Avertissement',
     scanError: "Impossible de trouver l'élément objet.",
+    notOnDevice: "Cet objet n'est pas encore sur cet appareil.",
+    lookUpWhenOnline: 'Le rechercher une fois en ligne',
   },
   toolsScreen: {
     borrowedBy: 'Emprunté par:',
@@ -118,6 +120,7 @@ export const fr: LanguageTable = {
     sessionEnded: 'Votre session a expiré. Reconnectez-vous.',
     offline: 'Pas de connexion',
     notUpToDate: 'Pas à jour',
+    asOf: 'dernière mise à jour : %{time}',
     tryAgain: 'Réessayer',
     objects: 'Impossible de charger vos objets.',
     users: 'Impossible de charger les utilisateurs.',
@@ -141,6 +144,7 @@ export const fr: LanguageTable = {
     notDone: "Le registre n'indique aucun changement. Vous pouvez renvoyer la demande.",
     stillOut: 'La première demande est toujours en route',
     nothingSent: "Pas de connexion : rien n'a été envoyé.",
+    lastKnown: "Dernier état connu à %{time} — relu avant l'envoi",
   },
   batch: {
     severalObjects: 'Plusieurs objets',
@@ -191,6 +195,8 @@ export const fr: LanguageTable = {
       'Une demande est encore en cours. « Tout envoyer » sera de nouveau disponible une fois qu’elle sera terminée.',
     stillOut: 'La première demande est toujours en route',
     notSaved: "La liste n'a pas pu être enregistrée sur l'appareil. Elle sera perdue si l'application est fermée.",
+    keptOne: '%{count} conservé pour le retour en ligne',
+    keptOther: '%{count} conservés pour le retour en ligne',
   },
   waiting: {
     title: 'En attente d’envoi (%{count})',
@@ -227,6 +233,10 @@ export const fr: LanguageTable = {
       "L'opération n'a pas pu être conservée sur l'appareil : rien ne sera envoyé plus tard. Envoyez-la maintenant pendant que vous êtes en ligne, ou libérez de l'espace sur l'appareil.",
     show: 'Afficher',
     hide: 'Masquer',
+    waitingToLookUp: 'En attente de recherche',
+    open: 'Ouvrir',
+    lookUpKept: "L'objet %{code} sera recherché au retour de la connexion.",
+    objectCode: 'Objet %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

@@ -24,6 +24,8 @@ export const nb: LanguageTable = {
     cancelButton: 'Avbryt',
     scanErrorTitle: 'Varning',
     scanError: 'Kunde inte hitta objektet.',
+    notOnDevice: 'Dette objektet finnes ikke på enheten ennå.',
+    lookUpWhenOnline: 'Slå det opp når du er tilkoblet',
   },
   toolsScreen: {
     borrowedBy: 'Lånt av:',
@@ -127,6 +129,7 @@ export const nb: LanguageTable = {
     sessionEnded: 'Økten din er avsluttet. Logg inn på nytt.',
     offline: 'Ingen tilkobling',
     notUpToDate: 'Ikke oppdatert',
+    asOf: 'hentet %{time}',
     tryAgain: 'Prøv igjen',
     objects: 'Kunne ikke laste inn produktene dine.',
     users: 'Kunne ikke laste inn brukerne.',
@@ -150,6 +153,7 @@ export const nb: LanguageTable = {
     notDone: 'Registeret viser ingen endring. Du kan sende forespørselen på nytt.',
     stillOut: 'Den første forespørselen er fortsatt på vei',
     nothingSent: 'Ingen tilkobling: ingenting ble sendt.',
+    lastKnown: 'Sist kjent %{time} – leses på nytt før det sendes',
   },
   batch: {
     severalObjects: 'Flere produkter',
@@ -199,6 +203,8 @@ export const nb: LanguageTable = {
     waitingForAnswer: 'En forespørsel er fortsatt underveis. Send alle kan brukes igjen når den er ferdig.',
     stillOut: 'Den første forespørselen er fortsatt på vei',
     notSaved: 'Listen kunne ikke lagres på enheten. Den går tapt hvis appen lukkes.',
+    keptOne: '%{count} lagret til du er tilkoblet',
+    keptOther: '%{count} lagret til du er tilkoblet',
   },
   waiting: {
     title: 'Venter på å bli sendt (%{count})',
@@ -235,6 +241,10 @@ export const nb: LanguageTable = {
       'Arbeidet kunne ikke lagres på enheten, så ingenting blir sendt senere. Send det nå mens du er tilkoblet, eller frigjør plass på enheten.',
     show: 'Vis',
     hide: 'Skjul',
+    waitingToLookUp: 'Venter på å bli slått opp',
+    open: 'Åpne',
+    lookUpKept: 'Objekt %{code} slås opp når tilkoblingen er tilbake.',
+    objectCode: 'Objekt %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

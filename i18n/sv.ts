@@ -25,6 +25,8 @@ export const sv: LanguageTable = {
     cancelButton: 'Avbryt',
     scanErrorTitle: 'Varning',
     scanError: 'Kunde inte hitta objektet.',
+    notOnDevice: 'Det här objektet finns inte på enheten än.',
+    lookUpWhenOnline: 'Slå upp det när du är online',
   },
   toolsScreen: {
     borrowedBy: 'Lånad av:',
@@ -129,6 +131,7 @@ export const sv: LanguageTable = {
     sessionEnded: 'Din session har avslutats. Logga in igen.',
     offline: 'Ingen anslutning',
     notUpToDate: 'Inte uppdaterat',
+    asOf: 'hämtat %{time}',
     tryAgain: 'Försök igen',
     objects: 'Det gick inte att ladda dina objekt.',
     users: 'Det gick inte att ladda användarna.',
@@ -152,6 +155,7 @@ export const sv: LanguageTable = {
     notDone: 'Registret visar ingen ändring. Du kan skicka begäran igen.',
     stillOut: 'Den första begäran är fortfarande på väg',
     nothingSent: 'Ingen anslutning: inget skickades.',
+    lastKnown: 'Senast känt %{time} – läses igen innan det skickas',
   },
   batch: {
     severalObjects: 'Flera objekt',
@@ -201,6 +205,8 @@ export const sv: LanguageTable = {
     waitingForAnswer: 'En begäran är fortfarande på väg. Skicka alla fungerar igen när den är klar.',
     stillOut: 'Den första begäran är fortfarande på väg',
     notSaved: 'Listan kunde inte sparas på enheten. Den går förlorad om appen stängs.',
+    keptOne: '%{count} sparad till när du är online',
+    keptOther: '%{count} sparade till när du är online',
   },
   waiting: {
     title: 'Väntar på att skickas (%{count})',
@@ -237,6 +243,10 @@ export const sv: LanguageTable = {
       'Arbetet kunde inte sparas på enheten, så inget skickas senare. Skicka det nu medan du är online, eller frigör utrymme på enheten.',
     show: 'Visa',
     hide: 'Dölj',
+    waitingToLookUp: 'Väntar på att slås upp',
+    open: 'Öppna',
+    lookUpKept: 'Objekt %{code} slås upp när anslutningen är tillbaka.',
+    objectCode: 'Objekt %{code}',
   },
   // Texts the system shows for the app (the camera permission dialog on iOS).
   systemTexts: {

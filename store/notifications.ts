@@ -8,6 +8,7 @@ export const NotificationsTypes = {
   NOTIFICATIONS_SUCCESS: 'NOTIFICATIONS_SUCCESS',
   NOTIFICATIONS_ERROR: 'NOTIFICATIONS_ERROR',
   NOTIFICATIONS_RESET: 'NOTIFICATIONS_RESET',
+  NOTIFICATIONS_KEPT: 'NOTIFICATIONS_KEPT',
   INCREMENT_UNSEEN: 'INCREMENT_UNSEEN',
   RESET_UNSEEN: 'RESET_UNSEEN',
 } as const;
@@ -17,6 +18,8 @@ export interface NotificationsState {
   /** false, or the failure of the last request. */
   error: unknown;
   notifications: Notification[];
+  /** Only while the list is the one the device kept: the time of that answer (ms since the epoch). */
+  keptAt?: number;
   /** Push notifications received in the foreground since the counter was last reset. */
   unseen: number;
 }
@@ -26,6 +29,7 @@ export type NotificationsAction =
   | { type: typeof NotificationsTypes.NOTIFICATIONS_SUCCESS; data: unknown }
   | { type: typeof NotificationsTypes.NOTIFICATIONS_ERROR; error: unknown }
   | { type: typeof NotificationsTypes.NOTIFICATIONS_RESET }
+  | { type: typeof NotificationsTypes.NOTIFICATIONS_KEPT; list: unknown; at: number }
   | { type: typeof NotificationsTypes.INCREMENT_UNSEEN }
   | { type: typeof NotificationsTypes.RESET_UNSEEN };
 
@@ -43,6 +47,7 @@ const slice = createListSlice(
     success: NotificationsTypes.NOTIFICATIONS_SUCCESS,
     error: NotificationsTypes.NOTIFICATIONS_ERROR,
     reset: NotificationsTypes.NOTIFICATIONS_RESET,
+    kept: NotificationsTypes.NOTIFICATIONS_KEPT,
   },
   initialNotificationsState,
 );
@@ -51,6 +56,7 @@ export const notificationsRequest = slice.request;
 export const notificationsSuccess = slice.success;
 export const notificationsError = slice.error;
 export const notificationsReset = slice.reset;
+export const notificationsKept = slice.kept;
 export const incrementUnseen = (): NotificationsAction => ({ type: NotificationsTypes.INCREMENT_UNSEEN });
 export const resetUnseen = (): NotificationsAction => ({ type: NotificationsTypes.RESET_UNSEEN });
 

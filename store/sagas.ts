@@ -6,16 +6,25 @@
  * No list waits for ever: when no answer has come `NO_ANSWER_AFTER_MS` after the request left, the
  * worker dispatches the error action with a `NoAnswerError` and waits on; the answer, should it
  * still come while the worker is the latest, is dispatched as usual and replaces it.
+ *
+ * Each successful list is kept on the device for the user whose token asked for it (store/kept).
+ * When the device is offline, or the request fails on its way (no connection, no answer, a
+ * gateway's page), a slice that holds no answer of this session gets the user's kept list, with
+ * the time of its answer, before the failure is dispatched: the screen shows it as not up to date.
  */
 import { all, call, put, select, takeLatest } from 'redux-saga/effects';
 import { isSet } from '@/api/isSet';
 import { NoAnswerError, isNoAnswer, withinLimit, type NoAnswer } from '@/api/noAnswer';
 import * as requests from '@/api/requests';
+import { BadAnswerError } from '@/api/transport';
 import type { Envelope } from '@/api/types';
-import type { GlobalState } from './global';
-import { NotificationsTypes, notificationsError, notificationsSuccess } from './notifications';
-import { ToolsTypes, toolsError, toolsSuccess } from './tools';
-import { UsersTypes, usersError, usersSuccess } from './users';
+import { GlobalTypes, type GlobalState } from './global';
+import { keptAnswers } from './kept/keptAnswers';
+import { offlineNow } from './kept/offline';
+import { listMember } from './listMember';
+import { NotificationsTypes, notificationsError, notificationsKept, notificationsSuccess } from './notifications';
+import { ToolsTypes, toolsError, toolsKept, toolsSuccess } from './tools';
+import { UsersTypes, usersError, usersKept, usersSuccess } from './users';
 
 /** The global slice of the state tree. */
 export const getGlobal = (state: { globalReducer: GlobalState }): GlobalState => state.globalReducer;
@@ -28,9 +37,52 @@ export class MissingDataError extends Error {
   }
 }
 
+type ListName = 'tools' | 'users' | 'notifications';
+
 interface ListOutcome {
   success: (data: unknown) => { type: string };
   failure: (error: unknown) => { type: string };
+  kept: (list: unknown, at: number) => { type: string };
+}
+
+interface ListSliceView {
+  list: unknown[];
+  keptAt?: number;
+}
+
+interface ListSlices {
+  toolReducer: { tools: unknown[]; keptAt?: number };
+  userReducer: { users: unknown[]; keptAt?: number };
+  notificationReducer: { notifications: unknown[]; keptAt?: number };
+}
+
+const slices: Record<ListName, (state: ListSlices) => ListSliceView> = {
+  tools: ({ toolReducer: { tools, keptAt } }) => ({ list: tools, keptAt }),
+  users: ({ userReducer: { users, keptAt } }) => ({ list: users, keptAt }),
+  notifications: ({ notificationReducer: { notifications, keptAt } }) => ({ list: notifications, keptAt }),
+};
+
+/** The request did not reach the register, or its answer did not come from it. */
+export function failedOnItsWay(failure: unknown): boolean {
+  if (failure instanceof MissingDataError) return false;
+  if (failure instanceof BadAnswerError) return failure.status >= 500 || failure.status === 408;
+  return true;
+}
+
+/**
+ * Puts the user's kept list into a slice that holds no answer of this session (nothing, or a kept
+ * list already), as long as the same user is still signed in.
+ */
+function* showKept(name: ListName, uid: unknown, outcome: ListOutcome) {
+  const slice: ListSliceView = yield select(slices[name]);
+  if (slice.list.length > 0 && slice.keptAt === undefined) return;
+  const kept: Awaited<ReturnType<typeof keptAnswers.read<unknown[]>>> = yield call(() =>
+    keptAnswers.read<unknown[]>(uid, name),
+  );
+  if (kept === null) return;
+  const now: GlobalState = yield select(getGlobal);
+  if (now.uid !== uid) return;
+  yield put(outcome.kept(kept.value, kept.at));
 }
 
 type ListRequest = (base: string, token: GlobalState['token']) => Promise<Envelope<unknown>>;
@@ -49,42 +101,56 @@ function sendList(
   return { pending };
 }
 
-function* fetchList(path: string, request: ListRequest, outcome: ListOutcome) {
-  const { endpoint, token }: GlobalState = yield select(getGlobal);
+function* fetchList(name: ListName, request: ListRequest, outcome: ListOutcome) {
+  const path = `/${name}`;
+  const { endpoint, token, uid }: GlobalState = yield select(getGlobal);
+  if (offlineNow()) yield* showKept(name, uid, outcome);
   let answer: Envelope<unknown>;
   try {
     const { pending }: { pending: Promise<Envelope<unknown>> } = yield call(sendList, request, endpoint ?? '', token);
     const first: Envelope<unknown> | NoAnswer = yield call(withinLimit, pending);
     if (isNoAnswer(first)) {
+      yield* showKept(name, uid, outcome);
       yield put(outcome.failure(new NoAnswerError(path)));
       answer = yield call(() => pending);
     } else {
       answer = first;
     }
   } catch (failure) {
+    if (failedOnItsWay(failure)) yield* showKept(name, uid, outcome);
     yield put(outcome.failure(failure));
     return;
   }
   if (isSet(answer.data)) {
     yield put(outcome.success(answer.data));
+    // Kept for the user who asked, unless another session (or none) has begun meanwhile.
+    const now: GlobalState = yield select(getGlobal);
+    if (now.uid === uid && now.token === token) void keptAnswers.keep(uid, name, listMember(answer.data, name));
   } else {
     yield put(outcome.failure(new MissingDataError(path)));
   }
 }
 
 export function* getUsers(_action?: unknown) {
-  yield* fetchList('/users', requests.getUsers, { success: usersSuccess, failure: usersError });
+  yield* fetchList('users', requests.getUsers, { success: usersSuccess, failure: usersError, kept: usersKept });
 }
 
 export function* getTools(_action?: unknown) {
-  yield* fetchList('/tools', requests.getTools, { success: toolsSuccess, failure: toolsError });
+  yield* fetchList('tools', requests.getTools, { success: toolsSuccess, failure: toolsError, kept: toolsKept });
 }
 
 export function* getNotifications(_action?: unknown) {
-  yield* fetchList('/notifications', requests.getNotifications, {
+  yield* fetchList('notifications', requests.getNotifications, {
     success: notificationsSuccess,
     failure: notificationsError,
+    kept: notificationsKept,
   });
+}
+
+/** A user signs in: what the device kept for anyone else goes. */
+export function* keepOnlySignedIn(action: { type: string; uid?: unknown }) {
+  if (action.uid === null || action.uid === undefined) return;
+  yield call(() => keptAnswers.keepOnly(action.uid));
 }
 
 export function* root() {
@@ -92,5 +158,6 @@ export function* root() {
     takeLatest(UsersTypes.USERS_REQUEST, getUsers),
     takeLatest(ToolsTypes.TOOLS_REQUEST, getTools),
     takeLatest(NotificationsTypes.NOTIFICATIONS_REQUEST, getNotifications),
+    takeLatest(GlobalTypes.SET_UID, keepOnlySignedIn),
   ]);
 }

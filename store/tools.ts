@@ -7,6 +7,7 @@ export const ToolsTypes = {
   TOOLS_SUCCESS: 'TOOLS_SUCCESS',
   TOOLS_ERROR: 'TOOLS_ERROR',
   TOOLS_RESET: 'TOOLS_RESET',
+  TOOLS_KEPT: 'TOOLS_KEPT',
 } as const;
 
 export interface ToolsState {
@@ -14,13 +15,16 @@ export interface ToolsState {
   /** false, or the failure of the last request. */
   error: unknown;
   tools: Tool[];
+  /** Only while the list is the one the device kept: the time of that answer (ms since the epoch). */
+  keptAt?: number;
 }
 
 export type ToolsAction =
   | { type: typeof ToolsTypes.TOOLS_REQUEST }
   | { type: typeof ToolsTypes.TOOLS_SUCCESS; data: unknown }
   | { type: typeof ToolsTypes.TOOLS_ERROR; error: unknown }
-  | { type: typeof ToolsTypes.TOOLS_RESET };
+  | { type: typeof ToolsTypes.TOOLS_RESET }
+  | { type: typeof ToolsTypes.TOOLS_KEPT; list: unknown; at: number };
 
 export const initialToolsState: ToolsState = { loading: false, error: false, tools: [] };
 
@@ -31,6 +35,7 @@ const slice = createListSlice(
     success: ToolsTypes.TOOLS_SUCCESS,
     error: ToolsTypes.TOOLS_ERROR,
     reset: ToolsTypes.TOOLS_RESET,
+    kept: ToolsTypes.TOOLS_KEPT,
   },
   initialToolsState,
 );
@@ -39,5 +44,6 @@ export const toolsRequest = slice.request;
 export const toolsSuccess = slice.success;
 export const toolsError = slice.error;
 export const toolsReset = slice.reset;
+export const toolsKept = slice.kept;
 
 export const reducer = slice.reducer;

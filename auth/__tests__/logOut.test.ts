@@ -21,11 +21,13 @@ function signedIn() {
   return store;
 }
 
-it('removes only the stored token, then clears token and uid', async () => {
+it('removes the stored token (and only what the device kept for the user besides), then clears token and uid', async () => {
   const store = signedIn();
   const before = store.getState();
   await store.dispatch(logOut());
-  expect(storageFake.ops).toEqual([{ op: 'remove', key: TOKEN_KEY }]);
+  const kept = (key: string) => key.startsWith('@lendora/kept/');
+  expect(storageFake.ops.filter((op) => !kept(op.key))).toEqual([{ op: 'remove', key: TOKEN_KEY }]);
+  expect(storageFake.ops[0]).toEqual({ op: 'remove', key: TOKEN_KEY });
   expect(storageFake.data.get(PUSH_TOKEN_KEY)).toBe('push-9');
   expect(store.getState().globalReducer).toEqual({ ...before.globalReducer, token: null, uid: null });
   expect(store.getState().authReducer).toBe(before.authReducer);

@@ -2,8 +2,9 @@
  * How a screen shows the state of what it loads, so that a failure never looks like an empty list:
  * while nothing has come yet, only the list's busy sign; after a failure with nothing to show, a page that
  * says what could not be loaded, with Try again; after a failure while an older answer is shown,
- * that answer stays, under a line "Not up to date" with Try again. A list's empty text is for a
- * successful answer that holds nothing, and for nothing else.
+ * that answer stays, under a line "Not up to date" with Try again. A list the device kept from an
+ * earlier answer (no connection) shows under the same line, with the time of that answer. A list's
+ * empty text is for an answer that holds nothing, and for nothing else.
  */
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -15,6 +16,7 @@ import { ICON_BUTTON_TARGET, MIN_TOUCH } from '@/components/touchTarget';
 import { colors, spacing } from '@/theme/palette';
 import { PRIMARY } from '@/config/theme';
 import { t } from '@/i18n';
+import { asOfText } from '@/store/kept/asOf';
 
 /** What a list screen shows in place of, or above, its rows. */
 export type ListView =
@@ -38,9 +40,12 @@ export interface ListFacts {
   count: number;
   /** The screen has sent (dispatched) its own first request. */
   asked: boolean;
+  /** Set while the rows are the ones the device kept: the time of their answer. */
+  keptAt?: number;
 }
 
-export function listView({ loading, error, count, asked }: ListFacts): ListView {
+export function listView({ loading, error, count, asked, keptAt }: ListFacts): ListView {
+  if (keptAt !== undefined) return 'stale';
   const failed = !loading && isSet(error);
   if (count > 0) return failed ? 'stale' : 'rows';
   if (loading || !asked) return 'waiting';
@@ -50,6 +55,15 @@ export function listView({ loading, error, count, asked }: ListFacts): ListView 
 /** What a failed load says: "no answer" when none came in time, the load's own text otherwise. */
 export function failureText(error: unknown, couldNotLoad: string): string {
   return error instanceof NoAnswerError ? NO_ANSWER_TEXT() : couldNotLoad;
+}
+
+/**
+ * The words over rows that are not up to date: with the time of their answer when the device kept
+ * them ("Not up to date · as of 14:32"), else why the refresh failed.
+ */
+export function staleText(error: unknown, keptAt?: number): string {
+  if (keptAt !== undefined) return `${t('failures.notUpToDate')} · ${asOfText(keptAt)}`;
+  return failureText(error, t('failures.notUpToDate'));
 }
 
 /** The words for a read that got no answer in time. */

@@ -9,7 +9,7 @@ import { isRecord, keyOf, textOf } from '@/api/members';
 import type { Notification } from '@/api/types';
 import { colors, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
-import { failureText, listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
+import { failureText, listView, LoadFailed, NotUpToDate, staleText, WebRefreshBar } from '@/screens/common/loadState';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { notificationsRequest, resetUnseen } from '@/store/notifications';
 
@@ -111,19 +111,22 @@ export function NotificationsScreen(): React.JSX.Element {
   const notifications = useAppSelector((state) => state.notificationReducer.notifications);
   const loading = useAppSelector((state) => state.notificationReducer.loading);
   const error = useAppSelector((state) => state.notificationReducer.error);
+  const keptAt = useAppSelector((state) => state.notificationReducer.keptAt);
   const locale = useAppSelector((state) => state.globalReducer.locale);
   const { refresh, asked } = useRefreshOnFocus();
-  const view = listView({ loading, error, count: notifications.length, asked });
+  const view = listView({ loading, error, count: notifications.length, asked, keptAt });
   const web = Platform.OS === 'web';
   const refreshBar = web ? (
     <WebRefreshBar loading={loading} onRefresh={refresh} testID="notifications-refreshing" />
   ) : null;
+  const staleLine = view === 'stale' ? <NotUpToDate onRetry={refresh} message={staleText(error, keptAt)} /> : null;
 
   if (notifications.length === 0) {
     // The empty text only for an answer that holds none; while waiting, only the busy sign.
     return (
       <View style={styles.page}>
         {refreshBar}
+        {staleLine}
         {view === 'failed' ? (
           <LoadFailed message={failureText(error, t('failures.notifications'))} onRetry={refresh} />
         ) : (
@@ -132,7 +135,7 @@ export function NotificationsScreen(): React.JSX.Element {
             renderItem={null}
             contentContainerStyle={styles.grow}
             ListEmptyComponent={
-              view === 'empty' ? (
+              view === 'empty' || view === 'stale' ? (
                 <View style={[styles.page, styles.empty]}>
                   <Subheading>{t('notificationsScreen.noNotifications')}</Subheading>
                 </View>
@@ -147,9 +150,7 @@ export function NotificationsScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       {refreshBar}
-      {view === 'stale' ? (
-        <NotUpToDate onRetry={refresh} message={failureText(error, t('failures.notUpToDate'))} />
-      ) : null}
+      {staleLine}
       <NotificationList
         notifications={notifications}
         locale={locale}

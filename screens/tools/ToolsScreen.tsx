@@ -6,7 +6,7 @@ import { Caption, Card, Subheading, Title } from 'react-native-paper';
 import { isId, keyOf, textOf } from '@/api/members';
 import type { Tool } from '@/api/types';
 import { t } from '@/i18n';
-import { failureText, listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
+import { failureText, listView, LoadFailed, NotUpToDate, staleText, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { WaitingWorkList } from '@/screens/waiting/WaitingWorkList';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -50,6 +50,7 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
   const loading = useAppSelector((state) => state.toolReducer.loading);
   const error = useAppSelector((state) => state.toolReducer.error);
   const allTools = useAppSelector((state) => state.toolReducer.tools);
+  const keptAt = useAppSelector((state) => state.toolReducer.keptAt);
   const uid = useAppSelector((state) => state.globalReducer.uid);
   // Strict comparison: the number 7 and the text "7" are different users.
   const tools = useMemo(
@@ -92,20 +93,19 @@ export function ToolsScreen({ navigation }: TabScreenProps<'Tools'>): React.JSX.
   }, [navigation, getTools]);
 
   // The empty text only for an answer that holds none of the user's objects; a failure says so.
-  const view = listView({ loading, error, count: tools.length, asked: lastRefresh.current !== null });
+  const view = listView({ loading, error, count: tools.length, asked: lastRefresh.current !== null, keptAt });
   const renderEmpty = useCallback(() => {
     if (view === 'failed') return <LoadFailed message={failureText(error, t('failures.objects'))} onRetry={getTools} />;
-    return view === 'empty' ? renderNoTools() : null;
-  }, [view, error, getTools]);
+    // A kept answer that held none of the user's objects says so, under its "Not up to date".
+    return view === 'empty' || (view === 'stale' && keptAt !== undefined) ? renderNoTools() : null;
+  }, [view, error, getTools, keptAt]);
 
   return (
     <View style={styles.page}>
       {Platform.OS === 'web' ? (
         <WebRefreshBar loading={loading} onRefresh={getTools} testID="tools-refreshing" />
       ) : null}
-      {view === 'stale' ? (
-        <NotUpToDate onRetry={getTools} message={failureText(error, t('failures.notUpToDate'))} />
-      ) : null}
+      {view === 'stale' ? <NotUpToDate onRetry={getTools} message={staleText(error, keptAt)} /> : null}
       <WaitingWorkList />
       <FlatList
         data={tools}

@@ -9,7 +9,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-nati
 import { keyOf, textOf } from '@/api/members';
 import type { User } from '@/api/types';
 import { t } from '@/i18n';
-import { failureText, listView, LoadFailed, NotUpToDate, WebRefreshBar } from '@/screens/common/loadState';
+import { failureText, listView, LoadFailed, NotUpToDate, staleText, WebRefreshBar } from '@/screens/common/loadState';
 import type { TabScreenProps } from '@/screens/navigation/types';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { usersRequest } from '@/store/users';
@@ -28,6 +28,7 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
   const stored = useAppSelector((state) => state.userReducer.users);
   const loading = useAppSelector((state) => state.userReducer.loading);
   const error = useAppSelector((state) => state.userReducer.error);
+  const keptAt = useAppSelector((state) => state.userReducer.keptAt);
   const users = Array.isArray(stored) ? stored : EMPTY;
   const list = useRef<FlatList<User>>(null);
   /** Whether this screen has asked for the list yet. */
@@ -80,7 +81,7 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
   );
 
   // A list that failed with nothing to show says so; an empty answer shows nothing, as ever.
-  const view = listView({ loading, error, count: users.length, asked: asked.current });
+  const view = listView({ loading, error, count: users.length, asked: asked.current, keptAt });
   const renderEmpty = useCallback(
     () =>
       view === 'failed' ? <LoadFailed message={failureText(error, t('failures.users'))} onRetry={getUsers} /> : null,
@@ -92,9 +93,7 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
       {Platform.OS === 'web' ? (
         <WebRefreshBar loading={loading} onRefresh={getUsers} testID="users-refreshing" />
       ) : null}
-      {view === 'stale' ? (
-        <NotUpToDate onRetry={getUsers} message={failureText(error, t('failures.notUpToDate'))} />
-      ) : null}
+      {view === 'stale' ? <NotUpToDate onRetry={getUsers} message={staleText(error, keptAt)} /> : null}
       <FlatList
         ref={list}
         testID="users-list"
