@@ -72,6 +72,11 @@ export interface ModalData {
   tool: Tool;
   rental?: Rental | null;
   token: string | null;
+  /**
+   * Set when the sheet opens from the record the device kept (no connection): the time (ms since
+   * the epoch) of that record's answer. Its rental then waits and is read again before it is sent.
+   */
+  lastKnownAt?: number;
 }
 
 /** Every answer: the payload under `data`, or a set `error` when the request failed. */

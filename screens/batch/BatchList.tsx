@@ -41,7 +41,8 @@ function takesSharedProject(row: BatchRow): boolean {
 /** Whether a row offers Send when online (the list's rules for a rental that may wait). */
 function canWait(row: BatchRow, online: boolean, note: RowNote | undefined, sending: boolean): boolean {
   if (sending || row.lookup !== 'found') return false;
-  if (row.send.state === 'unsent') return !online || note === 'notLanded' || row.send.notLanded === true;
+  if (row.send.state === 'unsent')
+    return !online || note === 'notLanded' || row.send.notLanded === true || row.lastKnownAt !== undefined;
   // A request that may still land is settled by Check again first.
   return row.send.state === 'noAnswer' && !row.send.requestOut && !online;
 }

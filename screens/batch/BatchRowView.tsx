@@ -17,7 +17,9 @@ import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 
+import { lastKnownLine } from '@/screens/rental/lastKnown';
 import { noLongerApplies } from '@/screens/waiting/waitingTexts';
+import { useAppSelector } from '@/store';
 
 import type { BatchRow, QueuedOutcome } from './batchList';
 import { ACTION_LABEL, colours, look } from './look';
@@ -174,6 +176,7 @@ function ReturnFields({ row, batch }: Pick<BatchRowViewProps, 'row' | 'batch'>):
 
 export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
   const { row, batch } = props;
+  const locale = useAppSelector((state) => state.globalReducer.locale);
   const found = row.lookup === 'found' && row.tool !== null;
   const name = found ? textOf(row.tool?.name) : row.key;
   const image = row.tool?.image;
@@ -183,7 +186,16 @@ export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
   let status: React.ReactNode;
   if (row.lookup === 'pending') status = <Busy text={t('batch.lookingUp')} />;
   else if (row.lookup === 'notFound') status = <Line text={t('batch.notFound')} tone="problem" />;
-  else if (row.lookup === 'unreachable') {
+  else if (row.lookup === 'toLookUp') {
+    status = (
+      <View>
+        <Line text={t('waiting.waitingToLookUp')} tone="quiet" />
+        <View style={look.buttons}>
+          <RowButton label={t('batch.tryAgain')} onPress={() => batch.addCode(row.key)} />
+        </View>
+      </View>
+    );
+  } else if (row.lookup === 'unreachable') {
     status = (
       <View>
         <Line text={t('batch.unreachable')} tone="problem" />
@@ -192,7 +204,18 @@ export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
         </View>
       </View>
     );
-  } else status = <Text style={styles.holder}>{holderText(row)}</Text>;
+  } else {
+    status = (
+      <View>
+        <Text style={styles.holder}>{holderText(row)}</Text>
+        {row.lastKnownAt !== undefined && row.send.state === 'unsent' && (
+          <Text testID={`batch-row-${row.key}-last-known`} style={styles.holder}>
+            {lastKnownLine(row.lastKnownAt, locale)}
+          </Text>
+        )}
+      </View>
+    );
+  }
 
   return (
     <View testID={`batch-row-${row.key}`} style={styles.row}>

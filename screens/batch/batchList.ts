@@ -12,7 +12,8 @@ import { isRecord } from '@/api/members';
 import { actionKindFor, holderId, holderName, type RentalAction, type RentalKind } from '@/api/rentalOutcome';
 import type { NextProject, Project, Tool, Workorder } from '@/api/types';
 
-export type LookupState = 'pending' | 'found' | 'notFound' | 'unreachable';
+/** `toLookUp`: not on this device and no connection: kept to be looked up once online. */
+export type LookupState = 'pending' | 'found' | 'notFound' | 'unreachable' | 'toLookUp';
 
 /** Where a row's rental stands. */
 export type RowSend =
@@ -60,6 +61,11 @@ export interface BatchRow {
   nextProject: NextProject | null;
   workorder: Workorder | null;
   send: RowSend;
+  /**
+   * The row was made without a connection from the record the device kept, answered at this time
+   * (ms since the epoch): its rental waits, and is read again before it is sent.
+   */
+  lastKnownAt?: number;
 }
 
 /** Counts of one Send all, for its summary. */
@@ -72,6 +78,8 @@ export interface BatchCounts {
   notLanded: number;
   noAnswer: number;
   notSent: number;
+  /** Kept as waiting work, to be sent once online. */
+  kept: number;
 }
 
 export interface BatchState {
@@ -102,8 +110,8 @@ export const initialBatchState: BatchState = {
 
 export type BatchAction =
   | { type: 'add'; key: string }
-  | { type: 'lookedUp'; key: string; tool: Tool; uid: unknown }
-  | { type: 'lookupFailed'; key: string; lookup: 'notFound' | 'unreachable' }
+  | { type: 'lookedUp'; key: string; tool: Tool; uid: unknown; lastKnownAt?: number }
+  | { type: 'lookupFailed'; key: string; lookup: 'notFound' | 'unreachable' | 'toLookUp' }
   | { type: 'remove'; key: string }
   | { type: 'requestOut'; out: boolean }
   | { type: 'setDefect'; key: string; defect: boolean }
@@ -172,15 +180,21 @@ export function batchReducer(state: BatchState, action: BatchAction): BatchState
       const existing = state.rows.find((row) => row.key === action.key);
       if (existing === undefined) return { ...state, rows: [...state.rows, emptyRow(action.key)] };
       // A code whose lookup failed is looked up again; any other code already in the list is ignored.
-      if (existing.lookup === 'notFound' || existing.lookup === 'unreachable') {
+      if (existing.lookup === 'notFound' || existing.lookup === 'unreachable' || existing.lookup === 'toLookUp') {
         return updateRow(state, action.key, (row) => ({ ...row, lookup: 'pending' }));
       }
       return state;
     }
     case 'lookedUp':
-      return updateRow(state, action.key, (row) =>
-        row.lookup === 'pending' ? lookedUpRow(row, action.tool, action.uid) : row,
-      );
+      return updateRow(state, action.key, (row) => {
+        if (row.lookup !== 'pending') return row;
+        const looked = lookedUpRow(row, action.tool, action.uid);
+        if (action.lastKnownAt === undefined) {
+          const { lastKnownAt: _stale, ...fresh } = looked;
+          return fresh;
+        }
+        return { ...looked, lastKnownAt: action.lastKnownAt };
+      });
     case 'lookupFailed':
       return updateRow(state, action.key, (row) =>
         row.lookup === 'pending' ? { ...row, lookup: action.lookup } : row,

@@ -19,12 +19,22 @@ export async function sendWhenOnline(
   key: string,
   options?: { replace?: boolean },
 ): Promise<EnqueueResult | null> {
+  if (core.state().sending) return null;
+  return keepRow(core, key, options);
+}
+
+/** Send when online for one row, also in the course of a Send all (which keeps rows that cannot go now). */
+export async function keepRow(
+  core: ListCore,
+  key: string,
+  options?: { replace?: boolean },
+): Promise<EnqueueResult | null> {
   const row = core.rowOf(key);
   const state = core.state();
   if (row === undefined || row.tool === null || row.kind === null) return null;
   // A request that may still land is settled by Check again first.
   const waitable = row.send.state === 'unsent' || (row.send.state === 'noAnswer' && !row.send.requestOut);
-  if (state.sending || !waitable) return null;
+  if (!waitable) return null;
   const action = rowAction(row, state.sharedProject);
   if (action === null) return null;
   const gen = core.generation();

@@ -35,7 +35,7 @@ export interface ListKeeper {
 }
 
 const SEND_STATES = new Set(['unsent', 'sending', 'done', 'refused', 'noAnswer', 'checking', 'queued']);
-const LOOKUPS = new Set(['pending', 'found', 'notFound', 'unreachable']);
+const LOOKUPS = new Set(['pending', 'found', 'notFound', 'unreachable', 'toLookUp']);
 
 function isRow(value: unknown): value is BatchRow {
   return (

@@ -6,8 +6,10 @@
  * until it has ended, and its late answer still completes its row; Check again only reads.
  */
 import { hasLanded, readTool, sendRental, type RentalOutcome } from '@/api/rentalOutcome';
+import { onlineSource } from '@/screens/common/online';
 
 import { readiness, rowAction, sendableRows, type BatchCounts, type BatchRow } from './batchList';
+import { keepRow } from './handOff';
 import type { ListCore } from './listCore';
 
 export interface BatchRun {
@@ -27,6 +29,7 @@ const zeroCounts = (): BatchCounts => ({
   notLanded: 0,
   noAnswer: 0,
   notSent: 0,
+  kept: 0,
 });
 
 const DONE_COUNT = { borrow: 'borrowed', return: 'returned', takeOver: 'takenOver' } as const;
@@ -81,6 +84,14 @@ export async function sendAll(core: ListCore): Promise<BatchRun | null> {
     const row = core.rowOf(key);
     const action = row === undefined ? null : rowAction(row, core.state().sharedProject);
     if (row === undefined || row.send.state !== 'unsent' || action === null || row.kind === null) continue;
+    // Without a connection, or for a row made from a kept record, the rental waits: it is read again
+    // and sent once the device is online.
+    if (row.lastKnownAt !== undefined || !onlineSource.isOnline()) {
+      const kept = await keepRow(core, key).catch(() => null);
+      if (kept?.kind === 'queued') counts.kept += 1;
+      else counts.notSent += 1;
+      continue;
+    }
     core.dispatch({ type: 'rowSend', key, send: { state: 'sending' } });
     // Kept as being sent before the request leaves: a reload finds it and reads before sending.
     await core.keep();

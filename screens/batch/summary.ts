@@ -29,6 +29,7 @@ export function batchParts(counts: Partial<BatchCounts>): CountPart[] {
     [counts.notLanded ?? 0, 'waiting.notLandedOne', 'waiting.notLandedOther'],
     [counts.noAnswer ?? 0, 'batch.noAnswerOne', 'batch.noAnswerOther'],
     [counts.notSent ?? 0, 'batch.notSentOne', 'batch.notSentOther'],
+    [counts.kept ?? 0, 'batch.keptOne', 'batch.keptOther'],
   ];
 }
 

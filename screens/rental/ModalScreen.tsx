@@ -1,19 +1,20 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSet } from '@/api/isSet';
 import { isId, recordsOf, textOf } from '@/api/members';
 import type { RentalAction, RentalKind } from '@/api/rentalOutcome';
 import type { ModalData, NextProject, Tool } from '@/api/types';
-import { colors } from '@/theme/palette';
+import { colors, fontSizes, spacing } from '@/theme/palette';
 import { useOnline } from '@/screens/common/online';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { keepSheetForLater } from '@/screens/waiting/keepForLater';
 import { useAppSelector } from '@/store';
 
 import { DefectNotice } from './DefectNotice';
+import { lastKnownLine } from './lastKnown';
 import { NoAnswerNotice } from './NoAnswerNotice';
 import { Rent } from './Rent';
 import { Return } from './Return';
@@ -90,6 +91,7 @@ export function ModalScreen(): React.JSX.Element {
   const navigation = useNavigation<AuthedNavigation>();
   const { data } = useRoute<AuthedScreenProps<'Modal'>['route']>().params;
   const uid = useAppSelector((state) => state.globalReducer.uid);
+  const locale = useAppSelector((state) => state.globalReducer.locale);
   const [defect, setDefect] = useState(false);
   const [notes, setNotes] = useState<string | null>(null);
 
@@ -124,8 +126,11 @@ export function ModalScreen(): React.JSX.Element {
   };
   const toggleDefect = () => setDefect((value) => !value);
   const handleNoteInput = (text: string) => setNotes(text);
+  // Opened from the record the device kept: the rental waits and is read again before it is sent.
+  const lastKnownAt = typeof data.lastKnownAt === 'number' ? data.lastKnownAt : null;
   // Known to be offline, the confirm sends nothing and says so (Send when online is offered).
-  const confirm = (request: RentalAction) => (online ? rental.send(request) : rental.tellOffline());
+  const confirm = (request: RentalAction) =>
+    lastKnownAt !== null ? sendWhenOnline(request) : online ? rental.send(request) : rental.tellOffline();
   const rentTool = (...args: RentArgs) => confirm(rentalOf(action, tool.id, ...args));
   const returnTool = (...args: [Key?]) => confirm(returnOf(tool.id, defect, notes, ...args));
 
@@ -134,12 +139,18 @@ export function ModalScreen(): React.JSX.Element {
   // request of the sheet may still land.
   const notice = rental.notice;
   const ended = notice?.kind === 'noAnswer' && notice.ended === true;
-  const canWait = !keeping && !rental.requestOut && (!online || notice?.kind === 'notDone' || ended);
+  const canWait =
+    !keeping && !rental.requestOut && (lastKnownAt !== null || !online || notice?.kind === 'notDone' || ended);
   const waitRent = canWait ? (...a: RentArgs) => void sendWhenOnline(rentalOf(action, tool.id, ...a)) : undefined;
 
   const common = { ...tool, projects, nextProjectMode, goBack, submitting };
   return (
     <SafeAreaView style={styles.sheet}>
+      {lastKnownAt !== null && (
+        <Text testID="rental-last-known" style={styles.lastKnown}>
+          {lastKnownLine(lastKnownAt, locale)}
+        </Text>
+      )}
       <DefectNotice defect={tool.defect} />
       <NoAnswerNotice notice={rental.notice} onCheckAgain={() => void rental.checkAgain()} />
       {form === 'rent' && <Rent {...common} rentTool={(...a) => void rentTool(...a)} sendWhenOnline={waitRent} />}
@@ -167,4 +178,11 @@ export function ModalScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.sheet },
+  lastKnown: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.warningInk,
+  },
 });

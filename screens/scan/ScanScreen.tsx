@@ -38,7 +38,7 @@ export function ScanScreen(): React.JSX.Element {
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
-      <WaitingWorkList />
+      <WaitingWorkList onOpen={scan.openCode} />
       {view}
       {scan.typing && <CodeEntry onDismiss={scan.closeCodeEntry} onSubmit={scan.enterCode} />}
     </SafeAreaView>

@@ -48,6 +48,8 @@ export interface ScanScreenState {
   typeCode(): void;
   closeCodeEntry(): void;
   toggleSeveral(): Promise<void>;
+  /** Looks a code up and opens its sheet (a code kept to be looked up, now found); false when busy. */
+  openCode(id: string): boolean;
 }
 
 /** The Android camera permission, asked when the camera is opened. */
@@ -184,5 +186,6 @@ export function useScanScreen(): ScanScreenState {
     typeCode: () => setTyping(true),
     closeCodeEntry: () => setTyping(false),
     toggleSeveral,
+    openCode: (id) => lookup.lookUp(id),
   };
 }

@@ -14,8 +14,10 @@ import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { ACTION_LABEL, colours, look } from '@/screens/batch/look';
 import { useOnline } from '@/screens/common/online';
+import type { LookupQueue, WaitingLookup } from '@/store/waiting/lookups';
 import type { WaitingEntry, WaitingQueue } from '@/store/waiting/queue';
 
+import { useWaitingLookups } from './useWaitingLookups';
 import { useWaitingWork, type WaitingWork } from './useWaitingWork';
 import { entryText, waitingTitle } from './waitingTexts';
 
@@ -66,18 +68,96 @@ function EntryRow({
 export interface WaitingWorkListProps {
   /** The app's queue unless given. */
   queue?: WaitingQueue;
+  /** The app's codes waiting to be looked up unless given. */
+  lookupQueue?: LookupQueue;
+  /**
+   * Opens the usual sheet for a code that has been looked up (a fresh lookup); false when it did
+   * not start. Without it (outside the Scan tab), such an entry names its object only.
+   */
+  onOpen?: (code: string) => boolean;
+}
+
+/**
+ * A code kept to be looked up once online: "Waiting to look up", then the object's name with Open
+ * (the usual sheet, from a fresh lookup), or that the register does not know it.
+ */
+function LookupRow({
+  lookup,
+  onOpen,
+  onDrop,
+}: {
+  lookup: WaitingLookup;
+  onOpen?: () => void;
+  onDrop: () => void;
+}): React.JSX.Element {
+  const name =
+    lookup.state === 'found' && lookup.toolName
+      ? lookup.toolName
+      : fill(t('waiting.objectCode'), { code: lookup.code });
+  const line =
+    lookup.state === 'waiting'
+      ? t('waiting.waitingToLookUp')
+      : lookup.state === 'notFound'
+        ? t('scanScreen.scanError')
+        : null;
+  return (
+    <View testID={`waiting-lookup-${lookup.code}`} style={styles.entry}>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{name}</Text>
+        {line !== null && (
+          <Text style={[look.line, { color: lookup.state === 'notFound' ? colours.problem : colours.quiet }]}>
+            {line}
+          </Text>
+        )}
+      </View>
+      {lookup.state === 'found' && onOpen !== undefined && (
+        <Button
+          mode="text"
+          uppercase={false}
+          textColor={colours.action}
+          onPress={onOpen}
+          contentStyle={look.buttonContent}
+        >
+          {t('waiting.open')}
+        </Button>
+      )}
+      <Button
+        mode="text"
+        uppercase={false}
+        textColor={colours.action}
+        onPress={onDrop}
+        contentStyle={look.buttonContent}
+        accessibilityLabel={fill(t(lookup.state === 'waiting' ? 'waiting.dropNamed' : 'waiting.seenNamed'), { name })}
+      >
+        {t(lookup.state === 'waiting' ? 'waiting.drop' : 'waiting.seen')}
+      </Button>
+    </View>
+  );
 }
 
 /** Draws nothing while the user has no waiting work. */
-export function WaitingWorkList({ queue }: WaitingWorkListProps): React.JSX.Element | null {
+export function WaitingWorkList({ queue, lookupQueue, onOpen }: WaitingWorkListProps): React.JSX.Element | null {
   const work = useWaitingWork(queue);
+  const { lookups, drop } = useWaitingLookups(lookupQueue);
   const entries = work.entries ?? [];
-  if (entries.length === 0) return null;
-  return <WaitingPanel work={work} entries={entries} />;
+  if (entries.length === 0 && lookups.length === 0) return null;
+  return <WaitingPanel work={work} entries={entries} lookups={lookups} dropLookup={drop} onOpen={onOpen} />;
 }
 
 /** The list itself, drawn while there are entries (only then does it follow the connection). */
-function WaitingPanel({ work, entries }: { work: WaitingWork; entries: WaitingEntry[] }): React.JSX.Element {
+function WaitingPanel({
+  work,
+  entries,
+  lookups,
+  dropLookup,
+  onOpen,
+}: {
+  work: WaitingWork;
+  entries: WaitingEntry[];
+  lookups: WaitingLookup[];
+  dropLookup: (id: string) => Promise<void>;
+  onOpen?: (code: string) => boolean;
+}): React.JSX.Element {
   const online = useOnline();
   const { height } = useWindowDimensions();
   // null: as the number of entries has it (open for a few, folded for more); then the user's choice.
@@ -85,14 +165,22 @@ function WaitingPanel({ work, entries }: { work: WaitingWork; entries: WaitingEn
   const drop = (id: string) => {
     work.drop(id).catch((failure: unknown) => logError(failure));
   };
-  const foldable = entries.length > SHOWN_OPEN;
+  const dropLookupNow = (id: string) => {
+    dropLookup(id).catch((failure: unknown) => logError(failure));
+  };
+  // Open: the usual sheet, from a fresh lookup; the kept code then goes.
+  const openLookup = (lookup: WaitingLookup) => {
+    if (onOpen?.(lookup.code)) dropLookupNow(lookup.id);
+  };
+  const pending = work.pending + lookups.filter((lookup) => lookup.state === 'waiting').length;
+  const foldable = entries.length + lookups.length > SHOWN_OPEN;
   const shown = !foldable || (open ?? false);
   return (
     <View testID="waiting-work" style={styles.list}>
-      {(work.pending > 0 || foldable) && (
+      {(pending > 0 || foldable) && (
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
-            {waitingTitle(work.pending)}
+            {waitingTitle(pending)}
           </Text>
           {foldable && (
             <Button
@@ -114,6 +202,14 @@ function WaitingPanel({ work, entries }: { work: WaitingWork; entries: WaitingEn
         <ScrollView style={{ maxHeight: height * MAX_SHARE }} nestedScrollEnabled>
           {entries.map((entry) => (
             <EntryRow key={entry.id} entry={entry} online={online} onDrop={() => drop(entry.id)} />
+          ))}
+          {lookups.map((lookup) => (
+            <LookupRow
+              key={lookup.id}
+              lookup={lookup}
+              onOpen={onOpen && (() => openLookup(lookup))}
+              onDrop={() => dropLookupNow(lookup.id)}
+            />
           ))}
         </ScrollView>
       )}

@@ -6,6 +6,7 @@
 import { t } from '@/i18n';
 import { hasUnsettled, initialBatchState } from '@/screens/batch/batchList';
 import { listKeeper, type ListKeeper } from '@/screens/batch/keptList';
+import { lookupQueue, type LookupQueue } from '@/store/waiting/lookups';
 import { waitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 
 import { ask } from './ask';
@@ -27,6 +28,7 @@ export async function askAboutWaitingWork(
   uid: unknown,
   queue: WaitingQueue = waitingQueue,
   keeper: ListKeeper = listKeeper,
+  lookups: LookupQueue = lookupQueue,
 ): Promise<WaitingWorkChoice> {
   let pending: number;
   try {
@@ -34,6 +36,11 @@ export async function askAboutWaitingWork(
   } catch {
     // Storage that cannot be read holds nothing that could be sent.
     pending = 0;
+  }
+  try {
+    pending += (await lookups.list(uid)).filter((entry) => entry.state === 'waiting').length;
+  } catch {
+    // Nothing kept can be read: nothing to ask about.
   }
   let listUnsent = false;
   let listKept = false;
@@ -57,6 +64,7 @@ export async function askAboutWaitingWork(
   if (choice === 'drop') {
     await queue.dropAll(uid);
     await keeper.drop(uid);
+    await lookups.dropAll(uid);
   }
   return choice;
 }

@@ -26,6 +26,7 @@ import { hasLanded, holderName, readTool, sendRental, stillApplies, type RentalO
 import { tryHold, withLock } from '@/platform/locks';
 
 import { allowsSending, type ConditionsSource } from './conditions';
+import type { LookupQueue } from './lookups';
 import type { WaitingEntry, WaitingQueue } from './queue';
 
 export interface Session {
@@ -61,6 +62,8 @@ export interface RetryPauses {
 
 export interface WaitingRunnerDeps {
   queue: WaitingQueue;
+  /** Codes kept to be looked up once online; looked up after the rentals of each run. */
+  lookups?: LookupQueue;
   conditions: ConditionsSource;
   session: SessionSource;
   /** Fetches the lists anew; called once after a run (or a late answer) in which work landed. */
@@ -260,6 +263,38 @@ export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
     }
   }
 
+  /** Looks up the codes kept without a connection; true when some are left for later. */
+  async function lookUpWaiting(lookups: LookupQueue, running: Session): Promise<boolean> {
+    let later = false;
+    let waiting;
+    try {
+      waiting = (await lookups.list(running.uid)).filter((entry) => entry.state === 'waiting');
+    } catch {
+      return true;
+    }
+    for (const entry of waiting) {
+      if (!mayGoOn(running)) return true;
+      const read = await readTool(entry.code, running.token, deps.base);
+      try {
+        if (read.kind === 'read') {
+          const name = read.tool.name;
+          await lookups.settle(running.uid, entry.id, {
+            state: 'found',
+            toolName: typeof name === 'string' ? name : entry.code,
+          });
+        } else if (read.kind === 'notFound') {
+          await lookups.settle(running.uid, entry.id, { state: 'notFound' });
+        } else {
+          later = true;
+          if (read.kind === 'sessionEnded') return true;
+        }
+      } catch {
+        later = true;
+      }
+    }
+    return later;
+  }
+
   async function runOnce(): Promise<WaitingReport | null> {
     const running = session.current();
     if (running === null || !isSet(running.token) || !allowsSending(conditions.current())) return null;
@@ -301,6 +336,7 @@ export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
         later ||= step.later === true;
         if (step.stop) break;
       }
+      if (deps.lookups !== undefined && mayGoOn(running)) later = (await lookUpWaiting(deps.lookups, running)) || later;
     });
     if (landed) deps.refresh();
     report(results, running);
@@ -326,6 +362,7 @@ export function createWaitingRunner(deps: WaitingRunnerDeps): WaitingRunner {
         queue.subscribe((change) => {
           if (change === 'enqueued' || change === 'elsewhere') void runner.run();
         }),
+        deps.lookups?.subscribe(() => void runner.run()) ?? (() => {}),
       ];
       kick();
     },

@@ -9,6 +9,7 @@ import { toolsRequest } from '@/store/tools';
 import { usersRequest } from '@/store/users';
 
 import { createConditions, type ConditionsSource } from './conditions';
+import { lookupQueue, type LookupQueue } from './lookups';
 import { waitingQueue, type WaitingQueue } from './queue';
 import { createWaitingRunner, type Session, type SessionSource, type WaitingRunner } from './runner';
 
@@ -40,6 +41,7 @@ export function sessionOf(store: SessionStore): SessionSource {
 export interface WaitingWorkOptions {
   conditions?: ConditionsSource;
   queue?: WaitingQueue;
+  lookups?: LookupQueue;
   base?: string;
 }
 
@@ -47,6 +49,7 @@ export interface WaitingWorkOptions {
 export function startWaitingWork(store: AppStore, options: WaitingWorkOptions = {}): WaitingRunner {
   const runner = createWaitingRunner({
     queue: options.queue ?? waitingQueue,
+    lookups: options.lookups ?? lookupQueue,
     conditions: options.conditions ?? createConditions(),
     session: sessionOf(store),
     refresh: () => {

@@ -51,12 +51,15 @@ describe.each(kindsFor('tool'))('a scan lookup answered with %s', (kind: BadKind
         expect.objectContaining({ title: 'Warning', message: "Couldn't find the object." }),
       ]);
     } else if (kind === 'connection refused') {
+      // Nothing kept of the object: it can be kept to be looked up once the server answers.
       expect(dialogsFake.shown).toEqual([
         expect.objectContaining({
           title: 'Warning',
-          message: 'The server cannot be reached. Check your connection and try again.',
+          message:
+            'The server cannot be reached. Check your connection and try again.\n\nThis object is not on this device yet.',
         }),
       ]);
+      expect(dialogsFake.shown[0].buttons?.map((button) => button.text)).toEqual(['Cancel', 'Look it up when online']);
     } else {
       expect(dialogsFake.shown).toEqual([]);
     }

@@ -2,11 +2,14 @@ import type { Tool } from '@/api/types';
 import { API_URL } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { resetI18nForTests } from '@/i18n/testing';
+import { connectionFake } from '@/platform/connection/fake';
 import { httpFake, type FakeCall, type FakeReply } from '@/platform/http/fake';
 import { localesFake } from '@/platform/locales/fake';
 import { readToken, TOKEN_KEY } from '@/platform/secureToken';
 import { storageFake } from '@/platform/storage/fake';
+import { keptAnswers } from '@/store/kept/keptAnswers';
 import { createConditions } from '@/store/waiting/conditions';
+import { lookupQueue } from '@/store/waiting/lookups';
 import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 import { createWaitingRunner } from '@/store/waiting/runner';
 
@@ -148,7 +151,7 @@ describe('Send all', () => {
     ]);
     expect(refreshes).toBe(1);
     expect(run).toEqual({
-      counts: { borrowed: 2, returned: 2, takenOver: 1, refused: 1, notLanded: 0, noAnswer: 0, notSent: 0 },
+      counts: { borrowed: 2, returned: 2, takenOver: 1, refused: 1, notLanded: 0, noAnswer: 0, notSent: 0, kept: 0 },
       sessionEnded: false,
     });
     expect(batchSummary(run!.counts)).toBe('2 borrowed, 2 returned, 1 taken over, 1 refused');
@@ -190,7 +193,7 @@ describe('a row without an answer', () => {
     const running = batch.sendAll();
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await running).toEqual({
-      counts: { borrowed: 1, returned: 0, takenOver: 0, refused: 0, notLanded: 0, noAnswer: 1, notSent: 1 },
+      counts: { borrowed: 1, returned: 0, takenOver: 0, refused: 0, notLanded: 0, noAnswer: 1, notSent: 1, kept: 0 },
       sessionEnded: false,
     });
     expect(rowStates()).toEqual([
@@ -361,17 +364,17 @@ describe('the summary', () => {
   it.each([
     [
       'en-GB',
-      { borrowed: 0, returned: 3, takenOver: 1, refused: 1, notLanded: 0, noAnswer: 0, notSent: 0 },
+      { borrowed: 0, returned: 3, takenOver: 1, refused: 1, notLanded: 0, noAnswer: 0, notSent: 0, kept: 0 },
       '3 returned, 1 taken over, 1 refused',
     ],
     [
       'sv-SE',
-      { borrowed: 1, returned: 3, takenOver: 2, refused: 0, notLanded: 0, noAnswer: 1, notSent: 0 },
+      { borrowed: 1, returned: 3, takenOver: 2, refused: 0, notLanded: 0, noAnswer: 1, notSent: 0, kept: 0 },
       '1 lånat, 3 återlämnade, 2 övertagna, 1 utan svar',
     ],
     [
       'fr-FR',
-      { borrowed: 2, returned: 1, takenOver: 0, refused: 1, notLanded: 0, noAnswer: 0, notSent: 2 },
+      { borrowed: 2, returned: 1, takenOver: 0, refused: 1, notLanded: 0, noAnswer: 0, notSent: 2, kept: 0 },
       '2 empruntés, 1 rendu, 1 refusé, 2 non envoyés',
     ],
   ])('in %s', (tag, counts, text) => {
@@ -448,3 +451,23 @@ async function waitUntil(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   if (!condition()) throw new Error('the awaited condition never held');
 }
+
+describe('without a connection', () => {
+  it('makes rows from kept records and keeps unknown codes to be looked up; Send all keeps the rows for when online', async () => {
+    await keptAnswers.keep(ME, 'tool:4', colleagues(4), 1_000);
+    connectionFake.set(true);
+    expect(await added('4', '77')).toEqual(['lastKnown', 'toLookUp']);
+    expect(batch.getState().rows.map((row) => [row.key, row.lookup, row.kind, row.lastKnownAt])).toEqual([
+      ['4', 'found', 'takeOver', 1_000],
+      ['77', 'toLookUp', null, undefined],
+    ]);
+    expect((await lookupQueue.list(ME)).map((entry) => entry.code)).toEqual(['77']);
+
+    const run = await batch.sendAll();
+    expect(run?.counts).toMatchObject({ kept: 1, takenOver: 0 });
+    expect((await queue.list(ME)).map((entry) => [entry.action, entry.holder])).toEqual([
+      [{ kind: 'takeOver', toolId: 4 }, BJORN],
+    ]);
+    expect(httpFake.calls).toEqual([]);
+  });
+});

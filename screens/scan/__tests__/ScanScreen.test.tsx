@@ -4,11 +4,15 @@ import { Platform } from 'react-native';
 import { API_URL, QR_PREFIX } from '@/config/build';
 import { setupI18n } from '@/i18n';
 import { cameraFake } from '@/platform/camera/fake';
+import { connectionFake } from '@/platform/connection/fake';
 import { dialogsFake } from '@/platform/dialogs/fake';
 import { httpFake } from '@/platform/http/fake';
 import { permissionsFake } from '@/platform/permissions/fake';
 import { writeToken } from '@/platform/secureToken';
 import { vibrationFake } from '@/platform/vibration/fake';
+import { keptAnswers } from '@/store/kept/keptAnswers';
+import { lookupQueue } from '@/store/waiting/lookups';
+import { waitingQueue } from '@/store/waiting/queue';
 import { renderSignedIn } from '@/test/scanNavigation';
 
 const TOOL = { id: 42, name: 'Drill', current_rental: null };
@@ -253,7 +257,8 @@ describe('a lookup that cannot reach the server', () => {
     await waitFor(() => expect(dialogsFake.shown).toHaveLength(1));
     expect(dialogsFake.shown[0]).toMatchObject({
       title: 'Warning',
-      message: 'The server cannot be reached. Check your connection and try again.',
+      message:
+        'The server cannot be reached. Check your connection and try again.\n\nThis object is not on this device yet.',
     });
     expect(error).toHaveBeenCalledWith(failure);
     expect(cameraButton()).toBeOnTheScreen();
@@ -300,5 +305,40 @@ describe('closing the camera', () => {
     store.subscribe(() => seen.push(store.getState().globalReducer.scanning));
     act(() => navigation.navigate('Tabs', { screen: 'Tools' }));
     expect(seen).toEqual([]);
+  });
+});
+
+describe('without a connection', () => {
+  const offline = () => act(() => connectionFake.set(true));
+
+  it('opens the sheet from the record kept of an object seen before, and its confirm keeps the rental for later', async () => {
+    await keptAnswers.keep(7, 'tool:9', { id: 9, name: 'Saw', current_rental: null, next_projects: [] }, Date.now());
+    renderSignedIn({ modal: 'real' });
+    offline();
+    await openCamera();
+    cameraFake.emit(`${QR_PREFIX}-9`);
+    expect(await screen.findByTestId('rental-last-known')).toHaveTextContent(
+      /^Last known at .+ — read again before it is sent$/,
+    );
+    await user.press(screen.getByTestId('confirm'));
+    await waitFor(async () =>
+      expect((await waitingQueue.list(7)).map((entry) => [entry.action.kind, entry.action.toolId])).toEqual([
+        ['borrow', 9],
+      ]),
+    );
+    // Nothing went to the register: neither the lookup nor a rental.
+    expect(httpFake.calls.filter((call) => call.url.includes('/tools/9') || call.url.includes('/rentals'))).toEqual([]);
+  });
+
+  it('offers to look up an object not seen yet once online, and keeps its code for the user', async () => {
+    renderSignedIn();
+    offline();
+    await openCamera();
+    cameraFake.emit(`${QR_PREFIX}-9`);
+    await waitFor(() => expect(dialogsFake.shown).toHaveLength(1));
+    expect(dialogsFake.shown[0]).toMatchObject({ title: 'Warning', message: 'This object is not on this device yet.' });
+    act(() => dialogsFake.press('Look it up when online'));
+    await waitFor(async () => expect((await lookupQueue.list(7)).map((entry) => entry.code)).toEqual(['9']));
+    expect(lookups()).toEqual([]);
   });
 });

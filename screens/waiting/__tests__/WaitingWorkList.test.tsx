@@ -6,6 +6,7 @@ import { connectionFake } from '@/platform/connection/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore } from '@/store';
 import { setToken, setUid } from '@/store/global';
+import { createLookupQueue } from '@/store/waiting/lookups';
 import { createWaitingQueue, type WaitingQueue } from '@/store/waiting/queue';
 import { finishAnimationsAtOnce, reportInstalledNativeVersion } from '@/test/quietAnimations';
 import { renderWithProviders } from '@/test/renderWithProviders';
@@ -113,4 +114,25 @@ it('folds many entries behind their heading, so that the screen keeps its room',
   expect(screen.getByTestId('waiting-entry-6')).toBeOnTheScreen();
   await user.press(screen.getByRole('button', { name: 'Hide' }));
   expect(screen.queryByTestId('waiting-entry-6')).toBeNull();
+});
+
+it('shows codes kept to be looked up, and opens one that was found', async () => {
+  const lookups = createLookupQueue();
+  const waiting = await lookups.add(ME, '12');
+  const found = await lookups.add(ME, '14');
+  await lookups.settle(ME, found.id, { state: 'found', toolName: 'Kabeltrumma 25 m' });
+  const opened: string[] = [];
+  const store = buildStore();
+  store.dispatch(setToken('anna.token'));
+  store.dispatch(setUid(ME));
+  renderWithProviders(
+    <WaitingWorkList queue={queue} lookupQueue={lookups} onOpen={(code) => opened.push(code) > 0} />,
+    { store },
+  );
+  expect(await screen.findByRole('header', { name: 'Waiting to send (1)' })).toBeOnTheScreen();
+  expect(within(screen.getByTestId('waiting-lookup-12')).getByText('Waiting to look up')).toBeOnTheScreen();
+  await user.press(within(screen.getByTestId('waiting-lookup-14')).getByRole('button', { name: 'Open' }));
+  expect(opened).toEqual(['14']);
+  await waitFor(() => expect(screen.queryByTestId('waiting-lookup-14')).toBeNull());
+  expect((await lookups.list(ME)).map((entry) => entry.id)).toEqual([waiting.id]);
 });

@@ -4,6 +4,7 @@ import { httpFake, type FakeCall } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 
 import { createConditions, type ConditionsFeed } from '../conditions';
+import { createLookupQueue } from '../lookups';
 import { createWaitingQueue, WAITING_WORK_KEY, type WaitingQueue } from '../queue';
 import { createWaitingRunner, type Session, type WaitingReport, type WaitingRunner } from '../runner';
 
@@ -459,5 +460,29 @@ describe('told to its own session only', () => {
     expect(rentalCalls()).toHaveLength(1);
     expect(reports).toEqual([]);
     expect(storedStates()).toEqual([]);
+  });
+});
+
+describe('codes kept to be looked up', () => {
+  it('looks each up once online, naming the object found, and sends nothing', async () => {
+    register({ 1: free(1) });
+    const lookups = createLookupQueue();
+    await lookups.add(ANNA, '1');
+    await lookups.add(ANNA, '77');
+    await lookups.add(8, '1'); // another user's code stays his
+    const withLookups = createWaitingRunner({
+      queue,
+      lookups,
+      conditions,
+      session: { current: () => session, subscribe: () => () => {} },
+      refresh: () => {},
+    });
+    await withLookups.run();
+    expect((await lookups.list(ANNA)).map((entry) => [entry.code, entry.state, entry.toolName])).toEqual([
+      ['1', 'found', 'Object 1'],
+      ['77', 'notFound', undefined],
+    ]);
+    expect((await lookups.list(8)).map((entry) => entry.state)).toEqual(['waiting']);
+    expect(httpFake.calls.map(path)).toEqual(['GET /tools/1', 'GET /tools/77']);
   });
 });
