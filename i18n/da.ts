@@ -145,6 +145,7 @@ export const da: LanguageTable = {
     stillOut: 'Den første anmodning er stadig på vej',
     nothingSent: 'Ingen forbindelse: intet blev sendt.',
     lastKnown: 'Senest kendt %{time} – læses igen, før det sendes',
+    notAvailable: 'Ikke tilgængelig uden forbindelse',
   },
   batch: {
     severalObjects: 'Flere objekter',

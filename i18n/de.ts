@@ -147,6 +147,7 @@ export const de: LanguageTable = {
     stillOut: 'Die erste Anfrage ist noch unterwegs',
     nothingSent: 'Keine Verbindung: Es wurde nichts gesendet.',
     lastKnown: 'Zuletzt bekannt um %{time} – wird vor dem Senden neu gelesen',
+    notAvailable: 'Ohne Verbindung nicht verfügbar',
   },
   batch: {
     severalObjects: 'Mehrere Objekte',

@@ -157,6 +157,7 @@ export const en = {
     stillOut: 'The first request is still on its way',
     nothingSent: 'No connection: nothing was sent.',
     lastKnown: 'Last known at %{time} — read again before it is sent',
+    notAvailable: 'Not available without a connection',
   },
   batch: {
     severalObjects: 'Several objects',

@@ -144,6 +144,7 @@ export const fi: LanguageTable = {
     stillOut: 'Ensimmäinen pyyntö on yhä matkalla',
     nothingSent: 'Ei yhteyttä: mitään ei lähetetty.',
     lastKnown: 'Viimeksi tiedossa %{time} – luetaan uudelleen ennen lähetystä',
+    notAvailable: 'Ei käytettävissä ilman yhteyttä',
   },
   batch: {
     severalObjects: 'Useita objekteja',

@@ -145,6 +145,7 @@ export const fr: LanguageTable = {
     stillOut: 'La première demande est toujours en route',
     nothingSent: "Pas de connexion : rien n'a été envoyé.",
     lastKnown: "Dernier état connu à %{time} — relu avant l'envoi",
+    notAvailable: 'Indisponible sans connexion',
   },
   batch: {
     severalObjects: 'Plusieurs objets',

@@ -154,6 +154,7 @@ export const nb: LanguageTable = {
     stillOut: 'Den første forespørselen er fortsatt på vei',
     nothingSent: 'Ingen tilkobling: ingenting ble sendt.',
     lastKnown: 'Sist kjent %{time} – leses på nytt før det sendes',
+    notAvailable: 'Ikke tilgjengelig uten tilkobling',
   },
   batch: {
     severalObjects: 'Flere produkter',

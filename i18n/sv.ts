@@ -156,6 +156,7 @@ export const sv: LanguageTable = {
     stillOut: 'Den första begäran är fortfarande på väg',
     nothingSent: 'Ingen anslutning: inget skickades.',
     lastKnown: 'Senast känt %{time} – läses igen innan det skickas',
+    notAvailable: 'Inte tillgängligt utan anslutning',
   },
   batch: {
     severalObjects: 'Flera objekt',

@@ -61,8 +61,9 @@ export function Rent({
   const [workorders, setWorkorders] = useState<PickerItem[] | undefined>(undefined);
   const [workorder, setWorkorder] = useState<PickerItem>(WORKORDER_PLACEHOLDER);
 
-  /** The next project whose work orders got no answer in time. */
+  /** The next project whose work orders got no answer in time, or could not be had without a connection. */
   const [silentFor, setSilentFor] = useState<NextProject | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
 
   const loadWorkorders = useWorkorders();
 
@@ -73,11 +74,12 @@ export function Rent({
     setProcessing(true);
     setSilentFor(null);
     loadWorkorders(chosen, (result) => {
-      if (result.kind === 'noAnswer') {
+      if (result.kind === 'noAnswer' || result.kind === 'unreachable') {
         // The picker gives way to the word and Try again; a late answer still completes the choice.
         setProcessing(false);
         setModalVisible(false);
         setSilentFor(chosen);
+        setUnavailable(result.kind === 'unreachable');
         return;
       }
       // A failure: the picker keeps its spinner; everything else stays as it was.
@@ -119,9 +121,9 @@ export function Rent({
             <SelectProject project={project} onPress={showModal} />
             {silentFor !== null && (
               <RetryLine
-                message={NO_ANSWER_TEXT()}
+                message={unavailable ? t('rentalOutcome.notAvailable') : NO_ANSWER_TEXT()}
                 onRetry={() => retryWorkorders(silentFor)}
-                testID="workorders-no-answer"
+                testID={unavailable ? 'workorders-unavailable' : 'workorders-no-answer'}
               />
             )}
             {workorders !== undefined && (
@@ -148,6 +150,13 @@ export function Rent({
           <View>
             {allProjects.noAnswer && (
               <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
+            )}
+            {allProjects.unavailable && (
+              <RetryLine
+                message={t('rentalOutcome.notAvailable')}
+                onRetry={allProjects.retry}
+                testID="projects-unavailable"
+              />
             )}
             <ProjectChoice projects={allProjects.projects} choice={choice} />
           </View>

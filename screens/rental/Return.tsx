@@ -63,6 +63,13 @@ export function Return({
             {allProjects.noAnswer && (
               <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
             )}
+            {allProjects.unavailable && (
+              <RetryLine
+                message={t('rentalOutcome.notAvailable')}
+                onRetry={allProjects.retry}
+                testID="projects-unavailable"
+              />
+            )}
             <ProjectChoice projects={allProjects.projects} choice={choice} />
           </View>
         )}

@@ -10,6 +10,7 @@ import { cameraFake } from '@/platform/camera/fake';
 import { errorsFake } from '@/platform/errors/fake';
 import { httpFake } from '@/platform/http/fake';
 import { writeToken } from '@/platform/secureToken';
+import { keptAnswers } from '@/store/kept/keptAnswers';
 
 import { answerAllWell, answerBadly, BRIDGE, callsOf, DRILL, kindsFor, TOKEN, UID, type BadKind } from './answers';
 import { renderSignedInApp, until, watchClient } from './harness';
@@ -104,6 +105,12 @@ describe.each(kindsFor('workorders'))('the work orders of a next project answere
       } else {
         expect(screen.getByRole('button', { name: 'Vilken arbetsorder?' })).toBeOnTheScreen();
       }
+    } else if (kind === 'connection refused') {
+      // Nothing kept on the device: the picker gives way to "Not available without a connection"
+      // with Try again, where it used to spin for ever.
+      expect(nextProjectsPicker().props.visible).toBe(false);
+      expect(screen.getByTestId('workorders-unavailable')).toHaveTextContent(/Not available without a connection/);
+      expect(screen.getByTestId('confirm')).toBeDisabled();
     } else {
       // The picker keeps only its spinner; the choice and the confirm button stay as they were.
       expect(nextProjectsPicker().props.visible).toBe(true);
@@ -130,5 +137,21 @@ describe('next projects with members of the wrong type', () => {
     await watch.expectUnbroken();
     expect(callsOf('workorders').map((call) => call.url.split('/').pop())).toEqual(['3']);
     expect(screen.getByRole('button', { name: 'Bridge' })).toBeOnTheScreen();
+  });
+});
+
+describe('the borrow form without a connection', () => {
+  it('offers the work orders the device kept for the project, and the projects it kept', async () => {
+    await keptAnswers.keep(UID, `workorders:${BRIDGE.id}`, [{ id: 12, name: 'WO 12' }]);
+    answerBadly('workorders', 'connection refused');
+    await scanTool({ ...DRILL, next_projects: [BRIDGE] });
+    fireEvent.press(screen.getByRole('button', { name: PROJECT_PROMPT }));
+    fireEvent.press(screen.getByText('17 Bridge'));
+    await until(() => screen.queryByRole('button', { name: 'Vilken arbetsorder?' }) !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'Vilken arbetsorder?' }));
+    fireEvent.press(screen.getByText('WO 12'));
+    expect(screen.getByTestId('confirm')).toBeEnabled();
+    expect(screen.queryByTestId('workorders-unavailable')).toBeNull();
+    await watch.expectUnbroken();
   });
 });
