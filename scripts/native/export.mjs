@@ -17,9 +17,9 @@ import { checkUnusedModules, readUnusedList, UNUSED_LIST } from './unused.mjs';
 /**
  * Largest Hermes bytecode bundle allowed per platform, as a multiple of the bytecode of a minimal
  * entry of this project (Expo and React Native drawing one text): figures in bench/README.md. The
- * bundle is to come back under 2.5 × (and towards 2.3 ×) as room is found in it.
+ * goal is 2.3 ×; the kept answers and the offline scan took the room found for them.
  */
-export const BYTECODE_RATIO = 2.47;
+export const BYTECODE_RATIO = 2.52;
 /**
  * Sources of a build that belong to the web only.
  * @type {[RegExp, string][]}
