@@ -307,7 +307,7 @@ export function createKeptAnswers(storage: StorageService = platformStorage, opt
         service.read<unknown>(uid, 'tools'),
         service.read<unknown>(uid, 'users'),
       ]);
-      const fromList = tools !== null ? inToolsList(tools, toolId) : null;
+      const fromList = tools !== null ? inToolsList(tools, toolId, users) : null;
       const fromHoldings = users !== null ? inHoldings(users, toolId) : null;
       if (fromList !== null && fromHoldings !== null) return fromHoldings.at > fromList.at ? fromHoldings : fromList;
       return fromList ?? fromHoldings;
@@ -322,10 +322,36 @@ export function createKeptAnswers(storage: StorageService = platformStorage, opt
   return service;
 }
 
-function inToolsList(kept: Kept<unknown>, toolId: number | string): Kept<Record<string, unknown>> | null {
+/**
+ * The object as the objects list shows it. The list names its holder by `rented_by_id` only; the
+ * record gets the open rental the holder rule reads (`current_rental.user`), named from the kept
+ * users where they hold it, so that a sheet or row made from it offers what applies (return, take
+ * over), not a borrow.
+ */
+function inToolsList(
+  kept: Kept<unknown>,
+  toolId: number | string,
+  users: Kept<unknown> | null,
+): Kept<Record<string, unknown>> | null {
   if (!Array.isArray(kept.value)) return null;
   const tool = kept.value.find((entry) => isRecord(entry) && sameId(entry.id, toolId));
-  return isRecord(tool) ? { value: tool, at: kept.at } : null;
+  if (!isRecord(tool)) return null;
+  const holderId = tool.rented_by_id;
+  if (holderId === null || holderId === undefined || holderId === 0 || holderId === '') {
+    return { value: { ...tool, current_rental: null }, at: kept.at };
+  }
+  const holder =
+    users !== null && Array.isArray(users.value)
+      ? users.value.find((user) => isRecord(user) && user.id === holderId)
+      : undefined;
+  const name = isRecord(holder) ? holder.name : undefined;
+  return {
+    value: {
+      ...tool,
+      current_rental: { status: 1, user: { id: holderId, name: typeof name === 'string' ? name : '' } },
+    },
+    at: kept.at,
+  };
 }
 
 /** The object as a user's holding shows it: the holding's record, with its holder and rental. */

@@ -221,6 +221,26 @@ describe('the object as last seen', () => {
   });
 });
 
+describe('an object seen only in the objects list', () => {
+  // The list names the holder by id only: the record carries the open rental the holder rule reads.
+  it.each([
+    ['held by the user', 7, { status: 1, user: { id: 7, name: 'Anna' } }],
+    ['held by a colleague, named from the kept users', 9, { status: 1, user: { id: 9, name: 'Björn' } }],
+    ['held by a user the device does not know', 11, { status: 1, user: { id: 11, name: '' } }],
+    ['free', null, null],
+  ])('%s', async (_name, holder, rental) => {
+    await keptAnswers.keep(7, 'users', [
+      { id: 7, name: 'Anna', rentals: [] },
+      { id: 9, name: 'Björn', rentals: [] },
+    ]);
+    await keptAnswers.keep(7, 'tools', [{ id: 4, name: 'Laser', rented_by_id: holder, rented_at: 'then' }], 5_000);
+    await expect(keptAnswers.lastKnownTool(7, '4')).resolves.toEqual({
+      value: { id: 4, name: 'Laser', rented_by_id: holder, rented_at: 'then', current_rental: rental },
+      at: 5_000,
+    });
+  });
+});
+
 describe('"as of"', () => {
   const now = Date.UTC(2027, 0, 4, 18, 0);
   it.each([
