@@ -83,11 +83,11 @@ describe('when something goes wrong', () => {
   }
 
   /** The alert dialog with this title, its text as the user reads it; closed with OK. */
-  async function alertText(page: Page, title: string): Promise<string> {
+  async function alertText(page: Page, title: string, close = 'OK'): Promise<string> {
     const dialog = page.getByRole('alertdialog', { name: title });
     await dialog.waitFor();
     const text = await dialog.innerText();
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: close }).click();
     await dialog.waitFor({ state: 'hidden' });
     return text;
   }
@@ -224,16 +224,29 @@ describe('when something goes wrong', () => {
   });
 
   describe('lookups', () => {
-    it('say that the server cannot be reached while the browser is offline, and open the object once online', async () => {
+    it('say so while the browser is offline (an object not on this device yet), and open the object once online', async () => {
       const page = await signedIn();
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'Type code' }).click();
       await page.getByTestId('code-entry-input').fill('24');
       await page.getByTestId('code-entry-open').click();
-      const text = await alertText(page, 'Warning');
-      assert.match(text, new RegExp(UNREACHABLE.replace(/\./g, '\\.')));
+      const text = await alertText(page, 'Warning', 'Cancel');
+      assert.match(text, /This object is not on this device yet\./);
       await page.getByText('Press the button above to scan').waitFor();
       await page.context().setOffline(false);
+      await openByCode(page, '24', 'Do you want to borrow the object?');
+    });
+
+    it('say that the server cannot be reached when the lookup fails on its way', async () => {
+      const page = await signedIn();
+      await page.route('**/api/tools/24', (route) => route.abort('connectionrefused'));
+      await page.getByRole('button', { name: 'Type code' }).click();
+      await page.getByTestId('code-entry-input').fill('24');
+      await page.getByTestId('code-entry-open').click();
+      const text = await alertText(page, 'Warning', 'Cancel');
+      assert.match(text, new RegExp(UNREACHABLE.replace(/\./g, '\\.')));
+      await page.getByText('Press the button above to scan').waitFor();
+      await page.unroute('**/api/tools/24');
       await openByCode(page, '24', 'Do you want to borrow the object?');
     });
 

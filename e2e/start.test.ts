@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 
 import { CERT_FILE } from '../server/src/lan.ts';
+import { CA_CERT_FILE } from '../server/src/lanAuthority.ts';
 import { DEMO_PASSWORD_DEFAULT, SEED_FACTS } from '../server/src/seedData.ts';
 import { apiToken } from './support/app.ts';
 import { freePort, projectRoot } from './support/system.ts';
@@ -126,15 +127,20 @@ describe('npm start -- --lan', () => {
     let fingerprint: string;
     try {
       const cert = readFileSync(join(dataDir, CERT_FILE), 'utf8');
+      // The server's certificate is issued by the network mode's own authority: trust that alone.
+      const ca = readFileSync(join(dataDir, CA_CERT_FILE), 'utf8');
       fingerprint = new X509Certificate(cert).fingerprint256;
       assert.match(first.output(), new RegExp(`Lendora demo backend at ${url}`));
       assert.ok(first.output().includes(fingerprint), 'the fingerprint a phone can show');
       assert.match(first.output(), /warns once about the certificate/);
-      const page = await httpsGet(`${url}/`, cert);
+      const page = await httpsGet(`${url}/`, ca);
       assert.equal(page.status, 200);
       assert.match(page.text, /<div id="root">/);
-      assert.equal((await httpsGet(`${url}/labels`, cert)).status, 200);
-      await assert.rejects(fetch(`http://127.0.0.1:${port}/`), 'no plain http on that port');
+      assert.equal((await httpsGet(`${url}/labels`, ca)).status, 200);
+      // Plain http on that port is answered with a short word to use https, and nothing else.
+      const plain = await fetch(`http://127.0.0.1:${port}/`);
+      assert.equal(plain.status, 400, 'no plain http on that port');
+      assert.match(await plain.text(), /https:\/\//);
     } finally {
       await stop(first.child);
     }
