@@ -17,9 +17,8 @@ import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 
-import { lastKnownLine } from '@/screens/rental/lastKnown';
 import { noLongerApplies } from '@/screens/waiting/waitingTexts';
-import { useAppSelector } from '@/store';
+import { lastKnownText } from '@/store/kept/asOf';
 
 import type { BatchRow, QueuedOutcome } from './batchList';
 import { ACTION_LABEL, colours, look } from './look';
@@ -176,7 +175,6 @@ function ReturnFields({ row, batch }: Pick<BatchRowViewProps, 'row' | 'batch'>):
 
 export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
   const { row, batch } = props;
-  const locale = useAppSelector((state) => state.globalReducer.locale);
   const found = row.lookup === 'found' && row.tool !== null;
   const name = found ? textOf(row.tool?.name) : row.key;
   const image = row.tool?.image;
@@ -210,7 +208,7 @@ export function BatchRowView(props: BatchRowViewProps): React.JSX.Element {
         <Text style={styles.holder}>{holderText(row)}</Text>
         {row.lastKnownAt !== undefined && row.send.state === 'unsent' && (
           <Text testID={`batch-row-${row.key}-last-known`} style={styles.holder}>
-            {lastKnownLine(row.lastKnownAt, locale)}
+            {lastKnownText(row.lastKnownAt)}
           </Text>
         )}
       </View>

@@ -12,9 +12,9 @@ import { useOnline } from '@/screens/common/online';
 import type { AuthedNavigation, AuthedScreenProps } from '@/screens/navigation/types';
 import { keepSheetForLater } from '@/screens/waiting/keepForLater';
 import { useAppSelector } from '@/store';
+import { lastKnownText } from '@/store/kept/asOf';
 
 import { DefectNotice } from './DefectNotice';
-import { lastKnownLine } from './lastKnown';
 import { NoAnswerNotice } from './NoAnswerNotice';
 import { Rent } from './Rent';
 import { Return } from './Return';
@@ -91,7 +91,6 @@ export function ModalScreen(): React.JSX.Element {
   const navigation = useNavigation<AuthedNavigation>();
   const { data } = useRoute<AuthedScreenProps<'Modal'>['route']>().params;
   const uid = useAppSelector((state) => state.globalReducer.uid);
-  const locale = useAppSelector((state) => state.globalReducer.locale);
   const [defect, setDefect] = useState(false);
   const [notes, setNotes] = useState<string | null>(null);
 
@@ -148,7 +147,7 @@ export function ModalScreen(): React.JSX.Element {
     <SafeAreaView style={styles.sheet}>
       {lastKnownAt !== null && (
         <Text testID="rental-last-known" style={styles.lastKnown}>
-          {lastKnownLine(lastKnownAt, locale)}
+          {lastKnownText(lastKnownAt)}
         </Text>
       )}
       <DefectNotice defect={tool.defect} />

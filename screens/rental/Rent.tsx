@@ -12,7 +12,8 @@ import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
 import { useWorkorders } from '@/screens/common/useWorkorders';
 
 import { FormButtons } from './FormButtons';
-import { ProjectChoice, useProjectChoice } from './ProjectChoice';
+import { AllProjectsChoice } from './AllProjectsChoice';
+import { useProjectChoice } from './ProjectChoice';
 import { SelectProject } from './SelectProject';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
@@ -147,19 +148,7 @@ export function Rent({
             />
           </View>
         ) : (
-          <View>
-            {allProjects.noAnswer && (
-              <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
-            )}
-            {allProjects.unavailable && (
-              <RetryLine
-                message={t('rentalOutcome.notAvailable')}
-                onRetry={allProjects.retry}
-                testID="projects-unavailable"
-              />
-            )}
-            <ProjectChoice projects={allProjects.projects} choice={choice} />
-          </View>
+          <AllProjectsChoice allProjects={allProjects} choice={choice} />
         )}
         <FormButtons
           cancelLabel={t('modal.cancel')}

@@ -6,12 +6,12 @@ import { CheckboxItem } from '@/components/CheckboxItem';
 import { Divider } from '@/components/Divider';
 import type { PickerItem } from '@/components/Selectbox';
 import { TextEntry } from '@/components/TextEntry';
-import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
 import { colors, fontSizes, spacing } from '@/theme/palette';
 import { t } from '@/i18n';
 
 import { FormButtons } from './FormButtons';
-import { ProjectChoice, useProjectChoice } from './ProjectChoice';
+import { AllProjectsChoice } from './AllProjectsChoice';
+import { useProjectChoice } from './ProjectChoice';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
 import { useAllProjectsLoad } from './useAllProjects';
@@ -58,21 +58,7 @@ export function Return({
         <TextEntry label={t('modal.description_label')} description={description} />
         <Divider />
         <Text style={formStyles.question}>{t('modal.returnText')}</Text>
-        {!hasNextProjects && (
-          <View>
-            {allProjects.noAnswer && (
-              <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
-            )}
-            {allProjects.unavailable && (
-              <RetryLine
-                message={t('rentalOutcome.notAvailable')}
-                onRetry={allProjects.retry}
-                testID="projects-unavailable"
-              />
-            )}
-            <ProjectChoice projects={allProjects.projects} choice={choice} />
-          </View>
-        )}
+        {!hasNextProjects && <AllProjectsChoice allProjects={allProjects} choice={choice} />}
         <CheckboxItem
           label={t('modal.defect')}
           checked={isDefect}

@@ -1,15 +1,15 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { isSet } from '@/api/isSet';
 import type { NextProject, Tool } from '@/api/types';
 import { Divider } from '@/components/Divider';
 import { TextEntry } from '@/components/TextEntry';
-import { NO_ANSWER_TEXT, RetryLine } from '@/screens/common/loadState';
 import { t } from '@/i18n';
 
 import { FormButtons } from './FormButtons';
-import { ProjectChoice, useProjectChoice } from './ProjectChoice';
+import { AllProjectsChoice } from './AllProjectsChoice';
+import { useProjectChoice } from './ProjectChoice';
 import type { RentToolFn } from './Rent';
 import { formStyles } from './styles';
 import { ToolCard } from './ToolCard';
@@ -59,21 +59,7 @@ export function Transfer({
         </Text>
         <Divider />
         <Text style={formStyles.question}>{t('modal.transferText')}</Text>
-        {!hasNextProjects && (
-          <View>
-            {allProjects.noAnswer && (
-              <RetryLine message={NO_ANSWER_TEXT()} onRetry={allProjects.retry} testID="projects-no-answer" />
-            )}
-            {allProjects.unavailable && (
-              <RetryLine
-                message={t('rentalOutcome.notAvailable')}
-                onRetry={allProjects.retry}
-                testID="projects-unavailable"
-              />
-            )}
-            <ProjectChoice projects={allProjects.projects} choice={choice} />
-          </View>
-        )}
+        {!hasNextProjects && <AllProjectsChoice allProjects={allProjects} choice={choice} />}
         <FormButtons
           cancelLabel={t('modal.cancel')}
           goBack={goBack}

@@ -1,8 +1,10 @@
 /* The signed-in user's codes waiting to be looked up, read from storage and again whenever they change. */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useAppSelector } from '@/store';
 import { lookupQueue, type LookupQueue, type WaitingLookup } from '@/store/waiting/lookups';
+
+import { useUserList } from './useUserList';
 
 export interface WaitingLookups {
   lookups: WaitingLookup[];
@@ -11,26 +13,7 @@ export interface WaitingLookups {
 
 export function useWaitingLookups(queue: LookupQueue = lookupQueue): WaitingLookups {
   const uid = useAppSelector((state) => state.globalReducer.uid);
-  const [lookups, setLookups] = useState<WaitingLookup[]>([]);
-  useEffect(() => {
-    let alive = true;
-    const read = () => {
-      queue.list(uid).then(
-        (list) => {
-          if (alive) setLookups(list);
-        },
-        () => {
-          // Storage could not be read: keep what is shown.
-        },
-      );
-    };
-    read();
-    const unsubscribe = queue.subscribe(read);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, [queue, uid]);
+  const lookups = useUserList(queue) ?? [];
   const drop = useCallback((id: string) => queue.drop(uid, id), [queue, uid]);
   return { lookups, drop };
 }

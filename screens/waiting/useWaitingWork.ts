@@ -2,10 +2,12 @@
  * The signed-in user's waiting work for a screen ("Waiting to send (N)" on the Scan tab and above
  * My objects), read from storage and read again whenever it changes.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useAppSelector } from '@/store';
 import { waitingQueue, type WaitingEntry, type WaitingQueue } from '@/store/waiting/queue';
+
+import { useUserList } from './useUserList';
 
 export interface WaitingWork {
   /** The user's entries, oldest first; null until the first read has come. */
@@ -19,28 +21,7 @@ export interface WaitingWork {
 
 export function useWaitingWork(queue: WaitingQueue = waitingQueue): WaitingWork {
   const uid = useAppSelector((state) => state.globalReducer.uid);
-  const [entries, setEntries] = useState<WaitingEntry[] | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    const read = () => {
-      queue.list(uid).then(
-        (list) => {
-          if (alive) setEntries(list);
-        },
-        () => {
-          // Storage could not be read: keep what is shown.
-        },
-      );
-    };
-    read();
-    const unsubscribe = queue.subscribe(read);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, [queue, uid]);
-
+  const entries = useUserList(queue);
   const drop = useCallback((id: string) => queue.drop(uid, id), [queue, uid]);
   const dropAll = useCallback(() => queue.dropAll(uid), [queue, uid]);
   const pending = (entries ?? []).filter((entry) => entry.state === 'waiting' || entry.state === 'sent').length;

@@ -1,4 +1,7 @@
-/* When a kept answer came, as the lists' "Not up to date" line tells it: "as of 14:32". */
+/*
+ * When a kept answer came, as the lists' "Not up to date" line tells it ("as of 14:32") and a sheet
+ * or row made from a kept record ("Last known at 14:32 — read again before it is sent").
+ */
 import { t } from '@/i18n';
 import { fill } from '@/i18n/fill';
 import { facility } from '@/i18n/state';
@@ -24,4 +27,9 @@ export function answerTimeText(at: number, now: number = Date.now(), locale: str
 /** "as of 14:32" (or "as of 3 Mar, 14:32" for an earlier day) in the UI language. */
 export function asOfText(at: number, now: number = Date.now(), locale: string = facility.locale): string {
   return fill(t('failures.asOf'), { time: answerTimeText(at, now, locale) });
+}
+
+/** "Last known at 14:32 — read again before it is sent", for a sheet or row made from a kept record. */
+export function lastKnownText(at: number, now: number = Date.now(), locale: string = facility.locale): string {
+  return fill(t('rentalOutcome.lastKnown'), { time: answerTimeText(at, now, locale) });
 }
