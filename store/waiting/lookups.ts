@@ -12,6 +12,8 @@ import { withLock } from '@/platform/locks';
 import * as platformStorage from '@/platform/storage';
 import { watchStorage, type StorageService } from '@/platform/storage';
 
+import { createStoredListeners } from './storedListeners';
+
 export const WAITING_LOOKUPS_KEY = '@lendora/waitingLookups';
 const LOCK = 'lendora-waiting-lookups-store';
 
@@ -64,11 +66,7 @@ export function createLookupQueue(
   key: string = WAITING_LOOKUPS_KEY,
   watch: (listener: (key: string | null) => void) => () => void = watchStorage,
 ): LookupQueue {
-  const listeners = new Set<() => void>();
-  let unwatch: (() => void) | null = null;
-  const tell = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const listeners = createStoredListeners<void>(key, watch, undefined);
 
   function transact<T>(change: (lookups: WaitingLookup[]) => { lookups: WaitingLookup[] | null; result: T }) {
     return withLock(LOCK, async () => {
@@ -79,7 +77,7 @@ export function createLookupQueue(
       }
       return outcome;
     }).then((outcome) => {
-      if (outcome.lookups !== null) tell();
+      if (outcome.lookups !== null) listeners.tell(undefined);
       return outcome.result;
     });
   }
@@ -116,19 +114,7 @@ export function createLookupQueue(
         const kept = lookups.filter((entry) => entry.uid !== uid);
         return { lookups: kept.length === lookups.length ? null : kept, result: undefined };
       }),
-    subscribe(listener) {
-      listeners.add(listener);
-      unwatch ??= watch((changed) => {
-        if (changed === null || changed === key) tell();
-      });
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
-          unwatch?.();
-          unwatch = null;
-        }
-      };
-    },
+    subscribe: (listener) => listeners.subscribe(() => listener()),
   };
 }
 

@@ -20,6 +20,8 @@ import { withLock } from '@/platform/locks';
 import * as platformStorage from '@/platform/storage';
 import { watchStorage, type StorageService } from '@/platform/storage';
 
+import { createStoredListeners } from './storedListeners';
+
 export const WAITING_WORK_KEY = '@lendora/waitingWork';
 
 /**
@@ -138,9 +140,8 @@ export function createWaitingQueue(
   key: string = WAITING_WORK_KEY,
   watch: (listener: (key: string | null) => void) => () => void = watchStorage,
 ): WaitingQueue {
-  const listeners = new Set<(change: WaitingChange) => void>();
+  const listeners = createStoredListeners<WaitingChange>(key, watch, 'elsewhere');
   let chain: Promise<unknown> = Promise.resolve();
-  let unwatch: (() => void) | null = null;
 
   /** Runs one read-change-write after the ones before it; `change` returns the new list or null for no change. */
   function transact<T>(
@@ -157,7 +158,7 @@ export function createWaitingQueue(
       });
       if (outcome.entries !== null) {
         const kind = outcome.kind ?? 'changed';
-        for (const listener of [...listeners]) listener(kind);
+        listeners.tell(kind);
       }
       return outcome.result;
     });
@@ -235,20 +236,7 @@ export function createWaitingQueue(
         return { entries: replaceEntry(entries, id, next), result: true };
       }),
 
-    subscribe(listener) {
-      listeners.add(listener);
-      unwatch ??= watch((changed) => {
-        if (changed !== null && changed !== key) return;
-        for (const heard of [...listeners]) heard('elsewhere');
-      });
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
-          unwatch?.();
-          unwatch = null;
-        }
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }
 
