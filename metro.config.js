@@ -189,9 +189,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 //    (`//# allFunctionsCalledOnLoad`): the browser compiles all of its functions while the script
 //    streams in, off the main thread, instead of each one on the main thread when it is first
 //    called; nearly all of them are called before the login form is up. Other browsers read a
-//    comment. Exported web builds only (the development server's bundles stay as they are).
-//    Measured in bench/README.md (levers); LENDORA_BENCH_COMPILE_HINTS=0 leaves it out.
+//    comment. The signed-in area's chunk carries it too: the login screen fetches it while idle,
+//    so a sign-in then runs code already compiled, and a kept session's start fetches it while the
+//    start-up script runs. Exported web builds only (the development server's bundles stay as
+//    they are). Measured in bench/README.md (levers); LENDORA_BENCH_COMPILE_HINTS=0 leaves it out.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The signed-in area's chunk (app/authedArea.ts imports it), named by Expo after its module. */
+const SIGNED_IN_CHUNK = /(^|\/)AuthedNavigator-[0-9a-f]+\.js$/;
 
 /**
  * The export's output (its artifacts, as a list, an object holding the list, or their JSON text)
@@ -210,7 +214,8 @@ function withCompileHint(output) {
   if (assets === null) return output;
   const hinted = new Set();
   for (const asset of assets) {
-    if (asset.type === 'js' && asset.metadata && !asset.metadata.isAsync && typeof asset.source === 'string') {
+    const withHint = !asset.metadata?.isAsync || SIGNED_IN_CHUNK.test(asset.filename ?? '');
+    if (asset.type === 'js' && asset.metadata && withHint && typeof asset.source === 'string') {
       asset.source = COMPILE_HINT + asset.source;
       hinted.add(`${asset.filename}.map`);
     }

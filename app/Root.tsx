@@ -6,7 +6,7 @@ import { Provider as StoreProvider } from 'react-redux';
 
 import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
-import { bootstrap, onReceived, setPushToken } from '@/app/startup';
+import { bootstrap, onReceived, restoreSessionAtOnce, setPushToken } from '@/app/startup';
 import { endSessionOnRefusal } from '@/auth/sessionEnd';
 import { followSessionElsewhere } from '@/auth/sessionElsewhere';
 import { startPushIdRegistration } from '@/auth/setOneSignalId';
@@ -27,7 +27,7 @@ import { runWaitingWork } from '@/screens/waiting/runWaitingWork';
 import { buildStore, type AppStore } from '@/store';
 import { keepReadsOf } from '@/store/kept/keepReads';
 
-import { loadAuthedArea } from './authedArea';
+import { authedAreaIfLoaded, loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { UpdateBanner } from './UpdateBanner';
@@ -41,19 +41,23 @@ const theme = buildTheme();
 export const store = buildStore();
 
 /**
- * Whether start-up's outcome is already known to be the login screen when Root first renders:
- * nobody is signed in and the platform's token store answers at once that it holds no token (the
+ * Whether start-up's outcome is already known when Root first renders, so that the first render
+ * draws it instead of the splash. Only where the platform's token store answers at once (the
  * browser's storage; the devices' keystore has only an asynchronous read, and their first render
- * is the splash) and the table of the device's language is at hand. The login form is then drawn in the first render, so the language it is written
- * in is installed here; bootstrap installs the same language again in its own order.
+ * is the splash), with nobody signed in yet and the table of the device's language at hand:
+ * - no token stored: the login form. The language it is written in is installed here; bootstrap
+ *   installs the same language again in its own order;
+ * - a kept session whose signed-in area's code is already in (the web entry waits a moment for
+ *   it): the session is restored here (restoreSessionAtOnce) and the signed-in area drawn at once.
+ *   Otherwise start-up restores it, the code being fetched meanwhile.
  */
-function loginKnownAtStart(target: AppStore): boolean {
+function startKnownAtFirstRender(target: AppStore): boolean {
   const { token } = target.getState().globalReducer;
   if (typeof token === 'string' && token !== '') return false;
   const stored = readTokenNow();
   if (stored === undefined) return false;
   if (typeof stored === 'string' && stored !== '') {
-    // Start-up will restore this session: the signed-in area's code is fetched meanwhile.
+    if (authedAreaIfLoaded() !== null && restoreSessionAtOnce(target)) return true;
     loadAuthedArea().catch(() => {});
     return false;
   }
@@ -65,9 +69,9 @@ function loginKnownAtStart(target: AppStore): boolean {
 
 export function Root(): React.JSX.Element {
   const [loaded, setLoaded] = useState(false);
-  const [loginKnown] = useState(() => loginKnownAtStart(store));
+  const [startKnown] = useState(() => startKnownAtFirstRender(store));
   const [safeArea] = useState(initialSafeAreaMetrics);
-  const shownLoaded = loaded || loginKnown;
+  const shownLoaded = loaded || startKnown;
 
   useEffect(() => {
     // From here on, a token the backend refuses ends the session (once, with a word on the login screen).
@@ -101,7 +105,7 @@ export function Root(): React.JSX.Element {
     };
   }, []);
 
-  // The end of start-up draws nothing again when the login form is already up.
+  // The end of start-up draws nothing again when its outcome is already drawn.
   return useMemo(
     () => (
       <StoreProvider store={store}>

@@ -1,14 +1,14 @@
 import { API_URL } from '@/config/build';
 import { PUSH_TOKEN_KEY } from '@/auth/keys';
 import { parseJWT } from '@/auth/parseJWT';
-import { registerNow } from '@/auth/registerClock';
+import { registerNow, registerNowAtOnce } from '@/auth/registerClock';
 import { endExpiredSession, hasExpired } from '@/auth/sessionEnd';
 import { pushIdKnown } from '@/auth/setOneSignalId';
 import { setSentryUserContext } from '@/auth/setSentryUserContext';
 import { i18nReadyNow, prepareI18n, setupI18n } from '@/i18n';
 import { logInfo } from '@/platform/log';
 import * as push from '@/platform/push';
-import { removeToken } from '@/platform/secureToken';
+import { readTokenNow, removeToken } from '@/platform/secureToken';
 import { setItem } from '@/platform/storage';
 import type { AppStore } from '@/store';
 import { setEndpoint, setLocale, setToken, setUid } from '@/store/global';
@@ -49,6 +49,8 @@ export async function bootstrap(store: AppStore): Promise<void> {
   // A read that fails in the background is tried again in the foreground (app/storedToken).
   const token = await readStoredToken();
   if (token === undefined) return;
+  // Already restored for the first render (restoreSessionAtOnce), with the same checks.
+  if (typeof token === 'string' && token !== '' && store.getState().globalReducer.token === token) return;
   if (typeof token === 'string' && token !== '') {
     // Judged by the register's clock (the device's, set off as the last sign-in measured it).
     if (hasExpired(token, await registerNow())) {
@@ -64,6 +66,34 @@ export async function bootstrap(store: AppStore): Promise<void> {
     }
     void setSentryUserContext(token);
   }
+}
+
+/**
+ * Start-up's restoring of a kept session, done at once where the platform's stores answer at once
+ * (the browser) and the device's language needs no table fetched first: the endpoint, the language
+ * and the session go into the store before the first render, which then draws the signed-in area
+ * straight away. Whenever it cannot tell at once (no token stored, a token that has expired or
+ * cannot be decoded, storage that answers only asynchronously), it changes nothing and returns
+ * false: `bootstrap` then does it all in its own order, the login screen's words included.
+ */
+export function restoreSessionAtOnce(store: AppStore): boolean {
+  if (!i18nReadyNow()) return false;
+  const token = readTokenNow();
+  if (typeof token !== 'string' || token === '') return false;
+  const now = registerNowAtOnce();
+  if (now === undefined || hasExpired(token, now)) return false;
+  let uid: unknown;
+  try {
+    uid = parseJWT(token).sub;
+  } catch {
+    return false;
+  }
+  store.dispatch(setEndpoint(API_URL));
+  store.dispatch(setLocale(setupI18n()));
+  store.dispatch(setToken(token));
+  store.dispatch(setUid(uid as never));
+  void setSentryUserContext(token);
+  return true;
 }
 
 async function discardStoredToken(store: AppStore): Promise<void> {

@@ -4,7 +4,7 @@
  * clock stood from the device's (the `Date` of its answer, or the token's `iat` where the answer's
  * `Date` cannot be read), and start-up adds that offset to the device's clock.
  */
-import { getItem, setItem } from '@/platform/storage';
+import { getItem, getItemNow, setItem } from '@/platform/storage';
 
 import { CLOCK_OFFSET_KEY } from './keys';
 
@@ -36,14 +36,28 @@ export async function keepClockOffset(offset: number): Promise<void> {
   }
 }
 
+/** The kept offset as read from storage (null: none kept); anything that is not a number counts as none. */
+function offsetOf(kept: string | null): number {
+  const offset = Number(kept);
+  return Number.isFinite(offset) ? offset : 0;
+}
+
 /** The register's time now as far as the device knows it: its clock plus the kept offset. Never fails. */
 export async function registerNow(): Promise<number> {
   let offset = 0;
   try {
-    const kept = Number(await getItem(CLOCK_OFFSET_KEY));
-    if (Number.isFinite(kept)) offset = kept;
+    offset = offsetOf(await getItem(CLOCK_OFFSET_KEY));
   } catch {
     // Read as no offset.
   }
   return Date.now() + offset;
+}
+
+/**
+ * The same, where the storage answers at once (the browser); undefined where it cannot (the
+ * devices, or site data the page may not read), and `registerNow` is the way.
+ */
+export function registerNowAtOnce(): number | undefined {
+  const kept = getItemNow(CLOCK_OFFSET_KEY);
+  return kept === undefined ? undefined : Date.now() + offsetOf(kept);
 }

@@ -36,13 +36,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer } from '../server/src/index.ts';
+import { startServer } from '../server/src/index.ts';
 import { BLANK_TEXT, buildBlankApp } from './support/blankApp.ts';
 import { benchMetroCache, buildClient } from './support/build.ts';
 import { runLighthouse, type LighthouseResult } from './support/lighthouse.ts';
+import { dailyStart, storedSession, timeSignIn, type SignIn } from './support/signedInStart.ts';
 import {
   coldLoad,
   kib,
@@ -64,8 +63,10 @@ const COLD_RATIO_GOAL = 2;
 const LIGHTHOUSE_BELOW_BLANK = 1;
 const TBT_GOAL_MS = 50;
 const SIGNIN_GOAL_MS = 100;
-/** The text of the Scan tab that a sign-in leads to. */
-const SCAN_TEXT = 'Press the button above to scan';
+/** The client's share of the sign-in: from the login answer's arrival to the Scan tab drawn. */
+const SIGNIN_CLIENT_GOAL_MS = 40;
+/** The daily start (a kept session, to the Scan tab) ÷ the blank app's first text, both at 4×. */
+const DAILY_RATIO_GOAL = 2.5;
 
 /** Pieces that must not load with the login screen, each known by texts its code carries. */
 const ELSEWHERE: Array<{ what: string; markers: string[] }> = [
@@ -137,81 +138,6 @@ function lighthouseNote(runs: LighthouseResult[]): string {
   const m = (key: TimingKey) => Math.round(lhMedian(runs, key));
   const each = runs.map((run) => `${run.score} (TBT ${Math.round(run.tbt)}, LCP ${Math.round(run.lcp)})`).join(', ');
   return `runs ${each}; median FCP ${m('fcp')} ms, LCP ${m('lcp')} ms, TBT ${m('tbt')} ms, SI ${m('si')} ms`;
-}
-
-/**
- * Runs in the page before the app: notes the press on LOG IN, then when the Scan tab's text is in
- * the page, the end of the task after the next frame (the tab drawn).
- */
-function installSignInProbe(text: string): void {
-  const w = window as unknown as { __signinPressed?: number; __signinDrawn?: number };
-  document.addEventListener(
-    'pointerdown',
-    () => {
-      w.__signinPressed = performance.now();
-    },
-    true,
-  );
-  const observer = new MutationObserver(() => {
-    if (w.__signinPressed === undefined || !(document.body?.textContent ?? '').includes(text)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        w.__signinDrawn = performance.now();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-interface SignIn {
-  ms: number;
-  /** Press → the login answer's last byte; whether the signed-in chunk was in before the press. */
-  answerMs: number;
-  chunkBefore: boolean;
-}
-
-async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
-  try {
-    const origin = new URL(url).origin;
-    await context.route(
-      (target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:',
-      (route) => route.abort(),
-    );
-    const page = await context.newPage();
-    await page.addInitScript({
-      content: `(() => { const __name = (f) => f; (${installSignInProbe.toString()})(${JSON.stringify(SCAN_TEXT)}); })();`,
-    });
-    await page.goto(url);
-    await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
-    // A person takes a few seconds over the form; the page is idle meanwhile.
-    await page.waitForTimeout(1500);
-    const chunkBefore = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((entry) => entry.name.includes('AuthedNavigator')),
-    );
-    await page.getByRole('button', { name: 'LOG IN' }).click();
-    await page.waitForFunction(
-      () => typeof (window as unknown as { __signinDrawn?: number }).__signinDrawn === 'number',
-      null,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate((chunk) => {
-      const w = window as unknown as { __signinPressed: number; __signinDrawn: number };
-      const login = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/users/login')) as
-        PerformanceResourceTiming | undefined;
-      return {
-        ms: w.__signinDrawn - w.__signinPressed,
-        answerMs: (login?.responseEnd ?? Number.NaN) - w.__signinPressed,
-        chunkBefore: chunk,
-      };
-    }, chunkBefore);
-  } finally {
-    await context.close();
-  }
 }
 
 async function main(): Promise<void> {
@@ -327,11 +253,18 @@ async function main(): Promise<void> {
       login4: [] as number[],
       blank4: [] as number[],
       stock4: [] as number[],
+      daily4: [] as number[],
       login1: [] as number[],
       blank1: [] as number[],
       stock1: [] as number[],
     };
+    // The daily start: the session kept from a sign-in, every load otherwise cold.
+    const kept = await storedSession(browser, appUrl);
+    const dailyTasks: string[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
+      const daily = await dailyStart(browser, appUrl, kept, CPU_SLOWDOWN);
+      times.daily4.push(daily.readyMs);
+      dailyTasks.push(daily.longTasks.map((task) => Math.round(task.duration)).join('+') || 'none');
       times.blank4.push(
         (await coldLoad(browser, floorUrl, textShown(BLANK_TEXT), { cpuSlowdown: CPU_SLOWDOWN })).readyMs,
       );
@@ -343,7 +276,7 @@ async function main(): Promise<void> {
       times.login1.push((await coldLoad(browser, appUrl, loginFormInteractive)).readyMs);
       times.stock1.push((await coldLoad(browser, stockUrl, textShown(BLANK_TEXT))).readyMs);
       log(
-        `cold load ${i + 1}/${COLD_RUNS}: at ${CPU_SLOWDOWN}× login ${times.login4[i].toFixed(0)} ms, blank ${times.blank4[i].toFixed(0)} ms, stock blank ${times.stock4[i].toFixed(0)} ms; at 1× login ${times.login1[i].toFixed(0)} ms, blank ${times.blank1[i].toFixed(0)} ms, stock blank ${times.stock1[i].toFixed(0)} ms`,
+        `cold load ${i + 1}/${COLD_RUNS}: at ${CPU_SLOWDOWN}× login ${times.login4[i].toFixed(0)} ms, daily start ${times.daily4[i].toFixed(0)} ms, blank ${times.blank4[i].toFixed(0)} ms, stock blank ${times.stock4[i].toFixed(0)} ms; at 1× login ${times.login1[i].toFixed(0)} ms, blank ${times.blank1[i].toFixed(0)} ms, stock blank ${times.stock1[i].toFixed(0)} ms`,
       );
     }
     const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
@@ -359,6 +292,24 @@ async function main(): Promise<void> {
       goal: `≤ ${COLD_RATIO_GOAL} × blank`,
       ok: ratio4 <= COLD_RATIO_GOAL,
       note: `CPU ${CPU_SLOWDOWN}× slower: to an e-mail field that takes input, median of ${COLD_RUNS} (${spread(times.login4)})`,
+    });
+    const dailyRatio = median(times.daily4) / median(times.blank4);
+    const middleDaily = times.daily4.indexOf([...times.daily4].sort((a, b) => a - b)[Math.floor(COLD_RUNS / 2)]);
+    print({
+      name: 'load.daily-start',
+      value: Math.round(median(times.daily4)),
+      unit: 'ms',
+      goal: `≤ ${DAILY_RATIO_GOAL} × blank`,
+      ok: dailyRatio <= DAILY_RATIO_GOAL,
+      note: `CPU ${CPU_SLOWDOWN}× slower: a session kept from a sign-in (its storage, nothing cached), to the Scan tab drawn, median of ${COLD_RUNS} (${spread(times.daily4)}); long tasks of the median load ${dailyTasks[middleDaily]} ms`,
+    });
+    print({
+      name: 'load.daily-start-ratio',
+      value: twoDigits(dailyRatio),
+      unit: '×',
+      goal: `≤ ${DAILY_RATIO_GOAL} ×`,
+      ok: dailyRatio <= DAILY_RATIO_GOAL,
+      note: `CPU ${CPU_SLOWDOWN}× slower: the daily start's Scan tab drawn ÷ first text of the blank app built with the same settings (${Math.round(median(times.blank4))} ms), same run`,
     });
     print({
       name: 'load.cold-blank',
@@ -421,7 +372,7 @@ async function main(): Promise<void> {
       const answer = median(runs.map((run) => run.answerMs));
       const client = median(runs.map((run) => run.ms - run.answerMs));
       const detail = `median of ${SIGNIN_RUNS} (${spread(runs.map((run) => run.ms))}); login answer in at ${Math.round(answer)} ms, Scan tab drawn ${Math.round(client)} ms after it; signed-in chunk fetched before the press in ${runs.filter((run) => run.chunkBefore).length} of ${SIGNIN_RUNS}`;
-      return { ms, detail };
+      return { ms, client, clientSpread: spread(runs.map((run) => run.ms - run.answerMs)), detail };
     };
     const earlier = await signInsAt(`${signInApp.url}/`, 'scrypt 2^14,8,1');
     print({
@@ -431,6 +382,14 @@ async function main(): Promise<void> {
       goal: `≤ ${SIGNIN_GOAL_MS} ms`,
       ok: earlier.ms <= SIGNIN_GOAL_MS,
       note: `LOG IN pressed → Scan tab drawn, backend hashing at scrypt N=2^14, r=8, p=1 (the cost the goal was set with): ${earlier.detail}`,
+    });
+    print({
+      name: 'load.signin-client-share',
+      value: Math.round(earlier.client),
+      unit: 'ms',
+      goal: `≤ ${SIGNIN_CLIENT_GOAL_MS} ms`,
+      ok: earlier.client <= SIGNIN_CLIENT_GOAL_MS,
+      note: `the same sign-ins: the login answer's last byte → Scan tab drawn, median of ${SIGNIN_RUNS} (${earlier.clientSpread}); what the backend's password check takes is not in it`,
     });
     const owasp = await signInsAt(appUrl, 'default scrypt');
     print({

@@ -327,3 +327,94 @@ describe('when something goes wrong', () => {
     }
   });
 });
+
+describe('the next start with a kept session', () => {
+  let browser: Browser;
+  let system: System;
+
+  before(async () => {
+    browser = await launchBrowser();
+    system = await startSystem();
+  });
+  after(async () => {
+    await system?.close();
+    await browser?.close();
+  });
+
+  /** Notes, from before the page's own scripts, whether the splash or the login form was ever in the page. */
+  async function watchFirstScreens(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen = { splash: false, login: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        seen.splash ||= document.querySelector('[data-testid="splash-screen"]') !== null;
+        seen.login ||= document.querySelector('[data-testid="login-email"]') !== null;
+      }).observe(document, { subtree: true, childList: true });
+    });
+  }
+  const seen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __seen: { splash: boolean; login: boolean } }).__seen);
+
+  /** A context whose storage holds the demo user's session from a sign-in (and what was kept for it). */
+  async function signedInContext() {
+    const { page, context } = await newPage(browser);
+    await page.goto(system.url);
+    await signIn(page, DEMO, DEMO_PASSWORD_DEFAULT);
+    await page.getByRole('heading', { name: 'Scanning' }).waitFor();
+    await page.close();
+    return context;
+  }
+
+  it('draws the Scan tab as its first screen: no splash, no login form, and the session works', async () => {
+    const context = await signedInContext();
+    try {
+      const page = await context.newPage();
+      await watchFirstScreens(page);
+      const api = recordApi(page);
+      await page.goto(system.url);
+      await page.getByRole('heading', { name: 'Scanning' }).waitFor();
+      await page.getByText('Press the button above to scan').waitFor();
+      await nextFrames(page);
+      assert.deepEqual(await seen(page), { splash: false, login: false });
+      // The restored session is the register's: what start-up asks for with it is answered.
+      const deadline = Date.now() + 10_000;
+      while (!api.some((request) => request.withToken && request.status === 200) && Date.now() < deadline)
+        await page.waitForTimeout(50);
+      assert.ok(api.some((request) => request.withToken && request.status === 200));
+      assert.ok(
+        api.every((request) => request.status !== 401),
+        'nothing was refused',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with the signed-in code late, shows the splash meanwhile and then the Scan tab; with it failing, Start again', async () => {
+    const context = await signedInContext();
+    try {
+      const late = await context.newPage();
+      await watchFirstScreens(late);
+      await late.route('**/AuthedNavigator-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      // Not until `load`: the page's load event waits for the late script.
+      await late.goto(system.url, { waitUntil: 'commit' });
+      await late.getByTestId('splash-screen').waitFor();
+      await late.getByRole('heading', { name: 'Scanning' }).waitFor({ timeout: 20_000 });
+      assert.deepEqual(await seen(late), { splash: true, login: false });
+      await late.close();
+
+      const failing = await context.newPage();
+      await failing.route('**/AuthedNavigator-*.js', (route) => route.abort('connectionreset'));
+      await failing.goto(system.url);
+      await failing.getByText('Something went wrong.').waitFor({ timeout: 20_000 });
+      await failing.unroute('**/AuthedNavigator-*.js');
+      await failing.getByRole('button', { name: 'Start again' }).click();
+      await failing.getByRole('heading', { name: 'Scanning' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

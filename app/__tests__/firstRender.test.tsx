@@ -11,7 +11,6 @@ import { Root, store } from '@/app/Root';
 import { API_URL } from '@/config/build';
 import { makeToken } from '@/auth/testing';
 import { resetI18nForTests } from '@/i18n/testing';
-import { httpFake } from '@/platform/http/fake';
 import { localesFake } from '@/platform/locales/fake';
 import { pushFake } from '@/platform/push/fake';
 import { secureTokenFake } from '@/platform/secureToken/fake';
@@ -62,16 +61,5 @@ describe('first render with a token store that answers at once', () => {
     );
     expect(storageFake.ops.filter((op) => op.key === TOKEN_KEY).map((op) => op.op)).toEqual(['get']);
     expect(screen.getByText('LOGGA IN')).toBeTruthy();
-  });
-
-  it('a stored token: the splash first, then the signed-in area, never the login form', async () => {
-    const token = makeToken({ sub: 7 });
-    storageFake.data.set(TOKEN_KEY, token);
-    httpFake.respond('/users/me', { json: { id: 7, email: 'a@example.com', name: 'A' } });
-    render(<Root />);
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(screen.queryByText('LOG IN')).toBeNull();
-    expect(await screen.findByText('Press the button above to scan', {}, { timeout: 10_000 })).toBeTruthy();
-    expect(store.getState().globalReducer).toMatchObject({ token, uid: 7 });
   });
 });

@@ -1,11 +1,13 @@
 import { API_URL } from '@/config/build';
-import { bootstrap, onReceived, setPushToken } from '@/app/startup';
+import { bootstrap, onReceived, restoreSessionAtOnce, setPushToken } from '@/app/startup';
+import { CLOCK_OFFSET_KEY } from '@/auth/keys';
 import { makeToken } from '@/auth/testing';
 import { resetI18nForTests } from '@/i18n/testing';
 import { errorsFake } from '@/platform/errors/fake';
 import { httpFake } from '@/platform/http/fake';
 import { localesFake } from '@/platform/locales/fake';
 import { pushFake } from '@/platform/push/fake';
+import { secureTokenFake } from '@/platform/secureToken/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { buildStore } from '@/store';
 
@@ -71,6 +73,64 @@ describe('bootstrap', () => {
     const next = buildStore();
     await bootstrap(next);
     expect(next.getState().globalReducer).toMatchObject({ token, uid: 42 });
+  });
+});
+
+describe('restoreSessionAtOnce (a token store that answers at once)', () => {
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const DAY_MS = 86_400_000;
+
+  it('restores a kept session before any wait, and bootstrap then changes nothing of it', async () => {
+    secureTokenFake.syncReads = true;
+    localesFake.set(['sv-SE']);
+    const token = makeToken({ sub: 42, exp: nowSeconds() + 3600 });
+    storageFake.data.set(TOKEN_KEY, token);
+    const store = buildStore();
+    const changes: string[] = [];
+    store.subscribe(() => changes.push(JSON.stringify(store.getState().globalReducer)));
+    expect(restoreSessionAtOnce(store)).toBe(true);
+    expect(store.getState().globalReducer).toMatchObject({ endpoint: API_URL, locale: 'sv-SE', token, uid: 42 });
+    const restored = changes.length;
+    await bootstrap(store);
+    // Endpoint and language are put again, in bootstrap's own order; the session is not touched.
+    expect(store.getState().globalReducer).toMatchObject({ token, uid: 42 });
+    expect(storageFake.data.get(TOKEN_KEY)).toBe(token);
+    expect(changes.slice(restored).every((state) => JSON.parse(state).token === token)).toBe(true);
+  });
+
+  it.each([
+    ['the devices: the keystore answers only later', false, () => makeToken({ sub: 42 }), undefined],
+    ['no token stored', true, () => null, undefined],
+    ['an empty stored text', true, () => '', undefined],
+    ['a token that cannot be decoded', true, () => 'not-a-token', undefined],
+    ['expired by the device clock', true, () => makeToken({ sub: 42, exp: nowSeconds() - 60 }), undefined],
+    [
+      'expired by the register clock, which runs two days ahead',
+      true,
+      () => makeToken({ sub: 42, exp: nowSeconds() + 3600 }),
+      String(2 * DAY_MS),
+    ],
+  ])('%s: nothing is changed, start-up does it in its own order', (_case, syncReads, stored, offset) => {
+    secureTokenFake.syncReads = syncReads;
+    const token = stored();
+    if (token !== null) storageFake.data.set(TOKEN_KEY, token);
+    if (offset !== undefined) storageFake.data.set(CLOCK_OFFSET_KEY, offset);
+    const store = buildStore();
+    const before = store.getState();
+    expect(restoreSessionAtOnce(store)).toBe(false);
+    expect(store.getState()).toBe(before);
+    if (token !== null) expect(storageFake.data.get(TOKEN_KEY)).toBe(token);
+  });
+
+  it('a device clock that runs behind keeps the session the register still holds valid', () => {
+    secureTokenFake.syncReads = true;
+    // By the device's clock the token ended an hour ago; by the register's (a day behind) it has not.
+    const token = makeToken({ sub: 7, exp: nowSeconds() - 3600 });
+    storageFake.data.set(TOKEN_KEY, token);
+    storageFake.data.set(CLOCK_OFFSET_KEY, String(-DAY_MS));
+    const store = buildStore();
+    expect(restoreSessionAtOnce(store)).toBe(true);
+    expect(store.getState().globalReducer).toMatchObject({ token, uid: 7 });
   });
 });
 

@@ -2,7 +2,7 @@
  * Cold page loads in headless Debian Chromium through Playwright: each load gets a new browser
  * context (empty cache, no compiled-code cache, no storage), like a first visit.
  */
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page, Response } from 'playwright-core';
 
 export interface LoadedFile {
   url: string;
@@ -44,9 +44,15 @@ export async function coldLoad(
   browser: Browser,
   url: string,
   ready: Readiness,
-  options: { keepFiles?: boolean; cpuSlowdown?: number } = {},
+  options: { keepFiles?: boolean; cpuSlowdown?: number; storageState?: BrowserContextOptions['storageState'] } = {},
 ): Promise<ColdLoad> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  // A stored state (the site's storage after a sign-in) makes the load a daily start: empty
+  // caches, but the session and what the client kept for it in the page's storage.
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    serviceWorkers: 'block',
+    storageState: options.storageState,
+  });
   const pending: Array<Promise<LoadedFile | null>> = [];
   try {
     // Nothing leaves the machine: only this server is reachable.

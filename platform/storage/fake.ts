@@ -82,6 +82,9 @@ export const removeItem: StorageService['removeItem'] = async (key) => {
   storageFake.data.delete(key);
 };
 
+/** The fake's map answers at once, like the browser's storage. */
+export const getItemNow: StorageService['getItemNow'] = (key) => storageFake.data.get(key) ?? null;
+
 export function watchStorage(listener: StorageChangeListener): () => void {
   watchers.add(listener);
   return () => {

@@ -10,6 +10,9 @@ export const setItem: StorageService['setItem'] = (key, value) => AsyncStorage.s
 
 export const removeItem: StorageService['removeItem'] = (key) => AsyncStorage.removeItem(key);
 
+/** A phone's storage answers only asynchronously. */
+export const getItemNow: StorageService['getItemNow'] = () => undefined;
+
 /** One process uses the storage on a phone: nothing else changes it. */
 export function watchStorage(_listener: StorageChangeListener): () => void {
   return () => {};

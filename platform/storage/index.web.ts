@@ -10,6 +10,15 @@ export const setItem: StorageService['setItem'] = (key, value) => AsyncStorage.s
 
 export const removeItem: StorageService['removeItem'] = (key) => AsyncStorage.removeItem(key);
 
+/** AsyncStorage keeps each key as it is in localStorage, which answers at once. */
+export const getItemNow: StorageService['getItemNow'] = (key) => {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage.getItem(key) : undefined;
+  } catch {
+    return undefined; // site data the page may not touch
+  }
+};
+
 /** Another tab of the app changed localStorage (the browser's "storage" event; key null: cleared). */
 export function watchStorage(listener: StorageChangeListener): () => void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};

@@ -6,6 +6,12 @@ export interface StorageService {
   setItem(key: string, value: string): Promise<void>;
   /** Removes `key`; removing a key that is not there succeeds. */
   removeItem(key: string): Promise<void>;
+  /**
+   * The text stored under `key` read at once, where the platform's storage allows a synchronous
+   * read (the browser's): the text, or null when nothing is stored. `undefined` where only the
+   * asynchronous read is possible (the devices) or the read failed.
+   */
+  getItemNow(key: string): string | null | undefined;
 }
 
 /**
