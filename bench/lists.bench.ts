@@ -8,7 +8,7 @@
  * so a figure holds the list request, its answer and the drawing (resource timing splits it up in
  * the notes). Big and normal runs alternate. Rows in the DOM are counted 1 s after the first paint
  * and after a scroll to the end; the object search gets bursts of 6 keys 100 ms apart.
- * Medians of RUNS runs (LISTS_RUNS, default 9; about two and a half minutes in all). Last, the
+ * Medians of RUNS runs (LISTS_RUNS, default 21: the 5 000 ÷ 8 ratio wanders by 0.3 between runs of 9; about four minutes in all). Last, the
  * 5000-user Users tab over Lighthouse's slow-4G link (LISTS_THROTTLED_RUNS runs, default 3), with
  * the answer's encoding and its bytes on the wire in the note: it measures whatever the backend sends.
  * Prints one JSON figure a line on stdout; progress goes to stderr.
@@ -30,7 +30,7 @@ import {
 import { installListsProbe, type ListsProbe, type ListsProbeRecord } from './support/listsProbe.ts';
 import { keepToLoopback, median, pageScript, printFigure, spread } from './support/scanAndListsFigures.ts';
 
-const RUNS = Number(process.env.LISTS_RUNS ?? 9);
+const RUNS = Number(process.env.LISTS_RUNS ?? 21);
 const RATIO_GOAL = 1.15;
 /** At most this many of the 5000 rows may be in the DOM: those in view and a few screens around. */
 const ROWS_GOAL = 100;

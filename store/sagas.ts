@@ -12,13 +12,14 @@
  * gateway's page), a slice that holds no answer of this session gets the user's kept list, with
  * the time of its answer, before the failure is dispatched: the screen shows it as not up to date.
  */
-import { all, call, put, select, takeLatest } from 'redux-saga/effects';
+import { all, call, put, select, spawn, takeLatest } from 'redux-saga/effects';
 import { isSet } from '@/api/isSet';
 import { NoAnswerError, isNoAnswer, withinLimit, type NoAnswer } from '@/api/noAnswer';
 import * as requests from '@/api/requests';
 import { BadAnswerError } from '@/api/transport';
 import type { Envelope } from '@/api/types';
 import { GlobalTypes, type GlobalState } from './global';
+import { afterNextPaint } from './kept/afterPaint';
 import { keptAnswers } from './kept/keptAnswers';
 import { offlineNow } from './kept/offline';
 import { listMember } from './listMember';
@@ -101,6 +102,23 @@ function sendList(
   return { pending };
 }
 
+/**
+ * Keeps a list's answer (with the time it came) for the user who asked once the screen has drawn
+ * it: the writing of a long list's text must not hold back its first rows. Not when another
+ * session (or none) has begun by then.
+ */
+function* keepWhenDrawn(
+  name: ListName,
+  uid: GlobalState['uid'],
+  token: GlobalState['token'],
+  value: unknown,
+  answeredAt: number,
+) {
+  yield call(afterNextPaint);
+  const now: GlobalState = yield select(getGlobal);
+  if (now.uid === uid && now.token === token) yield call(() => keptAnswers.keep(uid, name, value, answeredAt));
+}
+
 function* fetchList(name: ListName, request: ListRequest, outcome: ListOutcome) {
   const path = `/${name}`;
   const { endpoint, token, uid }: GlobalState = yield select(getGlobal);
@@ -123,9 +141,8 @@ function* fetchList(name: ListName, request: ListRequest, outcome: ListOutcome) 
   }
   if (isSet(answer.data)) {
     yield put(outcome.success(answer.data));
-    // Kept for the user who asked, unless another session (or none) has begun meanwhile.
-    const now: GlobalState = yield select(getGlobal);
-    if (now.uid === uid && now.token === token) void keptAnswers.keep(uid, name, listMember(answer.data, name));
+    // Kept once the list is drawn, whether or not a newer request abandons this worker meanwhile.
+    yield spawn(keepWhenDrawn, name, uid, token, listMember(answer.data, name), Date.now());
   } else {
     yield put(outcome.failure(new MissingDataError(path)));
   }

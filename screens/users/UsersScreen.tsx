@@ -50,16 +50,17 @@ export function UsersScreen({ navigation }: TabScreenProps<'Users'>): React.JSX.
   const goToUser = useCallback((user: User) => navigation.navigate('UserDetails', { ...user }), [navigation]);
 
   // One press handler per user id that lives across list updates, so that a row's `onPress` input stays
-  // the same; the handler opens the record the list holds when the row is tapped.
-  const latest = useRef(new Map<User['id'], User>());
-  latest.current = useMemo(() => new Map(users.map((user) => [user.id, user] as const)), [users]);
+  // the same; the handler opens the record the list holds when the row is tapped (looked up then:
+  // nothing is built over a long list before its first rows are drawn).
+  const latest = useRef(users);
+  latest.current = users;
   const pressHandler = useMemo(() => {
     const handlers = new Map<User['id'], () => void>();
     return (id: User['id']) => {
       let handler = handlers.get(id);
       if (!handler) {
         handler = () => {
-          const user = latest.current.get(id);
+          const user = latest.current.find((candidate) => candidate.id === id);
           if (user) goToUser(user);
         };
         handlers.set(id, handler);

@@ -13,6 +13,7 @@ import { notificationsRequest } from '@/store/notifications';
 import { listView, staleText } from '@/screens/common/loadState';
 import { setupI18n } from '@/i18n';
 
+import { afterNextPaint } from '../afterPaint';
 import { asOfText } from '../asOf';
 import { createKeptAnswers, keptAnswers } from '../keptAnswers';
 
@@ -21,6 +22,12 @@ beforeEach(() => {
 });
 
 const settle = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
+/** A list's answer is kept once the screen has drawn it: after the next frame. */
+const keptAfterPaint = async () => {
+  await afterNextPaint();
+  await settle();
+  await settle();
+};
 const at = Date.UTC(2027, 0, 4, 14, 32);
 const saw = { id: 1, name: 'Saw', rented_by_id: 7, rented_at: '2027-01-04T10:00:00Z' };
 const quotaFull = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
@@ -71,7 +78,7 @@ describe('belongs to its user', () => {
     httpFake.respond('/tools', { json: { data: { tools: [saw] } } });
     store.dispatch(toolsRequest());
     await settle();
-    await settle();
+    await keptAfterPaint();
     const kept = [...storageFake.data.entries()].filter(([key]) => key.startsWith('@lendora/kept'));
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.some(([key, value]) => `${key}${value}`.includes('secret-token'))).toBe(false);
@@ -91,8 +98,9 @@ describe('lists', () => {
       httpFake.respond(`/${name}`, { json: { data: { [name]: list } } });
       first.dispatch(request());
       await settle();
-      await settle();
+      // Kept with the time of the answer, not of the writing that follows the next frame.
       jest.spyOn(Date, 'now').mockRestore();
+      await keptAfterPaint();
 
       connectionFake.set(true);
       const later = signedIn(7);
@@ -126,7 +134,7 @@ describe('lists', () => {
     httpFake.respond('/tools', reply);
     store.dispatch(toolsRequest());
     await settle();
-    await settle();
+    await keptAfterPaint();
     expect(store.getState().toolReducer.keptAt).toBe(shown ? at : undefined);
     expect(store.getState().toolReducer.tools).toEqual(shown ? [saw] : []);
   });
@@ -140,7 +148,7 @@ describe('lists', () => {
     httpFake.respond('/tools', new TypeError('Network request failed'));
     store.dispatch(toolsRequest());
     await settle();
-    await settle();
+    await keptAfterPaint();
     expect(store.getState().toolReducer).toMatchObject({ tools: [saw] });
     expect(store.getState().toolReducer.keptAt).toBeUndefined();
   });
@@ -152,7 +160,7 @@ describe('lists', () => {
     httpFake.respond('/tools', { json: { data: { tools: [saw] } } });
     store.dispatch(toolsRequest());
     await settle();
-    await settle();
+    await keptAfterPaint();
     expect(store.getState().toolReducer).toMatchObject({ loading: false, error: false, tools: [saw] });
   });
 });
