@@ -20,8 +20,12 @@
  *   input, against the first text of the blank app built with the client's settings; median of
  *   10 each, the three builds taking turns. load.cold-blank-stock / -ratio-stock: the same against
  *   the blank app with Expo's stock settings. load.cold-*-1x: the same without the slowdown.
+ * - load.daily-start / -ratio: the daily start, a session kept from a sign-in through the form (the
+ *   site's storage, nothing else: no cache, no compiled code), cold at 4× to the Scan tab drawn,
+ *   median of 10 taking turns with the others, against the same blank app's first text.
  * - load.signin-to-scan: LOG IN pressed → the Scan tab drawn, against the demo backend, the login
- *   form having been up for a moment as when a person types (median of 7).
+ *   form having been up for a moment as when a person types (median of 7); load.signin-client-share:
+ *   the same sign-ins from the login answer's last byte on, the client's own part of it.
  * - load.lighthouse-login / -blank / -blank-stock: Lighthouse 12 performance score (default mobile
  *   preset, simulated slow 4G and 4× CPU slowdown), median of 7 runs each, the builds taking turns;
  *   each run's score, TBT and LCP in the note. The login's goal: at most one point below the blank
