@@ -61,12 +61,6 @@ const WEB_ANIMATED_LISTS = {
   './components/AnimatedSectionList': path.join(__dirname, 'plugins', 'webAnimatedLists', 'AnimatedSectionList.js'),
 };
 
-// 1a'''. For measurement only: LENDORA_BENCH_NATIVE_STACK_LOGIN=1 gives the signed-out area in the
-//       browser the native stack, as on the devices, instead of its lighter twin
-//       (app/unauthedStack.web.tsx).
-const UNAUTHED_STACK = path.join(__dirname, 'app', 'unauthedStack.web.tsx');
-const UNAUTHED_NATIVE_STACK = path.join(__dirname, 'app', 'unauthedStack.tsx');
-
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_REPLACEMENTS, moduleName)) {
@@ -81,13 +75,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: WEB_ANIMATED_LISTS[moduleName] };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    process.env.LENDORA_BENCH_NATIVE_STACK_LOGIN === '1' &&
-    resolved.type === 'sourceFile' &&
-    resolved.filePath === UNAUTHED_STACK
-  ) {
-    return { type: 'sourceFile', filePath: UNAUTHED_NATIVE_STACK };
-  }
   if (platform !== 'web' && resolved.type === 'sourceFile' && NETINFO_DEFAULTS.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: OWN_NETINFO_DEFAULTS };
   }

@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { API_URL, ONESIGNAL_APP_ID, SENTRY_DSN } from '@/config/build';
@@ -29,11 +28,12 @@ import { keepReadsOf } from '@/store/kept/keepReads';
 
 import { authedAreaIfLoaded, loadAuthedArea } from './authedArea';
 import { RootNavigator } from './RootNavigator';
+import { enableNativeScreens } from './nativeScreens';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { UpdateBanner } from './UpdateBanner';
 
 // Process-wide objects, created once when this module is first loaded, in this order.
-enableScreens();
+enableNativeScreens();
 initErrors(SENTRY_DSN);
 push.setBackend(API_URL);
 connection.setBackend(API_URL);

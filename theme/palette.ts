@@ -76,6 +76,8 @@ export const colors = {
   loginGradientEnd: palette.loginBlueLight,
 
   background: palette.white,
+  /** The ground behind the signed-out screens in the browser (the navigation's own, as before). */
+  signedOutGround: palette.grey100,
   /** Cards, panels and fields laid over a page or a backdrop. */
   surface: palette.white,
   sheet: palette.grey100,

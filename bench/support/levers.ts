@@ -51,11 +51,6 @@ export const VARIANTS: Variant[] = [
     env: { LENDORA_BENCH_ANIMATED_LISTS: '1' },
   },
   {
-    name: 'native-stack-login',
-    what: 'the signed-out area on the native stack in the browser too (with its header and frame-size probe)',
-    env: { LENDORA_BENCH_NATIVE_STACK_LOGIN: '1' },
-  },
-  {
     name: 'tree-shaking',
     what: "Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING=1, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1)",
     env: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },

@@ -1,8 +1,10 @@
 /* The signed-in area: a stack whose first screen is the tab bar, with one header look for all. */
 import { HeaderBackButton } from '@react-navigation/elements';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { colors, fontSizes, spacing } from '@/theme/palette';
 import { fontFamily } from '@/config/theme';
@@ -16,8 +18,12 @@ import { UserDetailsScreen } from '@/screens/users/UserDetailsScreen';
 import { MIN_TOUCH } from '@/components/touchTarget';
 
 import { getHeaderTitle, getRightHeaderButton, SEARCH_TITLE } from './headers';
+import { linking } from './linking';
 import { TabNavigator } from './TabNavigator';
 import type { AuthedStackParamList } from './types';
+
+// The platform's screen containers (in the browser, the signed-out area has none to switch on).
+enableScreens();
 
 const Stack = createNativeStackNavigator<AuthedStackParamList>();
 
@@ -96,9 +102,14 @@ function AuthedStack(): React.JSX.Element {
   );
 }
 
-/** The stack under the line that tells of a lost connection, with the confirmations of finished actions shown over it. */
+/**
+ * The stack under the line that tells of a lost connection, with the confirmations of finished
+ * actions shown over it. On the devices the navigation container around both areas is Root's; in
+ * the browser the signed-out area has none, and the signed-in area brings its own, with the
+ * addresses (linking), so that none of the navigation loads with the login screen.
+ */
 export function AuthedNavigator(): React.JSX.Element {
-  return (
+  const area = (
     <View style={styles.area}>
       <ConnectionLine />
       <View style={styles.area}>
@@ -107,4 +118,5 @@ export function AuthedNavigator(): React.JSX.Element {
       <FeedbackHost />
     </View>
   );
+  return Platform.OS === 'web' ? <NavigationContainer linking={linking}>{area}</NavigationContainer> : area;
 }
