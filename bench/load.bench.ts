@@ -18,11 +18,11 @@
  * - load.cold-login / -blank / -ratio: cold load (new browser context each time) with Chromium's
  *   CPU slowed down 4× (Lighthouse's mobile preset) to a login form whose e-mail field takes
  *   input, against the first text of the blank app built with the client's settings; median of
- *   10 each, the three builds taking turns. load.cold-blank-stock / -ratio-stock: the same against
+ *   20 each, the three builds taking turns. load.cold-blank-stock / -ratio-stock: the same against
  *   the blank app with Expo's stock settings. load.cold-*-1x: the same without the slowdown.
  * - load.daily-start / -ratio: the daily start, a session kept from a sign-in through the form (the
  *   site's storage, nothing else: no cache, no compiled code), cold at 4× to the Scan tab drawn,
- *   median of 10 taking turns with the others, against the same blank app's first text.
+ *   median of 20 taking turns with the others, against the same blank app's first text.
  * - load.signin-to-scan: LOG IN pressed → the Scan tab drawn, against the demo backend, the login
  *   form having been up for a moment as when a person types (median of 7); load.signin-client-share:
  *   the same sign-ins from the login answer's last byte on, the client's own part of it.
@@ -58,7 +58,7 @@ import {
 
 const root = resolve(process.cwd());
 const LIGHTHOUSE_RUNS = Number(process.env.LOAD_LIGHTHOUSE_RUNS ?? 7);
-const COLD_RUNS = Number(process.env.LOAD_COLD_RUNS ?? 10);
+const COLD_RUNS = Number(process.env.LOAD_COLD_RUNS ?? 20);
 const SIGNIN_RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const JS_BUDGET_KIB = 350;
