@@ -21,6 +21,7 @@ import { DEMO_PASSWORD_DEFAULT, SEED_FACTS, startServer, type RunningServer } fr
 import { BLANK_TEXT, buildBlankApp } from './blankApp.ts';
 import { benchMetroCache, buildClient } from './build.ts';
 import { coldLoad, median, textShown, type ColdLoad } from './pageLoad.ts';
+import { keepToLoopback, pageScript } from './scanAndListsFigures.ts';
 
 /** The Scan tab's line under the camera button: the tab is drawn. */
 export const SCAN_TEXT = 'Press the button above to scan';
@@ -61,21 +62,29 @@ export interface SignIn {
   chunkBefore: boolean;
 }
 
-export async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
+/**
+ * A fresh context kept to loopback (`probe` installed before the page's scripts), its page on the
+ * login form with the demo user's address and password typed in.
+ */
+async function loginFormFilled(browser: Browser, url: string, probe?: { content: string }) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
   try {
-    const origin = new URL(url).origin;
-    await context.route(
-      (target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:',
-      (route) => route.abort(),
-    );
+    await keepToLoopback(context);
     const page = await context.newPage();
-    await page.addInitScript({
-      content: `(() => { const __name = (f) => f; (${installSignInProbe.toString()})(${JSON.stringify(SCAN_TEXT)}); })();`,
-    });
+    if (probe) await page.addInitScript(probe);
     await page.goto(url);
     await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
+    return { context, page };
+  } catch (failure) {
+    await context.close();
+    throw failure;
+  }
+}
+
+export async function timeSignIn(browser: Browser, url: string): Promise<SignIn> {
+  const { context, page } = await loginFormFilled(browser, url, pageScript(installSignInProbe, SCAN_TEXT));
+  try {
     // A person takes a few seconds over the form; the page is idle meanwhile.
     await page.waitForTimeout(1500);
     const chunkBefore = await page.evaluate(() =>
@@ -104,17 +113,8 @@ export async function timeSignIn(browser: Browser, url: string): Promise<SignIn>
 
 /** Signs the demo user in through the login form and returns the site's storage afterwards. */
 export async function storedSession(browser: Browser, url: string): Promise<StoredState> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+  const { context, page } = await loginFormFilled(browser, url);
   try {
-    const origin = new URL(url).origin;
-    await context.route(
-      (target) => target.origin !== origin && target.protocol !== 'data:' && target.protocol !== 'blob:',
-      (route) => route.abort(),
-    );
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId('login-email').fill(SEED_FACTS.demoUser.email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await page.getByText(SCAN_TEXT).waitFor({ timeout: 30_000 });
     // What the signed-in area asks for at start (lists, notifications) is answered and kept (the
